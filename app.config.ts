@@ -1,0 +1,95 @@
+import type { ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+
+// The publication's web origin. Deep links are verified for it with and
+// without the "www." prefix; the API lives under the same origin.
+const WEB_HOST = 'verdil.example';
+
+const LINK_PATHS = [
+  '/',
+  '/search',
+  '/fiction',
+  '/saved',
+  '/profile',
+  '/article/*',
+  '/author/*',
+  '/fiction/series/*',
+  '/login',
+  '/register',
+  '/newsletter',
+  '/writer',
+  '/the-green-room',
+];
+
+function intentFilter(host: string) {
+  return {
+    action: 'VIEW',
+    autoVerify: true,
+    category: ['BROWSABLE', 'DEFAULT'],
+    data: LINK_PATHS.map((path) =>
+      path === '/' || !path.includes('*')
+        ? { scheme: 'https', host, path }
+        : { scheme: 'https', host, pathPattern: path.replace('*', '.*') },
+    ),
+  };
+}
+
+// Release builds speak HTTPS only; the development profile sets
+// VERDIL_ALLOW_CLEARTEXT so a phone can reach a dev server over plain HTTP.
+const withCleartextTraffic: ConfigPlugin<boolean> = (cfg, allowed) =>
+  withAndroidManifest(cfg, (mod) => {
+    const app = mod.modResults.manifest.application?.[0];
+    if (app) app.$['android:usesCleartextTraffic'] = allowed ? 'true' : 'false';
+    return mod;
+  });
+
+const config: ExpoConfig = {
+  name: 'VERDIL',
+  slug: 'verdil',
+  scheme: 'verdil',
+  version: '3.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'automatic',
+  splash: {
+    image: './assets/splash.png',
+    resizeMode: 'contain',
+    backgroundColor: '#f3efe5',
+  },
+  android: {
+    package: 'example.verdil.app',
+    versionCode: 300,
+    adaptiveIcon: {
+      foregroundImage: './assets/icon.png',
+      backgroundColor: '#f3efe5',
+    },
+    softwareKeyboardLayoutMode: 'resize',
+    intentFilters: [intentFilter(`www.${WEB_HOST}`), intentFilter(WEB_HOST)],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/icon.png',
+  },
+  plugins: [
+    'expo-font',
+    'expo-secure-store',
+    'expo-video',
+    [
+      'expo-image-picker',
+      { photosPermission: 'VERDIL uses your photos for your avatar and story covers.' },
+    ],
+    [
+      'expo-splash-screen',
+      { image: './assets/splash.png', backgroundColor: '#f3efe5', imageWidth: 200 },
+    ],
+  ],
+  extra: {
+    // Read at build time; services/config falls back to it when the
+    // EXPO_PUBLIC_API_URL build variable is not set.
+    apiUrl: process.env.VERDIL_API_URL ?? process.env.EXPO_PUBLIC_API_URL ?? '',
+    eas: { projectId: process.env.EAS_PROJECT_ID },
+  },
+};
+
+export default withCleartextTraffic(config, process.env.VERDIL_ALLOW_CLEARTEXT === '1');

@@ -1,0 +1,123 @@
+import { Ionicons } from '@expo/vector-icons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import * as Haptics from 'expo-haptics';
+import type { ComponentProps } from 'react';
+
+import { TABS, type RootStackParamList, type TabParamList } from '@/app/routes';
+import { colors, fonts, reading } from '@/look/theme';
+import ArchiveScreen from '@/screens/account/ArchiveScreen';
+import EditProfileScreen from '@/screens/account/EditProfileScreen';
+import InfoScreen from '@/screens/account/InfoScreen';
+import LoginScreen from '@/screens/account/LoginScreen';
+import NewsletterScreen from '@/screens/account/NewsletterScreen';
+import RegisterScreen from '@/screens/account/RegisterScreen';
+import SettingsScreen from '@/screens/account/SettingsScreen';
+import YouScreen from '@/screens/account/YouScreen';
+import DeskScreen from '@/screens/desk/DeskScreen';
+import ArticleScreen from '@/screens/reading/ArticleScreen';
+import AuthorScreen from '@/screens/reading/AuthorScreen';
+import DiscoverScreen from '@/screens/reading/DiscoverScreen';
+import FeedScreen from '@/screens/reading/FeedScreen';
+import FictionScreen from '@/screens/reading/FictionScreen';
+import FollowsScreen from '@/screens/reading/FollowsScreen';
+import SavedScreen from '@/screens/reading/SavedScreen';
+import SeriesScreen from '@/screens/reading/SeriesScreen';
+import ApplicationScreen from '@/screens/writing/ApplicationScreen';
+import EditorScreen from '@/screens/writing/EditorScreen';
+import SeriesEditorScreen from '@/screens/writing/SeriesEditorScreen';
+import StudioScreen from '@/screens/writing/StudioScreen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Tab = createBottomTabNavigator<TabParamList>();
+
+const TAB_SCREENS = {
+  Feed: FeedScreen,
+  Discover: DiscoverScreen,
+  Fiction: FictionScreen,
+  Saved: SavedScreen,
+  You: YouScreen,
+} as const;
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+function playTabHaptic() {
+  try {
+    Haptics.selectionAsync().catch(() => {});
+  } catch {
+    // haptics are a nicety
+  }
+}
+
+export function MainTabs() {
+  return (
+    <Tab.Navigator
+      screenOptions={{
+        headerShown: false,
+        tabBarHideOnKeyboard: true,
+        tabBarActiveTintColor: colors.accent,
+        tabBarInactiveTintColor: colors.faint,
+        tabBarStyle: { backgroundColor: colors.panel, borderTopWidth: 1, borderTopColor: colors.line },
+        tabBarLabelStyle: { fontFamily: fonts.ui, fontSize: 11 },
+        sceneStyle: { backgroundColor: colors.bg },
+      }}
+      screenListeners={{ tabPress: playTabHaptic }}
+    >
+      {TABS.map((tab) => (
+        <Tab.Screen
+          key={tab.name}
+          name={tab.name}
+          component={TAB_SCREENS[tab.name]}
+          options={{
+            tabBarLabel: tab.label,
+            tabBarAccessibilityLabel: tab.label,
+            tabBarButtonTestID: `tab-${tab.name}`,
+            tabBarIcon: ({ focused, color }) => (
+              <Ionicons name={(focused ? tab.focusedIcon : tab.icon) as IconName} size={21} color={color} />
+            ),
+          }}
+        />
+      ))}
+    </Tab.Navigator>
+  );
+}
+
+export function RootStack() {
+  return (
+    <Stack.Navigator
+      initialRouteName="Tabs"
+      screenOptions={{
+        headerStyle: { backgroundColor: colors.bg },
+        headerTintColor: colors.ink,
+        headerTitleStyle: { fontFamily: fonts.ui, fontSize: 15 },
+        headerShadowVisible: false,
+        headerBackButtonDisplayMode: 'minimal',
+        contentStyle: { backgroundColor: colors.bg },
+        // Read at render time; a change rebuilds the container.
+        animation: reading.reduceMotion ? 'none' : 'default',
+      }}
+    >
+      <Stack.Screen name="Tabs" component={MainTabs} options={{ headerShown: false }} />
+      <Stack.Screen name="Article" component={ArticleScreen} options={{ title: '' }} />
+      <Stack.Screen name="Author" component={AuthorScreen} />
+      <Stack.Screen name="Login" component={LoginScreen} options={{ title: 'Sign in', presentation: 'modal' }} />
+      <Stack.Screen
+        name="Register"
+        component={RegisterScreen}
+        options={{ title: 'Create account', presentation: 'modal' }}
+      />
+      <Stack.Screen name="Newsletter" component={NewsletterScreen} options={{ title: 'Newsletter' }} />
+      <Stack.Screen name="EditProfile" component={EditProfileScreen} options={{ title: 'Edit profile' }} />
+      <Stack.Screen name="Series" component={SeriesScreen} options={{ title: 'Long Runner' }} />
+      <Stack.Screen name="Follows" component={FollowsScreen} options={{ title: 'Your rabbit holes' }} />
+      <Stack.Screen name="Studio" component={StudioScreen} options={{ title: 'Writer Studio' }} />
+      <Stack.Screen name="Editor" component={EditorScreen} options={{ title: 'Write' }} />
+      <Stack.Screen name="SeriesEditor" component={SeriesEditorScreen} options={{ title: 'Long Runner' }} />
+      <Stack.Screen name="Desk" component={DeskScreen} options={{ title: 'Editorial' }} />
+      <Stack.Screen name="Application" component={ApplicationScreen} options={{ title: 'Write for VERDIL' }} />
+      <Stack.Screen name="Info" component={InfoScreen} options={({ route }) => ({ title: route.params.title })} />
+      <Stack.Screen name="Archive" component={ArchiveScreen} options={{ title: 'Newsletter archive' }} />
+      <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Settings' }} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,91 @@
+import { format } from '@/look/format';
+
+describe('compact', () => {
+  it.each<[unknown, string]>([
+    [0, '0'],
+    [999, '999'],
+    [-5, '-5'],
+    [1000, '1.0K'],
+    [1049, '1.0K'],
+    [1050, '1.1K'],
+    [1250, '1.3K'],
+    [1350, '1.4K'],
+    [9949, '9.9K'],
+    [9950, '10.0K'],
+    [9999, '10.0K'],
+    [10_000, '10K'],
+    [10_500, '11K'],
+    [999_499, '999K'],
+    [999_999, '1000K'],
+    [1_000_000, '1.0M'],
+    [1_250_000, '1.3M'],
+    [12_345_678, '12.3M'],
+    ['42', '0'],
+    [Number.NaN, '0'],
+    [Infinity, '0'],
+    [undefined, '0'],
+  ])('%p -> %s', (n, expected) => {
+    expect(format.compact(n)).toBe(expected);
+  });
+});
+
+describe('relative', () => {
+  const now = Date.UTC(2026, 5, 15, 12, 0, 0);
+  const ago = (ms: number) => new Date(now - ms).toISOString();
+  const s = 1000;
+  const min = 60 * s;
+  const h = 60 * min;
+  const d = 24 * h;
+  it.each<[string, unknown, string]>([
+    ['59 s', ago(59 * s), 'just now'],
+    ['59.4 s', ago(59.4 * s), 'just now'],
+    ['59.5 s rounds to a minute', ago(59.5 * s), '1m ago'],
+    ['60 s', ago(60 * s), '1m ago'],
+    ['89 s', ago(89 * s), '1m ago'],
+    ['90 s', ago(90 * s), '2m ago'],
+    ['59 min 29 s', ago(59 * min + 29 * s), '59m ago'],
+    ['59 min 30 s', ago(59 * min + 30 * s), '1h ago'],
+    ['89 min 59 s', ago(89 * min + 59 * s), '2h ago'],
+    ['23 h 29 min 29 s', ago(23 * h + 29 * min + 29 * s), '23h ago'],
+    ['23 h 29 min 30 s', ago(23 * h + 29 * min + 30 * s), '1d ago'],
+    ['6 d 11 h 29 min 29 s', ago(6 * d + 11 * h + 29 * min + 29 * s), '6d ago'],
+    ['the future', new Date(now + h).toISOString(), 'just now'],
+    ['milliseconds', now - 3 * h, '3h ago'],
+    ['nothing', undefined, ''],
+    ['empty text', '', ''],
+    ['garbage', 'yesterday-ish', ''],
+  ])('%s', (_case, value, expected) => {
+    expect(format.relative(value, now)).toBe(expected);
+  });
+
+  it('gives the plain date from 6 d 11 h 29 min 30 s', () => {
+    const value = ago(6 * d + 11 * h + 29 * min + 30 * s);
+    expect(format.relative(value, now)).toBe(format.date(value));
+    expect(format.relative(ago(8 * d), now)).toBe(format.date(ago(8 * d)));
+  });
+});
+
+describe('date', () => {
+  it('shows year, short month and day; nothing for unusable input', () => {
+    const text = format.date('2026-03-04T10:00:00Z');
+    expect(text).toMatch(/2026/);
+    expect(text).toMatch(/Mar/);
+    expect(text).toMatch(/4/);
+    expect(format.date(Date.UTC(2026, 2, 4, 10))).toBe(text);
+    expect(format.date('')).toBe('');
+    expect(format.date(undefined)).toBe('');
+    expect(format.date('not a date')).toBe('');
+  });
+});
+
+describe('count', () => {
+  it.each<[unknown, string, string | undefined, string]>([
+    [1, 'story', 'stories', '1 story'],
+    [0, 'story', 'stories', '0 stories'],
+    [2, 'comment', undefined, '2 comments'],
+    [1.5, 'minute', undefined, '1.5 minutes'],
+    [undefined, 'like', undefined, '0 likes'],
+  ])('%p %s', (n, word, plural, expected) => {
+    expect(format.count(n, word, plural)).toBe(expected);
+  });
+});

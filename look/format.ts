@@ -1,0 +1,68 @@
+// Text formatters for dates, relative times and counts. They never throw:
+// unusable input gives "" (dates) or "0" (counts).
+
+function toTime(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  if (typeof value !== 'number' && typeof value !== 'string') return null;
+  const time = typeof value === 'number' ? value : Date.parse(value);
+  return Number.isFinite(time) ? time : null;
+}
+
+// Halves go upward; elapsed times here are never negative.
+const roundHalfUp = (x: number) => Math.floor(x + 0.5);
+
+function date(value: unknown): string {
+  const time = toTime(value);
+  if (time === null) return '';
+  try {
+    return new Date(time).toLocaleDateString(undefined, {
+      year: 'numeric',
+      month: 'short',
+      day: 'numeric',
+    });
+  } catch {
+    return '';
+  }
+}
+
+function relative(value: unknown, now: number = Date.now()): string {
+  const time = toTime(value);
+  if (time === null) return '';
+  const s = Math.max(0, roundHalfUp((now - time) / 1000));
+  if (s < 60) return 'just now';
+  const m = roundHalfUp(s / 60);
+  if (m < 60) return `${m}m ago`;
+  const h = roundHalfUp(m / 60);
+  if (h < 24) return `${h}h ago`;
+  const d = roundHalfUp(h / 24);
+  if (d < 7) return `${d}d ago`;
+  return date(value);
+}
+
+// Rounds n / unit to whole units, halves upward, deciding the half on the
+// remainder so that binary fractions (1250 / 100) cannot tip it the wrong way.
+function roundedUnits(n: number, unit: number): number {
+  const whole = Math.floor(n / unit);
+  const rest = n - whole * unit;
+  return rest * 2 >= unit ? whole + 1 : whole;
+}
+
+function oneDecimal(tenths: number): string {
+  return `${Math.floor(tenths / 10)}.${tenths % 10}`;
+}
+
+function compact(n: unknown): string {
+  if (typeof n !== 'number' || !Number.isFinite(n)) return '0';
+  if (n < 1000) return String(n);
+  if (n < 10_000) return `${oneDecimal(roundedUnits(n, 100))}K`;
+  if (n < 1_000_000) return `${roundedUnits(n, 1000)}K`;
+  return `${oneDecimal(roundedUnits(n, 100_000))}M`;
+}
+
+function count(n: unknown, word: string, plural: string = `${word}s`): string {
+  // An absent count reads as none rather than "undefined".
+  const shown = typeof n === 'number' && Number.isFinite(n) ? n : 0;
+  return `${shown} ${shown === 1 ? word : plural}`;
+}
+
+export const format = { date, relative, compact, count };

@@ -1,0 +1,139 @@
+import {
+  applyTheme,
+  colors,
+  fonts,
+  palettes,
+  reading,
+  resetThemeForTests,
+  setReading,
+  themedStyles,
+  themeLabel,
+  watchTheme,
+} from '@/look/theme';
+import * as theme from '@/look/theme';
+
+beforeEach(() => resetThemeForTests());
+
+describe('palettes and applyTheme', () => {
+  it('holds the eleven themes in order, paper equal to verdil', () => {
+    expect(Object.keys(palettes)).toEqual([
+      'verdil', 'paper', 'dark', 'violet', 'editorial', 'terminal', 'cyber', 'ocean', 'sunset', 'mono', 'contrast',
+    ]);
+    expect(palettes.paper).toEqual(palettes.verdil);
+    for (const palette of Object.values(palettes)) {
+      for (const [role, value] of Object.entries(palette)) {
+        expect(value).toMatch(role === 'accentSoft' ? /^#[0-9a-f]{8}$/ : /^#[0-9a-f]{6}$/);
+      }
+    }
+  });
+
+  it('overwrites colors in place and falls back to verdil', () => {
+    const held = colors;
+    applyTheme('dark');
+    expect(theme.currentTheme).toBe('dark');
+    expect(held).toBe(colors);
+    expect(held.bg).toBe('#0b0d09');
+    applyTheme('no-such-theme');
+    expect(theme.currentTheme).toBe('verdil');
+    expect(held.bg).toBe('#f3efe5');
+    applyTheme('paper');
+    expect(theme.currentTheme).toBe('paper');
+    expect(held).toEqual(palettes.verdil);
+    applyTheme(undefined);
+    expect(theme.currentTheme).toBe('verdil');
+    applyTheme('toString');
+    expect(theme.currentTheme).toBe('verdil');
+  });
+
+  it('notifies every listener in order, each once, also for the same id twice', () => {
+    const calls: string[] = [];
+    const first = () => calls.push('first');
+    const stopFirst = watchTheme(first);
+    watchTheme(first);
+    watchTheme(() => calls.push('second'));
+    applyTheme('dark');
+    applyTheme('dark');
+    expect(calls).toEqual(['first', 'second', 'first', 'second']);
+    stopFirst();
+    setReading({ scale: 1.15 });
+    expect(calls.slice(4)).toEqual(['second']);
+  });
+
+  it('setReading copies only the given fields', () => {
+    setReading({ scale: 1.3, font: 'mono' });
+    setReading({ reduceMotion: true });
+    expect(reading).toEqual({ scale: 1.3, font: 'mono', reduceMotion: true });
+  });
+
+  it('labels themes by their id', () => {
+    expect(['verdil', 'contrast', 'paper'].map(themeLabel)).toEqual(['Verdil', 'Contrast', 'Paper']);
+  });
+});
+
+describe('themedStyles', () => {
+  const sheet = themedStyles({
+    card: {
+      borderColor: colors.line,
+      backgroundColor: colors.panel,
+      shadowOffset: { width: 0, height: 2 },
+      transform: [{ translateY: 1 }],
+      overlay: 'rgba(0,0,0,0.3)',
+      fixed: '#123456',
+      fontSize: 15,
+    },
+  });
+  const article = themedStyles(
+    {
+      body: { fontSize: 17.5, lineHeight: 29, fontFamily: fonts.body, color: colors.ink },
+      strong: { fontFamily: fonts.bodyMedium },
+      italic: { fontFamily: fonts.bodyItalic, fontSize: 10 },
+      heading: { fontFamily: fonts.display },
+    },
+    true,
+  );
+
+  it('follows the active palette on every read', () => {
+    expect(sheet.card.borderColor).toBe('#d1c8b7');
+    applyTheme('dark');
+    expect(sheet.card.borderColor).toBe('#262c1b');
+    applyTheme('contrast');
+    expect(sheet.card.borderColor).toBe('#ffffff');
+    expect(sheet.card.backgroundColor).toBe('#111111');
+    applyTheme('verdil');
+    expect(sheet.card.borderColor).toBe('#d1c8b7');
+  });
+
+  it('leaves texts that are no palette colour and nested values alone', () => {
+    applyTheme('ocean');
+    expect(sheet.card).toMatchObject({
+      overlay: 'rgba(0,0,0,0.3)',
+      fixed: '#123456',
+      shadowOffset: { width: 0, height: 2 },
+      transform: [{ translateY: 1 }],
+      fontSize: 15,
+    });
+  });
+
+  it.each([
+    ['verdil', 1, { fontSize: 17.5, lineHeight: 29, fontFamily: 'Newsreader_400Regular' }],
+    ['mono', 1.3, { fontSize: 22.75, lineHeight: 37.7, fontFamily: 'AzeretMono_400Regular' }],
+    ['modern', 1.3, { fontSize: 22.75, lineHeight: 37.7 }],
+    ['readable', 0.9, { fontSize: 15.75, lineHeight: 26.1 }],
+    ['editorial', 1.15, { fontSize: 20.125, lineHeight: 33.35, fontFamily: 'Newsreader_400Regular' }],
+  ])('scaled sheet with font %s at %s', (font, scale, expected) => {
+    setReading({ font, scale });
+    const body = article.body as Record<string, unknown>;
+    expect(body.fontSize).toBeCloseTo(expected.fontSize as number, 10);
+    expect(body.lineHeight).toBeCloseTo(expected.lineHeight as number, 10);
+    if ('fontFamily' in expected) expect(body.fontFamily).toBe(expected.fontFamily);
+    else expect('fontFamily' in body).toBe(false);
+  });
+
+  it('never substitutes the italic face or the display face, and leaves unscaled sheets alone', () => {
+    setReading({ font: 'mono', scale: 1.3 });
+    expect(article.italic).toEqual({ fontFamily: 'Newsreader_400Regular_Italic', fontSize: 13 });
+    expect(article.heading).toEqual({ fontFamily: 'Syne_700Bold' });
+    expect((article.strong as { fontFamily: string }).fontFamily).toBe('AzeretMono_400Regular');
+    expect(sheet.card.fontSize).toBe(15);
+  });
+});

@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '@/look/placeholder';
+
+export default function FictionScreen() {
+  return <RoutePlaceholder />;
+}

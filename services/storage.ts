@@ -1,0 +1,81 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { secureDelete, secureGet, secureSet } from '@/services/secureStore';
+
+export const STORAGE_KEYS = {
+  token: 'verdil.session',
+  views: 'verdil.views',
+  feed: 'verdil.feed.cache',
+  bookmarks: 'verdil.bookmarks.cache',
+  cachedUser: 'verdil.user.cache',
+} as const;
+
+// Older builds kept a copy of secure values in the ordinary store.
+const LEGACY_PREFIX = 'verdil.secure.';
+
+/** JSON values on the ordinary app storage. Never throws. */
+export const local = {
+  async get<T>(key: string, fallback: T): Promise<T> {
+    try {
+      const raw = await AsyncStorage.getItem(key);
+      if (raw === null || raw === undefined || raw === '') return fallback;
+      return JSON.parse(raw) as T;
+    } catch {
+      return fallback;
+    }
+  },
+  async set(key: string, value: unknown): Promise<void> {
+    try {
+      const text = JSON.stringify(value);
+      // undefined has no JSON form: a write that cannot be made is dropped.
+      if (text === undefined) return;
+      await AsyncStorage.setItem(key, text);
+    } catch {
+      // dropped: callers treat storage as best effort
+    }
+  },
+  async remove(key: string): Promise<void> {
+    try {
+      await AsyncStorage.removeItem(key);
+    } catch {
+      // dropped
+    }
+  },
+};
+
+/** Text values in the platform's secure key store. Never throws. */
+export const secret = {
+  async get(key: string): Promise<string | null> {
+    try {
+      const value = await secureGet(key);
+      if (value !== null && value !== undefined) return value;
+    } catch {
+      // counts as no value
+    }
+    try {
+      const legacy = await AsyncStorage.getItem(LEGACY_PREFIX + key);
+      return legacy ?? null;
+    } catch {
+      return null;
+    }
+  },
+  async set(key: string, value: string): Promise<void> {
+    try {
+      await secureSet(key, value);
+    } catch {
+      // not kept: the next start finds no session
+    }
+  },
+  async remove(key: string): Promise<void> {
+    try {
+      await secureDelete(key);
+    } catch {
+      // dropped
+    }
+    try {
+      await AsyncStorage.removeItem(LEGACY_PREFIX + key);
+    } catch {
+      // dropped
+    }
+  },
+};

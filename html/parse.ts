@@ -163,37 +163,62 @@ export function decodeEntities(text: string): string {
   return copied === 0 ? text : out + text.slice(copied);
 }
 
-const REMOVED_OPENER = /<(script|style|noscript)(?![a-z0-9_])/g;
-const MAY_HOLD_REMOVED = /<(?:script|style|noscript)/i;
+const REMOVED_OPENER = /<(script|style|noscript)(?![A-Za-z0-9_])/gi;
+const REMOVED_CLOSER: Record<string, RegExp> = {
+  script: /<\/script>/gi,
+  style: /<\/style>/gi,
+  noscript: /<\/noscript>/gi,
+};
 
 /** Cuts out script, style and noscript elements with their content. */
 function removeNonContent(input: string): string {
-  if (!MAY_HOLD_REMOVED.test(input)) return input;
-  // ASCII-only lower-casing keeps every index aligned with the input.
-  const lower = input.replace(/[A-Z]+/g, (s) => s.toLowerCase());
+  const opener = REMOVED_OPENER;
+  opener.lastIndex = 0;
+  let m = opener.exec(input);
+  if (m === null) return input;
   // Once a name has no closing tag after some point it has none after any
   // later point either, so a failed search is never repeated.
   const noCloseAfter = new Map<string, number>();
-  const opener = new RegExp(REMOVED_OPENER.source, 'g');
   let out = '';
   let copied = 0;
-  let m: RegExpExecArray | null;
-  while ((m = opener.exec(lower)) !== null) {
-    const name = m[1];
-    const gt = lower.indexOf('>', m.index + 1 + name.length);
+  for (; m !== null; m = opener.exec(input)) {
+    const name = m[1].toLowerCase();
+    const gt = input.indexOf('>', m.index + 1 + name.length);
     if (gt < 0) break; // no later opener can be complete either
     const failedAt = noCloseAfter.get(name);
     if (failedAt !== undefined && failedAt <= gt) continue;
-    const close = lower.indexOf('</' + name + '>', gt + 1);
-    if (close < 0) {
+    const closer = REMOVED_CLOSER[name];
+    closer.lastIndex = gt + 1;
+    const close = closer.exec(input);
+    if (close === null) {
       noCloseAfter.set(name, gt);
       continue;
     }
     out += input.slice(copied, m.index);
-    copied = close + name.length + 3;
+    copied = close.index + name.length + 3;
     opener.lastIndex = copied;
   }
   return copied === 0 ? input : out + input.slice(copied);
+}
+
+function nameEnd(s: string, from: number, end: number): number {
+  let e = from;
+  while (e < end && !isWhitespace(s.charCodeAt(e))) e++;
+  return e;
+}
+
+/** Lower-cases a slice, skipping the work for names already in lower case. */
+function lowerSlice(s: string, from: number, end: number): string {
+  for (let i = from; i < end; i++) {
+    const c = s.charCodeAt(i);
+    if ((c >= 65 && c <= 90) || c > 127) return s.slice(from, end).toLowerCase();
+  }
+  return s.slice(from, end);
+}
+
+function indexOrEnd(s: string, ch: string, from: number): number {
+  const i = s.indexOf(ch, from);
+  return i < 0 ? s.length : i;
 }
 
 function hasContent(text: string): boolean {
@@ -204,17 +229,46 @@ function hasContent(text: string): boolean {
   return false;
 }
 
+const isUpper = (c: number) => c >= 65 && c <= 90;
 const isNameStart = (c: number) => isAsciiLetter(c) || c === 95 || c === 58;
 const isNameChar = (c: number) =>
   isAsciiLetter(c) || isDigit(c) || c === 45 || c === 95 || c === 58 || c === 46;
 
-function setAttr(attrs: Record<string, string>, name: string, raw: string) {
-  attrs[name] = raw.indexOf('&') < 0 ? raw : decodeEntities(raw);
+// Next-quote positions found so far in the current parse. A quote after "="
+// may have its partner beyond the tag, and searching again for every such
+// tag would make the pass quadratic.
+let dqFrom = 0;
+let dqAt = -1;
+let sqFrom = 0;
+let sqAt = -1;
+
+function nextQuote(s: string, q: number, from: number): number {
+  if (q === 34) {
+    if (from < dqFrom || from > dqAt) {
+      dqFrom = from;
+      dqAt = indexOrEnd(s, '"', from);
+    }
+    return dqAt;
+  }
+  if (from < sqFrom || from > sqAt) {
+    sqFrom = from;
+    sqAt = indexOrEnd(s, "'", from);
+  }
+  return sqAt;
+}
+
+function setAttr(attrs: Record<string, string>, name: string, value: string) {
+  if (name === '__proto__') {
+    // A plain assignment would set the object's prototype instead.
+    Object.defineProperty(attrs, name, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    attrs[name] = value;
+  }
 }
 
 /** Reads the attributes of a tag between the indexes start and end. */
 function readAttrs(s: string, start: number, end: number): Record<string, string> {
-  const attrs: Record<string, string> = Object.create(null);
+  const attrs: Record<string, string> = {};
   let i = start;
   while (i < end) {
     if (!isNameStart(s.charCodeAt(i))) {
@@ -223,8 +277,14 @@ function readAttrs(s: string, start: number, end: number): Record<string, string
     }
     const nameStart = i;
     i++;
-    while (i < end && isNameChar(s.charCodeAt(i))) i++;
-    const name = s.slice(nameStart, i).toLowerCase();
+    let upper = isUpper(s.charCodeAt(nameStart));
+    while (i < end) {
+      const c = s.charCodeAt(i);
+      if (!isNameChar(c)) break;
+      if (c <= 90 && c >= 65) upper = true;
+      i++;
+    }
+    const name = upper ? s.slice(nameStart, i).toLowerCase() : s.slice(nameStart, i);
     let j = i;
     while (j < end && isWhitespace(s.charCodeAt(j))) j++;
     if (j < end && s.charCodeAt(j) === 61) {
@@ -232,9 +292,9 @@ function readAttrs(s: string, start: number, end: number): Record<string, string
       while (j < end && isWhitespace(s.charCodeAt(j))) j++;
       const q = j < end ? s.charCodeAt(j) : -1;
       if (q === 34 || q === 39) {
-        const close = s.indexOf(q === 34 ? '"' : "'", j + 1);
-        if (close >= 0 && close < end) {
-          setAttr(attrs, name, s.slice(j + 1, close));
+        const close = nextQuote(s, q, j + 1);
+        if (close < end) {
+          setAttr(attrs, name, decodeEntities(s.slice(j + 1, close)));
           i = close + 1;
           continue;
         }
@@ -245,26 +305,30 @@ function readAttrs(s: string, start: number, end: number): Record<string, string
           if (d === 34 || d === 39 || d === 62 || isWhitespace(d)) break;
           k++;
         }
-        setAttr(attrs, name, s.slice(j, k));
+        setAttr(attrs, name, decodeEntities(s.slice(j, k)));
         i = k;
         continue;
       }
     }
-    attrs[name] = '';
+    setAttr(attrs, name, '');
   }
   return attrs;
 }
+
+const DEEP = 64;
+const SHALLOW = 32;
 
 /** Parses an HTML fragment into a tree; every input gives a tree. */
 export function parseHtml(html: string): HtmlNode[] {
   if (typeof html !== 'string' || html.length === 0) return [];
   const s = removeNonContent(html);
   const n = s.length;
-  const root: HtmlElement = { kind: 'element', tag: '#root', attrs: Object.create(null), children: [] };
+  const root: HtmlElement = { kind: 'element', tag: '#root', attrs: {}, children: [] };
   const stack: HtmlElement[] = [root];
-  // How many elements of each tag are open: a stray end tag is dismissed
-  // without walking the stack, which keeps the pass linear.
-  const openCount = new Map<string, number>();
+  // Once the stack is deep, a count of open elements per tag lets a stray end
+  // tag be dismissed without walking the stack, which keeps the pass linear.
+  // Shallow stacks are simply searched.
+  let openCount: Map<string, number> | null = null;
   let current = root;
 
   const addText = (raw: string) => {
@@ -281,6 +345,10 @@ export function parseHtml(html: string): HtmlNode[] {
     }
   };
 
+  dqFrom = sqFrom = 0;
+  dqAt = sqAt = -1;
+  let nextDq = -1;
+  let nextSq = -1;
   let pos = 0;
   while (pos < n) {
     const lt = s.indexOf('<', pos);
@@ -300,22 +368,22 @@ export function parseHtml(html: string): HtmlNode[] {
       }
       continue;
     }
-    // Find the closing ">", stepping over quoted stretches.
+    // Find the closing ">", stepping over quoted stretches. The next quote
+    // positions are remembered so that no search is repeated.
     let gt = -1;
-    let j = lt + 1;
-    while (j < n) {
-      const c = s.charCodeAt(j);
-      if (c === 62) {
-        gt = j;
+    let from = lt + 1;
+    for (;;) {
+      const g = s.indexOf('>', from);
+      if (nextDq < from) nextDq = indexOrEnd(s, '"', from);
+      if (nextSq < from) nextSq = indexOrEnd(s, "'", from);
+      const q = nextDq < nextSq ? nextDq : nextSq;
+      if (g < 0 ? q >= n : g < q) {
+        gt = g;
         break;
       }
-      if (c === 34 || c === 39) {
-        const close = s.indexOf(c === 34 ? '"' : "'", j + 1);
-        if (close < 0) break;
-        j = close + 1;
-      } else {
-        j++;
-      }
+      const close = s.indexOf(q === nextDq ? '"' : "'", q + 1);
+      if (close < 0) break;
+      from = close + 1;
     }
     if (gt < 0) {
       addText(s.slice(lt));
@@ -331,18 +399,22 @@ export function parseHtml(html: string): HtmlNode[] {
     if (s.charCodeAt(a) === 47 /* / */) {
       a++;
       while (a < b && isWhitespace(s.charCodeAt(a))) a++;
-      let e = a;
-      while (e < b && !isWhitespace(s.charCodeAt(e))) e++;
-      const name = s.slice(a, e).toLowerCase();
-      const open = openCount.get(name);
-      if (open === undefined || open === 0) continue;
+      const e = nameEnd(s, a, b);
+      const name = lowerSlice(s, a, e);
       let k = stack.length - 1;
-      while (stack[k].tag !== name) k--;
-      for (let m = stack.length - 1; m >= k; m--) {
-        const tag = stack[m].tag;
-        openCount.set(tag, (openCount.get(tag) as number) - 1);
+      if (openCount === null) {
+        while (k > 0 && stack[k].tag !== name) k--;
+        if (k === 0) continue;
+      } else {
+        if (!openCount.get(name)) continue;
+        while (stack[k].tag !== name) k--;
+        for (let m = stack.length - 1; m >= k; m--) {
+          const tag = stack[m].tag;
+          openCount.set(tag, (openCount.get(tag) as number) - 1);
+        }
+        if (k < SHALLOW) openCount = null;
       }
-      stack.length = k;
+      while (stack.length > k) stack.pop();
       current = stack[k - 1];
       continue;
     }
@@ -352,20 +424,27 @@ export function parseHtml(html: string): HtmlNode[] {
       selfClosing = true;
       b--;
     }
-    let e = a;
-    while (e < b && !isWhitespace(s.charCodeAt(e))) e++;
-    const tag = s.slice(a, e).toLowerCase();
+    const e = nameEnd(s, a, b);
+    const tag = lowerSlice(s, a, e);
     const el: HtmlElement = {
       kind: 'element',
       tag,
-      attrs: e < b ? readAttrs(s, e, b) : Object.create(null),
+      attrs: e < b ? readAttrs(s, e, b) : {},
       children: [],
     };
     current.children.push(el);
     if (!selfClosing && !VOID_TAGS.has(tag)) {
       stack.push(el);
       current = el;
-      openCount.set(tag, (openCount.get(tag) ?? 0) + 1);
+      if (openCount !== null) {
+        openCount.set(tag, (openCount.get(tag) ?? 0) + 1);
+      } else if (stack.length > DEEP) {
+        openCount = new Map();
+        for (let m = 1; m < stack.length; m++) {
+          const t = stack[m].tag;
+          openCount.set(t, (openCount.get(t) ?? 0) + 1);
+        }
+      }
     }
   }
   return root.children;

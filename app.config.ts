@@ -51,11 +51,6 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'automatic',
-  splash: {
-    image: './assets/splash.png',
-    resizeMode: 'contain',
-    backgroundColor: '#f3efe5',
-  },
   android: {
     package: 'example.verdil.app',
     versionCode: 300,

@@ -15,7 +15,7 @@ import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { linking } from '@/app/linking';
-import { RootStack } from '@/app/navigation';
+import { navigationRef, RootStack } from '@/app/navigation';
 import { DialogHost } from '@/look/dialog';
 import {
   applyTheme,
@@ -83,8 +83,9 @@ async function restoreComfort() {
 export default function AppRoot() {
   const [fontsReady, setFontsReady] = useState(false);
   const [themeGeneration, setThemeGeneration] = useState(0);
-  // The last navigation state, kept in memory so a rebuild lands on the same screens.
-  const snapshot = useRef<NavigationState | undefined>(undefined);
+  // The last navigation state, kept in memory so a rebuild lands on the same
+  // screens. Writing it must not render again, hence a ref.
+  const snapshotRef = useRef<NavigationState | undefined>(undefined);
 
   useEffect(() => {
     let alive = true;
@@ -112,11 +113,14 @@ export default function AppRoot() {
         <StatusBar style={isLightTheme(currentTheme) ? 'dark' : 'light'} />
         <NavigationContainer
           key={themeGeneration}
+          ref={navigationRef}
           theme={navigationTheme()}
           linking={linking}
-          initialState={snapshot.current}
+          // Read only when a new container mounts, which is exactly when it is wanted.
+          // eslint-disable-next-line react-hooks/refs
+          initialState={snapshotRef.current}
           onStateChange={(state) => {
-            snapshot.current = state;
+            snapshotRef.current = state;
           }}
         >
           <RootStack />

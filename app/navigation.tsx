@@ -1,9 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Haptics from 'expo-haptics';
 import type { ComponentProps } from 'react';
 
+import { ScreenBoundary } from '@/app/ScreenBoundary';
 import { TABS, type RootStackParamList, type TabParamList } from '@/app/routes';
 import { colors, fonts, reading } from '@/look/theme';
 import ArchiveScreen from '@/screens/account/ArchiveScreen';
@@ -28,6 +30,9 @@ import EditorScreen from '@/screens/writing/EditorScreen';
 import SeriesEditorScreen from '@/screens/writing/SeriesEditorScreen';
 import StudioScreen from '@/screens/writing/StudioScreen';
 
+/** The one navigation container's handle, for code outside the screens. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -40,6 +45,10 @@ const TAB_SCREENS = {
 } as const;
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
+
+function boundaryLayout({ children }: { children: React.ReactNode }) {
+  return <ScreenBoundary>{children}</ScreenBoundary>;
+}
 
 function playTabHaptic() {
   try {
@@ -62,6 +71,7 @@ export function MainTabs() {
         sceneStyle: { backgroundColor: colors.bg },
       }}
       screenListeners={{ tabPress: playTabHaptic }}
+      screenLayout={boundaryLayout}
     >
       {TABS.map((tab) => (
         <Tab.Screen
@@ -86,6 +96,7 @@ export function RootStack() {
   return (
     <Stack.Navigator
       initialRouteName="Tabs"
+      screenLayout={boundaryLayout}
       screenOptions={{
         headerStyle: { backgroundColor: colors.bg },
         headerTintColor: colors.ink,

@@ -1,0 +1,67 @@
+// Runs the browser journeys: builds the web app against a dev server port,
+// serves the build, then runs every e2e/*.e2e.ts with node's test runner.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+
+import { findChromium } from './chromium.mjs';
+import { serveStatic } from './static-server.mjs';
+
+const chromium = findChromium();
+if (!chromium) {
+  const text = 'No Chromium found (set CHROMIUM_PATH or install the chromium package).';
+  if (process.env.CI) {
+    console.error(`${text} The browser journeys cannot run.`);
+    process.exit(1);
+  }
+  console.warn(`${text} Skipping the browser journeys.`);
+  process.exit(0);
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const apiPort = Number(process.env.E2E_API_PORT) || (await freePort());
+const apiUrl = `http://127.0.0.1:${apiPort}`;
+const outDir = join('dist', 'e2e');
+const stamp = join(outDir, '.api-url');
+const reuse = process.env.E2E_REUSE_BUILD === '1' && existsSync(stamp) && readFileSync(stamp, 'utf8') === apiUrl;
+
+if (!reuse) {
+  console.log(`building the web app against ${apiUrl} …`);
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_URL: apiUrl },
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+  writeFileSync(stamp, apiUrl);
+}
+
+const site = await serveStatic(outDir);
+const only = process.argv.slice(2);
+const files = readdirSync('e2e')
+  .filter((name) => name.endsWith('.e2e.ts'))
+  .filter((name) => only.length === 0 || only.some((wanted) => name.includes(wanted)))
+  .sort()
+  .map((name) => join('e2e', name));
+
+const runner = spawn(
+  process.execPath,
+  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+  {
+    stdio: 'inherit',
+    env: { ...process.env, E2E_APP_URL: site.url, E2E_API_PORT: String(apiPort), E2E_CHROMIUM: chromium },
+  },
+);
+const code = await new Promise((resolve) => runner.once('exit', (c) => resolve(c ?? 1)));
+await site.close();
+process.exit(code);

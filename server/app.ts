@@ -1,0 +1,127 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import './context';
+import { createLimits } from './context';
+import { openDatabase } from './db';
+import { HttpError } from './errors';
+import { installFaults } from './faults';
+import type { Settings } from './settings';
+import { seedIfEmpty } from './seed';
+import accountRoutes from './routes/account';
+import readingRoutes from './routes/reading';
+import searchRoutes from './routes/search';
+import uploadRoutes from './routes/upload';
+import pagesRoutes from './routes/pages';
+import newsletterRoutes from './routes/newsletter';
+import writingRoutes from './routes/writing';
+import deskRoutes from './routes/desk';
+import campaignRoutes from './routes/campaigns';
+
+/** JSON bodies: a long chapter with markup is well under this. */
+export const JSON_BODY_LIMIT = 2 * 1024 * 1024;
+
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
+
+export function isLoopbackOrigin(origin: string): boolean {
+  return LOOPBACK_ORIGIN.test(origin);
+}
+
+export function mediaDir(settings: Settings): string {
+  return path.join(settings.dataDir, 'media');
+}
+
+/** Friendly texts for refusals that Fastify or its plugins raise before our handlers run. */
+function refusalText(err: FastifyError): { status: number; error: string } {
+  const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+    case 'FST_FILES_LIMIT':
+      return { status: 413, error: 'That is too large for VERDIL. Choose a smaller file.' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, error: 'VERDIL expects JSON here.' };
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { status: 400, error: 'That request was not valid JSON.' };
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return { status: 400, error: 'Send the image as a multipart form.' };
+    default:
+      break;
+  }
+  if (err.validation) return { status: 400, error: 'Some of the details sent are not valid.' };
+  if (status === 413) return { status, error: 'That is too large for VERDIL. Choose a smaller file.' };
+  if (status < 500) return { status, error: 'VERDIL could not accept that request.' };
+  return { status: 500, error: 'Something went wrong on our side. Try again in a moment.' };
+}
+
+export async function buildServer(settings: Settings): Promise<FastifyInstance> {
+  fs.mkdirSync(mediaDir(settings), { recursive: true });
+  const db = openDatabase(settings.dataDir);
+  await seedIfEmpty(db, settings, mediaDir(settings));
+
+  // No request logging: headers and bodies carry tokens and passwords.
+  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, trustProxy: false });
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('limits', createLimits());
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // An empty JSON body (some clients send the header without one) reads as no body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'That request was not valid JSON.'), undefined);
+    }
+  });
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, !origin || isLoopbackOrigin(origin)),
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+
+  installFaults(app, settings.faults);
+
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    if (err instanceof HttpError) {
+      return reply.code(err.status).send({ error: err.message, ...(err.extra ?? {}) });
+    }
+    const { status, error } = refusalText(err as FastifyError);
+    if (status >= 500) {
+      // The message only; never the request, which may hold secrets.
+      process.stderr.write(`server error on ${req.method} ${req.routeOptions.url ?? '?'}: ${err.message}\n`);
+    }
+    return reply.code(status).send({ error });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/') || req.url.startsWith('/media/')) {
+      return reply.code(404).send({ error: 'We could not find that.' });
+    }
+    return reply
+      .code(404)
+      .type('text/html; charset=utf-8')
+      .send('<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Not found · VERDIL</title></head><body><main><h1>Not found</h1><p>This page slipped away.</p></main></body></html>');
+  });
+
+  await app.register(accountRoutes);
+  await app.register(readingRoutes);
+  await app.register(searchRoutes);
+  await app.register(uploadRoutes);
+  await app.register(pagesRoutes);
+  await app.register(newsletterRoutes);
+  await app.register(writingRoutes);
+  await app.register(deskRoutes);
+  await app.register(campaignRoutes);
+
+  return app;
+}

@@ -1,0 +1,2 @@
+// Filled in with the request loop once the reading routes exist.
+export {};

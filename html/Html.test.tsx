@@ -1,0 +1,354 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { findFirst, flattenText, Html } from '@/html/Html';
+import * as parse from '@/html/parse';
+import { fonts, resetThemeForTests, setReading } from '@/look/theme';
+import { API_BASE } from '@/services/config';
+
+jest.mock('expo-video', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    useVideoPlayer: (source: unknown, setup?: (p: object) => void) => {
+      const player = { source, loop: true };
+      setup?.(player);
+      return player;
+    },
+    VideoView: (props: object) => <View testID="video" {...props} />,
+  };
+});
+
+jest.mock('@/html/parse', () => {
+  const actual = jest.requireActual('@/html/parse');
+  return { ...actual, parseHtml: jest.fn(actual.parseHtml) };
+});
+
+type Style = Record<string, unknown>;
+
+const flat = (node: ReactTestInstance): Style => (StyleSheet.flatten(node.props.style) ?? {}) as Style;
+
+function hostTexts(): ReactTestInstance[] {
+  return screen.root.findAll((n) => n.type === 'Text', { deep: true });
+}
+
+/** The host text that holds this exact string among its own children. */
+function textHolding(value: string): ReactTestInstance {
+  const found = hostTexts().filter((n) => n.children.includes(value));
+  if (found.length !== 1) throw new Error(`${found.length} texts hold ${JSON.stringify(value)}`);
+  return found[0];
+}
+
+/** A text's style as shown: its own over those of the texts around it. */
+function shownStyle(node: ReactTestInstance): Style {
+  const chain: ReactTestInstance[] = [];
+  for (let n: ReactTestInstance | null = node; n; n = n.parent) if (n.type === 'Text') chain.unshift(n);
+  return Object.assign({}, ...chain.map(flat));
+}
+
+/** The nearest host view or text around a node. */
+function up(node: ReactTestInstance): ReactTestInstance {
+  let n = node.parent;
+  while (n && typeof n.type !== 'string') n = n.parent;
+  if (!n) throw new Error('no host parent');
+  return n;
+}
+
+function textContent(node: ReactTestInstance): string {
+  return node.children.map((c) => (typeof c === 'string' ? c : textContent(c))).join('');
+}
+
+const hostViews = () => screen.root.findAll((n) => n.type === 'View', { deep: true });
+const images = () => screen.root.findAll((n) => n.type === 'ViewManagerAdapter_ExpoImage', { deep: true });
+
+beforeEach(() => {
+  resetThemeForTests();
+  jest.mocked(parse.parseHtml).mockClear();
+});
+
+describe('Html: what shows nothing', () => {
+  test.each([
+    ['absent', undefined],
+    ['blank', ' \n\t '],
+    ['only a comment', '<!-- note -->'],
+    ['only no-break spaces', '&nbsp;&nbsp;'],
+    ['an image without src', '<img alt="x">'],
+    ['a relative iframe', '<iframe src="/embed/1"></iframe>'],
+  ])('%s', (_name, source) => {
+    render(<Html source={source} />);
+    expect(screen.toJSON()).toBeNull();
+  });
+});
+
+describe('Html: paragraphs', () => {
+  test('top-level inline content is one paragraph text without a block box', () => {
+    render(<Html source="Hello <b>world</b>" />);
+    const text = textHolding('Hello ');
+    expect(flat(text)).toMatchObject({ fontSize: 17.5, lineHeight: 29, fontFamily: fonts.body });
+    expect(flat(up(text))).toEqual({ paddingHorizontal: 20 });
+    expect(textContent(text)).toBe('Hello world');
+  });
+
+  test.each([
+    ['default size', 1, '<p>One</p><p>Two</p>', 19.5, 31, 17.5, 29],
+    ['extra large', 1.3, '<p>One</p><p>Two</p>', 25.35, 40.3, 22.75, 37.7],
+    ['a div in front does not take the opening style', 1, '<div>Intro</div><p>One</p><p>Two</p>', 19.5, 31, 17.5, 29],
+    ['the first p inside a quote still opens', 1, '<blockquote><p>One</p></blockquote><p>Two</p>', 19.5, 31, 17.5, 29],
+    ['the first p inside a list item', 1, '<ul><li><p>One</p></li></ul><p>Two</p>', 19.5, 31, 17.5, 29],
+  ])('%s', (_name, scale, source, openSize, openLine, size, line) => {
+    setReading({ scale });
+    render(<Html source={source} />);
+    const one = flat(textHolding('One'));
+    const two = flat(textHolding('Two'));
+    expect(one.fontSize).toBeCloseTo(openSize);
+    expect(one.lineHeight).toBeCloseTo(openLine);
+    expect(two.fontSize).toBeCloseTo(size);
+    expect(two.lineHeight).toBeCloseTo(line);
+  });
+
+  test('text in a div in front is at the paragraph size', () => {
+    render(<Html source="<div>Intro</div><p>One</p>" />);
+    expect(flat(textHolding('Intro')).fontSize).toBe(17.5);
+  });
+
+  test.each([
+    ['mono', 'AzeretMono_400Regular'],
+    ['modern', undefined],
+    ['readable', undefined],
+    ['editorial', fonts.body],
+  ])('reading face %s', (font, family) => {
+    setReading({ font });
+    render(<Html source="<p>Body <i>aside</i></p><blockquote>Quoted</blockquote>" />);
+    expect(flat(textHolding('Body ')).fontFamily).toBe(family);
+    // The italic face is never substituted.
+    expect(shownStyle(textHolding('aside')).fontFamily).toBe(fonts.bodyItalic);
+    expect(flat(textHolding('Quoted')).fontFamily).toBe(fonts.bodyItalic);
+  });
+
+  test('an image inside a paragraph splits its text into two blocks', () => {
+    render(<Html source="<p>a<img src=x.jpg>b</p>" />);
+    const a = textHolding('a');
+    const b = textHolding('b');
+    const box = up(a);
+    expect(up(b)).toBe(box);
+    expect(flat(box)).toEqual({ marginTop: 20 });
+    expect(images()).toHaveLength(1);
+    expect(box.children).toHaveLength(3);
+  });
+
+  test('a paragraph of one space is an empty block box', () => {
+    render(<Html source="<p> </p>" />);
+    const views = hostViews();
+    expect(views).toHaveLength(2);
+    expect(flat(views[1])).toEqual({ marginTop: 20 });
+    expect(hostTexts()).toHaveLength(0);
+  });
+});
+
+describe('Html: headings, lists, code', () => {
+  test.each([
+    ['h1', true, 24, 31],
+    ['h2', true, 24, 31],
+    ['h3', false, 19, 26],
+    ['h4', false, 17, 24],
+    ['h5', false, 17, 24],
+    ['h6', false, 17, 24],
+  ])('%s', (tag, hasRule, size, line) => {
+    render(<Html source={`<${tag}>Title <em>x</em></${tag}>`} />);
+    const title = textHolding('Title ');
+    expect(flat(title)).toMatchObject({ fontSize: size, lineHeight: line, fontFamily: fonts.display });
+    const box = up(title);
+    expect(flat(box)).toEqual({ marginTop: 32 });
+    const rules = box.findAll((n) => n.type === 'View' && flat(n).width === 44);
+    expect(rules).toHaveLength(hasRule ? 1 : 0);
+    if (hasRule) expect(flat(rules[0])).toMatchObject({ height: 3, marginBottom: 12 });
+  });
+
+  test('a block inside a heading flows inline', () => {
+    render(<Html source="<h2>A <p>B</p></h2>" />);
+    expect(textContent(textHolding('A '))).toBe('A B');
+  });
+
+  test('ordered and nested lists: markers, numbering and indent', () => {
+    render(<Html source={'<ol start="5"><li>First</li><li>Second<ul><li>Inner</li></ul></li></ol>'} />);
+    const markers = hostTexts()
+      .filter((t) => ['1.', '2.', '\u2022'].includes(t.children[0] as string))
+      .map((t) => [t.children[0], flat(t).minWidth]);
+    expect(markers).toEqual([
+      ['1.', 22],
+      ['2.', 22],
+      ['\u2022', 14],
+    ]);
+    // The nested list box sits in the second item's body, indented by 18.
+    const inner = textHolding('Inner');
+    let box: ReactTestInstance | null = inner;
+    while (box && flat(box).marginLeft === undefined) box = up(box);
+    expect(box && flat(box)).toMatchObject({ marginLeft: 18, marginTop: 10 });
+  });
+
+  test('list items outside a list and non-li children of a list', () => {
+    render(<Html source="<li>Loose</li><ul>skipped<p>also</p><li>Kept</li></ul>" />);
+    expect(flat(up(textHolding('Loose')))).toEqual({ marginTop: 20 });
+    expect(hostTexts().some((t) => t.children.includes('skipped') || t.children.includes('also'))).toBe(false);
+    expect(textHolding('Kept')).toBeTruthy();
+  });
+
+  test('pre shows its text flattened, a br as a space', () => {
+    render(<Html source={'<pre>a<br>b\n   c</pre>'} />);
+    const text = textHolding('a b c');
+    expect(flat(text)).toMatchObject({ fontFamily: fonts.mono, fontSize: 13, lineHeight: 21 });
+  });
+
+  test('hr is a centred rule', () => {
+    render(<Html source="<hr>" />);
+    const [, wrap, rule] = hostViews();
+    expect(flat(wrap)).toMatchObject({ alignItems: 'center', marginVertical: 34 });
+    expect(flat(rule)).toMatchObject({ width: 90, height: 1, opacity: 0.65 });
+  });
+});
+
+describe('Html: images and figures', () => {
+  test('figure with image, caption and alt source line', () => {
+    render(<Html source={'<figure><img src="/a.jpg" alt=" Credit "><figcaption>Cap <b>line</b></figcaption></figure>'} />);
+    const [image] = images();
+    expect(image.props.source).toEqual([{ uri: `${API_BASE}/a.jpg` }]);
+    expect(image.props.accessibilityLabel).toBe('Cap line');
+    expect(flat(textHolding('Cap line'))).toMatchObject({ textTransform: 'uppercase', fontSize: 10.5 });
+    expect(flat(textHolding('Credit'))).toMatchObject({ fontFamily: fonts.mono, fontSize: 10 });
+    expect(flat(up(image))).toMatchObject({ borderRadius: 16, overflow: 'hidden' });
+  });
+
+  test('figure without image lays out its children', () => {
+    render(<Html source="<figure><p>Words</p><figcaption>Cap</figcaption></figure>" />);
+    expect(images()).toHaveLength(0);
+    expect(flat(textHolding('Words')).fontSize).toBe(19.5);
+    expect(flat(textHolding('Cap'))).toMatchObject({ textTransform: 'uppercase' });
+  });
+
+  test.each([
+    ['alt outside a figure frames the image with a caption', '<img src="x.jpg" alt="Cap">', true, 'Cap'],
+    ['no alt: bare image', '<img src="x.jpg">', false, undefined],
+    ['blank alt: bare image', '<img src="x.jpg" alt="  ">', false, ''],
+  ])('%s', (_name, source, framed, caption) => {
+    render(<Html source={source} />);
+    const [image] = images();
+    expect(image.props.accessibilityLabel).toBe(caption);
+    const parent = flat(up(image));
+    expect(parent.borderRadius === 16).toBe(framed);
+    if (caption) expect(textHolding(caption)).toBeTruthy();
+  });
+
+  test.each([
+    ['wide image', 300, 100, 2.4, 'contain'],
+    ['tall image', 100, 300, 0.6, 'contain'],
+    ['in range', 400, 300, 4 / 3, 'contain'],
+    ['no size reported', 0, 300, 1.6, 'cover'],
+  ])('ratio after load: %s', (_name, width, height, ratio, fit) => {
+    render(<Html source="<img src=x.jpg>" />);
+    expect(images()[0].props.aspectRatio).toBe(1.6);
+    expect(images()[0].props.contentFit).toBe('cover');
+    fireEvent(images()[0], 'load', { nativeEvent: { cacheType: 'none', source: { width, height } } });
+    expect(images()[0].props.aspectRatio).toBeCloseTo(ratio);
+    expect(images()[0].props.contentFit).toBe(fit);
+  });
+
+  test('a learned ratio survives a rebuild with a new callback', () => {
+    const source = '<p>x</p><figure><img src="a.jpg"></figure>';
+    render(<Html source={source} onNavigate={() => undefined} />);
+    fireEvent(images()[0], 'load', { nativeEvent: { source: { width: 200, height: 100 } } });
+    screen.rerender(<Html source={source} onNavigate={() => undefined} />);
+    expect(jest.mocked(parse.parseHtml)).toHaveBeenCalledTimes(2);
+    expect(images()[0].props.aspectRatio).toBe(2);
+  });
+});
+
+describe('Html: tables, media, fallback', () => {
+  test('table rows from thead and tbody, header cells over body cells', () => {
+    render(
+      <Html
+        source={
+          '<table><thead><tr><th>Name</th><th>Year</th></tr></thead>' +
+          '<tbody><tr><td colspan=2>Ada</td><td>1843</td></tr></tbody><tfoot><tr><td>End</td></tr></tfoot></table>'
+        }
+      />,
+    );
+    const head = flat(textHolding('Name'));
+    const cell = flat(textHolding('Ada'));
+    expect(head).toMatchObject({ fontFamily: fonts.ui, fontSize: 12, lineHeight: 21, flex: 1 });
+    expect(cell).toMatchObject({ fontFamily: fonts.body, fontSize: 14.5, lineHeight: 21, flex: 1 });
+    const rows = hostViews().filter((v) => flat(v).flexDirection === 'row');
+    expect(rows.map((r) => r.children.length)).toEqual([2, 2, 1]);
+  });
+
+  test('table parts outside a table show their inline content', () => {
+    render(<Html source="<tr><td>Cell</td></tr><tbody></tbody>" />);
+    expect(shownStyle(textHolding('Cell')).fontSize).toBe(17.5);
+    expect(hostViews()).toHaveLength(2);
+  });
+
+  test.each([
+    ['a source child', '<video><source src="/v.mp4"></video>', `${API_BASE}/v.mp4`],
+    ['its own src', '<video src="https://cdn.example/v.mp4"></video>', 'https://cdn.example/v.mp4'],
+    ['audio', '<audio src="a.mp3"></audio>', `${API_BASE}/a.mp3`],
+  ])('video from %s', (_name, source, uri) => {
+    render(<Html source={source} />);
+    const video = screen.getByTestId('video');
+    expect(video.props.player).toEqual({ source: uri, loop: false });
+    expect(video.props.nativeControls).toBe(true);
+    expect(video.props.fullscreenOptions).toEqual({ enable: true });
+    expect(flat(video)).toMatchObject({ height: 220, borderRadius: 12, marginVertical: 16 });
+  });
+
+  test('an absolute iframe is one link line that opens the address', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no browser'));
+    render(<Html source={'<iframe src="HTTPS://video.example/e/1"></iframe>'} />);
+    const line = textHolding('Open embedded media ↗');
+    expect(flat(line)).toEqual(expect.objectContaining({ textDecorationLine: 'underline' }));
+    expect(flat(line).fontSize).toBeUndefined();
+    await act(async () => fireEvent.press(line));
+    expect(open).toHaveBeenCalledWith('HTTPS://video.example/e/1');
+    open.mockRestore();
+  });
+
+  test('plain-text fallback when the layout is empty', () => {
+    render(<Html source={'<iframe src="/x">Hello &amp;\n <b>bye</b></iframe>'} />);
+    const text = textHolding('Hello & bye');
+    expect(flat(text).fontSize).toBe(17.5);
+  });
+});
+
+describe('Html: builds', () => {
+  test('the same source and callback are not parsed again', () => {
+    const onNavigate = jest.fn();
+    render(<Html source="<p>x</p>" onNavigate={onNavigate} />);
+    screen.rerender(<Html source="<p>x</p>" onNavigate={onNavigate} />);
+    expect(jest.mocked(parse.parseHtml)).toHaveBeenCalledTimes(1);
+    screen.rerender(<Html source="<p>y</p>" onNavigate={onNavigate} />);
+    expect(jest.mocked(parse.parseHtml)).toHaveBeenCalledTimes(2);
+    expect(flat(textHolding('y')).fontSize).toBe(19.5);
+  });
+
+  test.each([
+    ['blocks', '<div>', '</div>'],
+    ['quotes', '<blockquote>', '</blockquote>'],
+    ['lists', '<ul><li>', ''],
+    ['inline marks', '<b>', '</b>'],
+    ['links', '<a href="/x">', '</a>'],
+  ])('100,000 nested %s render, the deep text laid out flat', (_name, open, close) => {
+    const depth = 100_000;
+    render(<Html source={open.repeat(depth) + 'deep text' + close.repeat(depth)} />);
+    expect(hostTexts().some((t) => t.children.includes('deep text'))).toBe(true);
+  });
+});
+
+describe('flattenText and findFirst', () => {
+  const [node] = parse.parseHtml('<div> a<br>b <span>c\n\t<img>d</span><p><em>x</em></p><em>y</em></div>');
+  test('flattenText collapses whitespace and breaks', () => {
+    expect(flattenText(node)).toBe('a b c dxy');
+  });
+  test('findFirst searches descendants depth first, not the node itself', () => {
+    expect(findFirst(node, 'em')).toEqual({ kind: 'element', tag: 'em', attrs: {}, children: [{ kind: 'text', value: 'x' }] });
+    expect(findFirst(node, 'div')).toBeUndefined();
+    expect(findFirst(node, 'video')).toBeUndefined();
+  });
+});

@@ -1,0 +1,399 @@
+import { ReactNode, useMemo } from 'react';
+import { Linking, Text, TextStyle, View } from 'react-native';
+
+import { contextSheet, RenderContext, renderInline } from '@/html/inline';
+import { ArticleImage, ArticleVideo } from '@/html/media';
+import { decodeEntities, HtmlElement, HtmlNode, parseHtml } from '@/html/parse';
+import { BodySheet, readBodySheet } from '@/html/sheet';
+import { collapseWhitespace, findFirst, flattenNodes, flattenText, hasVisibleText, MAX_NESTING } from '@/html/tree';
+import { mediaUrl } from '@/services/config';
+
+export type { RenderContext } from '@/html/inline';
+export { findFirst, flattenText } from '@/html/tree';
+
+export const BLOCK_TAGS: ReadonlySet<string> = new Set([
+  'p',
+  'div',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'blockquote',
+  'ul',
+  'ol',
+  'li',
+  'figure',
+  'figcaption',
+  'hr',
+  'pre',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'section',
+  'article',
+  'header',
+  'footer',
+  'aside',
+  'img',
+  'main',
+  'details',
+  'summary',
+  'dl',
+  'dt',
+  'dd',
+  'video',
+  'audio',
+  'iframe',
+]);
+
+const CONTAINER_TAGS: ReadonlySet<string> = new Set([
+  'p',
+  'div',
+  'section',
+  'article',
+  'header',
+  'footer',
+  'aside',
+  'main',
+  'details',
+  'summary',
+  'dl',
+  'dd',
+  'dt',
+]);
+
+const ABSOLUTE_WEB = /^https?:\/\//i;
+
+function openExternal(url: string): void {
+  try {
+    Linking.openURL(url).catch(() => undefined);
+  } catch {
+    // A failed open is not the reader's problem.
+  }
+}
+
+function spansShowSomething(spans: readonly ReactNode[]): boolean {
+  for (const span of spans) {
+    if (typeof span !== 'string') return true;
+    if (hasVisibleText(span)) return true;
+  }
+  return false;
+}
+
+function elementChildren(el: HtmlElement, tag: string): HtmlElement[] {
+  const out: HtmlElement[] = [];
+  for (const child of el.children) if (child.kind === 'element' && child.tag === tag) out.push(child);
+  return out;
+}
+
+function tableRows(table: HtmlElement): HtmlElement[] {
+  const rows: HtmlElement[] = [];
+  const todo: HtmlNode[] = [...table.children].reverse();
+  while (todo.length > 0) {
+    const node = todo.pop() as HtmlNode;
+    if (node.kind !== 'element') continue;
+    if (node.tag === 'tr') rows.push(node);
+    else if (node.tag === 'thead' || node.tag === 'tbody' || node.tag === 'tfoot') {
+      for (let i = node.children.length - 1; i >= 0; i--) todo.push(node.children[i]);
+    }
+  }
+  return rows;
+}
+
+function mediaSource(el: HtmlElement): string {
+  const own = el.attrs.src;
+  if (own) return own;
+  for (const child of el.children) {
+    if (child.kind === 'element' && child.tag === 'source') return child.attrs.src ?? '';
+  }
+  return '';
+}
+
+function headingStyle(sheet: BodySheet, level: number) {
+  if (level <= 2) return sheet.h2;
+  return level === 3 ? sheet.h3 : sheet.h4;
+}
+
+/** One block element laid out; null when it shows nothing. */
+function renderBlock(
+  el: HtmlElement,
+  ctx: RenderContext,
+  key: string,
+  depth: number,
+): ReactNode {
+  const sheet = contextSheet(ctx);
+  const tag = el.tag;
+  if (CONTAINER_TAGS.has(tag)) {
+    let run = sheet.paragraph;
+    if (tag === 'p' && !ctx.seenParagraph) {
+      run = sheet.openingParagraph;
+      ctx.seenParagraph = true;
+    }
+    return (
+      <View key={key} style={sheet.block}>
+        {renderBlocks(el.children, ctx, run, key, depth + 1)}
+      </View>
+    );
+  }
+  switch (tag) {
+    case 'h1':
+    case 'h2':
+    case 'h3':
+    case 'h4':
+    case 'h5':
+    case 'h6': {
+      const level = Number(tag[1]);
+      return (
+        <View key={key} style={sheet.headingBlock}>
+          {level <= 2 ? <View style={sheet.headingRule} /> : null}
+          <Text style={headingStyle(sheet, level)}>{renderInline(el.children, ctx, depth + 1)}</Text>
+        </View>
+      );
+    }
+    case 'blockquote':
+      return (
+        <View key={key} style={sheet.quote}>
+          <Text style={sheet.quoteMark}>{'\u201c'}</Text>
+          <View style={sheet.quoteBody}>{renderBlocks(el.children, ctx, sheet.quoteText, key, depth + 2)}</View>
+        </View>
+      );
+    case 'ul':
+    case 'ol': {
+      const ordered = tag === 'ol';
+      return (
+        <View key={key} style={sheet.list}>
+          {elementChildren(el, 'li').map((li, i) => renderListItem(li, i + 1, ordered, 0, ctx, key, depth + 1))}
+        </View>
+      );
+    }
+    case 'hr':
+      return (
+        <View key={key} style={sheet.hrWrap}>
+          <View style={sheet.hr} />
+        </View>
+      );
+    case 'pre':
+      return (
+        <View key={key} style={sheet.pre}>
+          <Text style={sheet.preText}>{flattenText(el)}</Text>
+        </View>
+      );
+    case 'figure': {
+      const img = findFirst(el, 'img');
+      if (img) {
+        const caption = (() => {
+          const cap = findFirst(el, 'figcaption');
+          return cap ? flattenText(cap) : '';
+        })();
+        const alt = (img.attrs.alt ?? '').trim();
+        return (
+          <View key={key} style={sheet.block}>
+            <ArticleImage src={img.attrs.src ?? ''} caption={caption} framed linkLabel={alt || undefined} />
+          </View>
+        );
+      }
+      return (
+        <View key={key} style={sheet.block}>
+          {renderBlocks(el.children, ctx, sheet.paragraph, key, depth + 1)}
+        </View>
+      );
+    }
+    case 'figcaption':
+      return (
+        <Text key={key} style={sheet.figcaption}>
+          {flattenText(el)}
+        </Text>
+      );
+    case 'img': {
+      const src = el.attrs.src ?? '';
+      if (src.trim() === '') return null;
+      const caption = el.attrs.alt?.trim();
+      return (
+        <View key={key} style={sheet.block}>
+          <ArticleImage src={src} caption={caption} framed={!!caption} />
+        </View>
+      );
+    }
+    case 'table':
+      return (
+        <View key={key}>
+          {tableRows(el).map((tr, r) => (
+            <View key={r} style={sheet.tableRow}>
+              {tr.children.map((cell, c) => {
+                if (cell.kind !== 'element' || (cell.tag !== 'td' && cell.tag !== 'th')) return null;
+                const style = cell.tag === 'th' ? [sheet.tableCell, sheet.tableHead] : sheet.tableCell;
+                return (
+                  <Text key={c} style={style}>
+                    {renderInline(cell.children, ctx, depth + 2)}
+                  </Text>
+                );
+              })}
+            </View>
+          ))}
+        </View>
+      );
+    case 'li':
+      return (
+        <View key={key} style={sheet.block}>
+          {renderBlocks(el.children, ctx, sheet.paragraph, key, depth + 1)}
+        </View>
+      );
+    case 'video':
+    case 'audio': {
+      const src = mediaSource(el).trim();
+      if (!src) return null;
+      return <ArticleVideo key={key} uri={mediaUrl(src) ?? src} />;
+    }
+    case 'iframe': {
+      const src = (el.attrs.src ?? '').trim();
+      if (!ABSOLUTE_WEB.test(src)) return null;
+      return (
+        <Text key={key} style={sheet.link} accessibilityRole="link" onPress={() => openExternal(src)}>
+          Open embedded media ↗
+        </Text>
+      );
+    }
+    case 'thead':
+    case 'tbody':
+    case 'tr': {
+      const spans = renderInline(el.children, ctx, depth + 1);
+      if (spans.length === 0) return null;
+      return (
+        <View key={key} style={sheet.block}>
+          <Text style={sheet.paragraph}>{spans}</Text>
+        </View>
+      );
+    }
+    default:
+      return null;
+  }
+}
+
+/** Lays out a list of nodes as blocks and text blocks. */
+export function renderBlocks(
+  nodes: readonly HtmlNode[],
+  ctx: RenderContext,
+  runStyle: TextStyle,
+  prefix: string,
+  depth = 0,
+): ReactNode[] {
+  const items: ReactNode[] = [];
+  if (depth >= MAX_NESTING) {
+    // Too deep to nest further: the rest is shown as one plain text block.
+    const text = flattenNodes(nodes);
+    if (text) {
+      items.push(
+        <Text key={prefix + '.flat'} style={runStyle}>
+          {text}
+        </Text>,
+      );
+    }
+    return items;
+  }
+  let runStart = -1;
+  let runCounter = 0;
+  const flush = (end: number) => {
+    if (runStart < 0) return;
+    const spans = renderInline(nodes.slice(runStart, end), ctx, depth);
+    if (spansShowSomething(spans)) {
+      items.push(
+        <Text key={prefix + '.r' + runCounter} style={runStyle}>
+          {spans}
+        </Text>,
+      );
+    }
+    runStart = -1;
+    runCounter++;
+  };
+  for (let i = 0; i < nodes.length; i++) {
+    const node = nodes[i];
+    if (node.kind === 'text' || !BLOCK_TAGS.has(node.tag)) {
+      if (runStart < 0) runStart = i;
+      continue;
+    }
+    flush(i);
+    const item = renderBlock(node, ctx, prefix + '.' + i, depth);
+    if (item !== null) items.push(item);
+  }
+  flush(nodes.length);
+  return items;
+}
+
+/** One list item: its marker, its content and its nested lists. */
+export function renderListItem(
+  li: HtmlElement,
+  position: number,
+  ordered: boolean,
+  nesting: number,
+  ctx: RenderContext,
+  prefix = 'li',
+  depth = nesting,
+): ReactNode {
+  const sheet = contextSheet(ctx);
+  const key = prefix + '.' + position;
+  const content: HtmlNode[] = [];
+  const lists: HtmlElement[] = [];
+  for (const child of li.children) {
+    if (child.kind === 'element' && (child.tag === 'ul' || child.tag === 'ol')) lists.push(child);
+    else content.push(child);
+  }
+  const nestedDeeper = depth + 2 < MAX_NESTING;
+  return (
+    <View key={key} style={sheet.listItem}>
+      <Text style={ordered ? [sheet.listMarker, sheet.listNumber] : sheet.listMarker}>
+        {ordered ? `${position}.` : '\u2022'}
+      </Text>
+      <View style={sheet.listBody}>
+        {renderBlocks(nestedDeeper ? content : li.children, ctx, sheet.paragraph, key, depth + 1)}
+        {nestedDeeper
+          ? lists.map((list, n) => {
+              const listKey = key + '.l' + n;
+              return (
+                <View key={listKey} style={[sheet.list, sheet.listNested]}>
+                  {elementChildren(list, 'li').map((child, i) =>
+                    renderListItem(child, i + 1, list.tag === 'ol', nesting + 1, ctx, listKey, depth + 2),
+                  )}
+                </View>
+              );
+            })
+          : null}
+      </View>
+    </View>
+  );
+}
+
+/** The whole source as one line of plain text, for bodies that lay out empty. */
+function plainText(source: string): string {
+  return collapseWhitespace(decodeEntities(source).replace(/<[^>]*>/g, ' '));
+}
+
+export type HtmlProps = {
+  source?: string | null;
+  /** The same as source, for callers that name it after its content. */
+  html?: string | null;
+  onNavigate?: (path: string) => void;
+};
+
+/** Parses and lays out a body; one build, with its own context. */
+function buildBody(text: string | undefined, onNavigate: ((path: string) => void) | undefined): ReactNode {
+  const sheet = readBodySheet();
+  const ctx: RenderContext = { onNavigate, seenParagraph: false, sheet };
+  const items = text && hasVisibleText(text) ? renderBlocks(parseHtml(text), ctx, sheet.paragraph, 'root') : [];
+  if (items.length > 0) return <View style={sheet.root}>{items}</View>;
+  const plain = plainText(text ?? '');
+  if (!plain) return null;
+  return (
+    <View style={sheet.root}>
+      <Text style={sheet.paragraph}>{plain}</Text>
+    </View>
+  );
+}
+
+export function Html({ source, html, onNavigate }: HtmlProps) {
+  const text = typeof source === 'string' ? source : typeof html === 'string' ? html : undefined;
+  // Parsing and layout are redone only for a new source or a new callback.
+  return useMemo(() => buildBody(text, onNavigate), [text, onNavigate]);
+}

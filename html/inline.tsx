@@ -1,0 +1,155 @@
+import { ReactNode } from 'react';
+import { Linking, Text, TextStyle } from 'react-native';
+
+import { HtmlNode } from '@/html/parse';
+import { BodySheet, readBodySheet } from '@/html/sheet';
+import { flattenNodes, MAX_NESTING } from '@/html/tree';
+import { colors, fonts, weight } from '@/look/theme';
+import { API_BASE, isInternalUrl } from '@/services/config';
+
+/** One per build of a body. */
+export type RenderContext = {
+  onNavigate?: (path: string) => void;
+  /** Set once the first p element has been laid out as a block. */
+  seenParagraph: boolean;
+  /** The styles of this build, read once when it starts. */
+  sheet?: BodySheet;
+};
+
+export function contextSheet(ctx: RenderContext): BodySheet {
+  if (ctx.sheet === undefined) ctx.sheet = readBodySheet();
+  return ctx.sheet;
+}
+
+/** The style of an inline mark, or undefined for tags without one. */
+export function markStyle(tag: string, sheet?: BodySheet): TextStyle | undefined {
+  switch (tag) {
+    case 'b':
+    case 'strong':
+      return { fontFamily: fonts.display, fontWeight: weight.bold };
+    case 'i':
+    case 'em':
+      return { fontStyle: 'italic', fontFamily: fonts.bodyItalic };
+    case 'u':
+      return { textDecorationLine: 'underline' };
+    case 's':
+    case 'strike':
+    case 'del':
+      return { textDecorationLine: 'line-through' };
+    case 'code':
+    case 'kbd':
+    case 'samp':
+      return (sheet ?? readBodySheet()).code as TextStyle;
+    case 'mark':
+      return { backgroundColor: colors.accentSoft, color: colors.ink };
+    case 'sup':
+    case 'sub':
+      return { fontSize: 11 };
+    default:
+      return undefined;
+  }
+}
+
+const ABSOLUTE_WEB = /^https?:\/\//i;
+const AS_WRITTEN = /^(mailto|tel):/i;
+
+function openExternal(url: string): void {
+  try {
+    Linking.openURL(url).catch(() => undefined);
+  } catch {
+    // Nothing to tell the reader: the press simply does nothing.
+  }
+}
+
+/**
+ * The site path of an address on the publication's origin. Taken from the
+ * parsed address, so ":443", a user part or another letter case of the host
+ * still give the right path.
+ */
+function internalPath(href: string): string {
+  let path: string;
+  try {
+    const url = new globalThis.URL(href);
+    path = url.pathname + url.search + url.hash;
+    const basePath = new globalThis.URL(API_BASE).pathname.replace(/\/+$/, '');
+    if (basePath && (path === basePath || path.startsWith(basePath + '/'))) {
+      path = path.slice(basePath.length);
+    }
+  } catch {
+    path = href.slice(API_BASE.length);
+  }
+  if (path === '') return '/';
+  return path.startsWith('/') ? path : '/' + path;
+}
+
+/** What a press on a link does: report an internal path or open the address. */
+export function followLink(href: string, ctx: RenderContext): void {
+  const target = typeof href === 'string' ? href.trim() : '';
+  if (target === '' || target.startsWith('#')) return;
+  if (ABSOLUTE_WEB.test(target)) {
+    if (ctx.onNavigate && isInternalUrl(target)) ctx.onNavigate(internalPath(target));
+    else openExternal(target);
+    return;
+  }
+  if (AS_WRITTEN.test(target)) {
+    openExternal(target);
+    return;
+  }
+  if (target.startsWith('//')) {
+    // Protocol-relative: a path on our own origin, or another site.
+    if (ctx.onNavigate && isInternalUrl(target)) ctx.onNavigate(internalPath('https:' + target));
+    else openExternal('https:' + target);
+    return;
+  }
+  if (!target.startsWith('/')) {
+    openExternal('https://' + target);
+    return;
+  }
+  ctx.onNavigate?.(target);
+}
+
+function fontColorStyle(value: string | undefined): TextStyle | undefined {
+  const color = value?.trim();
+  return color ? { color } : undefined;
+}
+
+/** Turns a run of inline nodes into text spans. */
+export function renderInline(nodes: readonly HtmlNode[], ctx: RenderContext, depth = 0): ReactNode[] {
+  const sheet = contextSheet(ctx);
+  const spans: ReactNode[] = [];
+  for (let i = 0; i < nodes.length; i++) {
+    const node = nodes[i];
+    if (node.kind === 'text') {
+      spans.push(node.value);
+      continue;
+    }
+    const { tag, attrs } = node;
+    if (tag === 'br') {
+      spans.push('\n');
+      continue;
+    }
+    if (tag === 'img') {
+      const alt = attrs.alt?.trim();
+      if (alt) spans.push(alt);
+      continue;
+    }
+    const children =
+      depth + 1 >= MAX_NESTING ? [flattenNodes(node.children)] : renderInline(node.children, ctx, depth + 1);
+    if (tag === 'a') {
+      const href = (attrs.href ?? '').trim();
+      spans.push(
+        <Text key={i} style={sheet.link} accessibilityRole="link" onPress={() => followLink(href, ctx)}>
+          {children}
+        </Text>,
+      );
+    } else {
+      const style = tag === 'font' ? fontColorStyle(attrs.color) : markStyle(tag, sheet);
+      spans.push(
+        <Text key={i} style={style}>
+          {children}
+        </Text>,
+      );
+    }
+  }
+  return spans;
+}

@@ -1,0 +1,76 @@
+import { Image, ImageLoadEventData } from 'expo-image';
+import { useVideoPlayer, VideoView } from 'expo-video';
+import { useCallback, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { bodyStyles } from '@/html/sheet';
+import { mediaUrl } from '@/services/config';
+
+export type ArticleImageProps = {
+  src: string;
+  caption?: string;
+  framed?: boolean;
+  linkLabel?: string;
+};
+
+const PLACEHOLDER_RATIO = 1.6;
+const MIN_RATIO = 0.6;
+const MAX_RATIO = 2.4;
+
+/** The ratio an image is shown at once it has reported its size. */
+export function clampRatio(width: number, height: number): number | null {
+  if (!(width > 0) || !(height > 0)) return null;
+  const ratio = width / height;
+  return Math.min(MAX_RATIO, Math.max(MIN_RATIO, ratio));
+}
+
+export function ArticleImage({ src, caption, framed = false, linkLabel }: ArticleImageProps) {
+  const uri = mediaUrl(src);
+  const [ratio, setRatio] = useState<number | null>(null);
+  const onLoad = useCallback((event: ImageLoadEventData) => {
+    const next = clampRatio(event?.source?.width, event?.source?.height);
+    if (next !== null) setRatio(next);
+  }, []);
+  if (!uri) return null;
+  const image = (
+    <Image
+      source={{ uri }}
+      style={[bodyStyles.image, { aspectRatio: ratio ?? PLACEHOLDER_RATIO }]}
+      contentFit={ratio === null ? 'cover' : 'contain'}
+      transition={180}
+      accessibilityLabel={caption}
+      onLoad={onLoad}
+    />
+  );
+  if (!framed && !caption) return image;
+  return (
+    <View style={bodyStyles.figure}>
+      {image}
+      {caption ? <Text style={bodyStyles.figcaption}>{caption}</Text> : null}
+      {linkLabel ? <Text style={bodyStyles.figureSource}>{linkLabel}</Text> : null}
+    </View>
+  );
+}
+
+export type ArticleVideoProps = {
+  uri: string;
+};
+
+export function ArticleVideo({ uri }: ArticleVideoProps) {
+  const player = useVideoPlayer(uri, (p) => {
+    p.loop = false;
+  });
+  return (
+    <VideoView
+      player={player}
+      style={styles.video}
+      nativeControls
+      fullscreenOptions={{ enable: true }}
+      contentFit="contain"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  video: { width: '100%', height: 220, borderRadius: 12, marginVertical: 16, overflow: 'hidden' },
+});

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { findFirst, flattenText, Html } from '@/html/Html';
 import * as parse from '@/html/parse';
@@ -26,10 +25,20 @@ jest.mock('@/html/parse', () => {
 
 type Style = Record<string, unknown>;
 
+// The test renderer's node, as far as these tests read it.
+type ReactTestInstance = {
+  type: unknown;
+  props: Record<string, any>;
+  parent: ReactTestInstance | null;
+  children: (ReactTestInstance | string)[];
+  findAll(match: (node: ReactTestInstance) => boolean, options?: { deep: boolean }): ReactTestInstance[];
+};
+const root = () => screen.root as unknown as ReactTestInstance;
+
 const flat = (node: ReactTestInstance): Style => (StyleSheet.flatten(node.props.style) ?? {}) as Style;
 
 function hostTexts(): ReactTestInstance[] {
-  return screen.root.findAll((n) => n.type === 'Text', { deep: true });
+  return root().findAll((n) => n.type === 'Text', { deep: true });
 }
 
 /** The host text that holds this exact string among its own children. */
@@ -58,8 +67,8 @@ function textContent(node: ReactTestInstance): string {
   return node.children.map((c) => (typeof c === 'string' ? c : textContent(c))).join('');
 }
 
-const hostViews = () => screen.root.findAll((n) => n.type === 'View', { deep: true });
-const images = () => screen.root.findAll((n) => n.type === 'ViewManagerAdapter_ExpoImage', { deep: true });
+const hostViews = () => root().findAll((n) => n.type === 'View', { deep: true });
+const images = () => root().findAll((n) => n.type === 'ViewManagerAdapter_ExpoImage', { deep: true });
 
 beforeEach(() => {
   resetThemeForTests();

@@ -1,3 +1,563 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { optionalUser, requireRole, requireUser, type AuthUser } from '../auth';
+import { FICTION_KINDS, SERIES_STATUSES, nowIso, readingMinutesOf, type DB } from '../db';
+import { badRequest, notFound } from '../errors';
+import {
+  WRITING_ROLES,
+  bodyOf,
+  conflict,
+  forbidden,
+  freeSlug,
+  isEditor,
+  mustExist,
+  optionalId,
+  routeId,
+  slugify,
+  tagIds,
+  tagList,
+  text,
+} from './editorial-shared';
 
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+type ArticleRow = {
+  id: number;
+  slug: string;
+  title: string;
+  subtitle: string;
+  excerpt: string;
+  content: string;
+  featured_image: string | null;
+  image_caption: string;
+  category_id: number | null;
+  author_id: number;
+  fiction_kind: string;
+  genre_id: number | null;
+  series_id: number | null;
+  episode_number: number | null;
+  seo_title: string;
+  seo_description: string;
+  status: string;
+  review_note: string;
+  featured: number;
+  views: number;
+  reading_minutes: number;
+  published_at: string | null;
+  created_at: string;
+  updated_at: string;
+};
+
+type SeriesRow = {
+  id: number;
+  slug: string;
+  title: string;
+  description: string;
+  excerpt: string;
+  cover_image: string | null;
+  genre_id: number | null;
+  author_id: number;
+  status: string;
+  featured: number;
+  created_at: string;
+  updated_at: string;
+};
+
+/** Writers may change their own story only while it is with them, not while editors have it. */
+const WRITER_EDITABLE = new Set(['draft', 'revision_required']);
+
+function articleTags(db: DB, articleId: number): string[] {
+  return (
+    db
+      .prepare('SELECT t.name FROM article_tags a JOIN tags t ON t.id = a.tag_id WHERE a.article_id = ? ORDER BY t.name')
+      .all(articleId) as { name: string }[]
+  ).map((r) => r.name);
+}
+
+function seriesTags(db: DB, seriesId: number): string[] {
+  return (
+    db
+      .prepare('SELECT t.name FROM series_tags s JOIN tags t ON t.id = s.tag_id WHERE s.series_id = ? ORDER BY t.name')
+      .all(seriesId) as { name: string }[]
+  ).map((r) => r.name);
+}
+
+function storyRecord(db: DB, row: ArticleRow) {
+  return {
+    id: row.id,
+    slug: row.slug,
+    title: row.title,
+    subtitle: row.subtitle,
+    excerpt: row.excerpt,
+    content: row.content,
+    featuredImage: row.featured_image ?? '',
+    imageCaption: row.image_caption,
+    categoryId: row.category_id,
+    fictionKind: row.fiction_kind,
+    genreId: row.genre_id,
+    seriesId: row.series_id,
+    episodeNumber: row.episode_number,
+    tags: articleTags(db, row.id),
+    seoTitle: row.seo_title,
+    seoDescription: row.seo_description,
+    status: row.status,
+    reviewNote: row.review_note,
+    authorId: row.author_id,
+    readingMinutes: row.reading_minutes,
+    publishedAt: row.published_at,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+export function seriesRecord(db: DB, row: SeriesRow) {
+  return {
+    id: row.id,
+    slug: row.slug,
+    title: row.title,
+    description: row.description,
+    excerpt: row.excerpt,
+    coverImage: row.cover_image ?? '',
+    genreId: row.genre_id,
+    status: row.status,
+    tags: seriesTags(db, row.id),
+    featured: Boolean(row.featured),
+    authorId: row.author_id,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+function loadArticle(db: DB, id: number): ArticleRow {
+  const row = db.prepare('SELECT * FROM articles WHERE id = ?').get(id) as ArticleRow | undefined;
+  if (!row) throw notFound('We could not find that story.');
+  return row;
+}
+
+function loadSeries(db: DB, id: number): SeriesRow {
+  const row = db.prepare('SELECT * FROM series WHERE id = ?').get(id) as SeriesRow | undefined;
+  if (!row) throw notFound('We could not find that Long Runner.');
+  return row;
+}
+
+function canSeeStory(user: AuthUser, row: ArticleRow): boolean {
+  return row.author_id === user.id || isEditor(user);
+}
+
+function assertCanEditStory(user: AuthUser, row: ArticleRow): void {
+  if (isEditor(user)) return;
+  if (row.author_id !== user.id) throw forbidden('You can only edit your own stories.');
+  if (user.role === 'writer' && !WRITER_EDITABLE.has(row.status)) {
+    throw conflict('This story is locked during review.');
+  }
+}
+
+type StoryFields = {
+  title: string;
+  subtitle: string;
+  excerpt: string;
+  content: string;
+  featuredImage: string;
+  imageCaption: string;
+  categoryId: number | null;
+  fictionKind: string;
+  genreId: number | null;
+  seriesId: number | null;
+  episodeNumber: number | null;
+  tags: string[];
+  seoTitle: string;
+  seoDescription: string;
+  slug: string;
+};
+
+/**
+ * Only these members are taken from a story body. The editor sends the whole loaded record
+ * back (status, views, review note, ...), and none of that may be set this way.
+ */
+function readStory(db: DB, user: AuthUser, body: Record<string, unknown>, ownerId: number): StoryFields {
+  const title = text(body, 'title', 'The title', { max: 300 });
+  if (!title.trim()) throw badRequest('Give your story a title.');
+  const fictionKind = text(body, 'fictionKind', 'The kind of story', { fallback: 'standard' }) || 'standard';
+  if (!(FICTION_KINDS as readonly string[]).includes(fictionKind)) {
+    throw badRequest('Choose whether this is an article, flash fiction or a series chapter.');
+  }
+  const fields: StoryFields = {
+    title: title.trim(),
+    subtitle: text(body, 'subtitle', 'The subtitle', { max: 500 }),
+    excerpt: text(body, 'excerpt', 'The excerpt', { max: 2000 }),
+    content: text(body, 'content', 'The story', { max: 500_000 }),
+    featuredImage: text(body, 'featuredImage', 'The cover image address', { max: 2000 }).trim(),
+    imageCaption: text(body, 'imageCaption', 'The image caption', { max: 500 }),
+    categoryId: optionalId(body.categoryId),
+    fictionKind,
+    genreId: optionalId(body.genreId),
+    seriesId: optionalId(body.seriesId),
+    episodeNumber: optionalId(body.episodeNumber),
+    tags: tagList(body.tags),
+    seoTitle: text(body, 'seoTitle', 'The search title', { max: 300 }),
+    seoDescription: text(body, 'seoDescription', 'The search description', { max: 1000 }),
+    slug: slugify(text(body, 'slug', 'The link name', { max: 200 })),
+  };
+  mustExist(db, 'categories', fields.categoryId, 'That section no longer exists.');
+  mustExist(db, 'genres', fields.genreId, 'That genre no longer exists.');
+  if (fields.seriesId !== null) {
+    const series = db.prepare('SELECT author_id FROM series WHERE id = ?').get(fields.seriesId) as
+      | { author_id: number }
+      | undefined;
+    if (!series) throw badRequest('That Long Runner no longer exists.');
+    if (series.author_id !== ownerId && !isEditor(user)) {
+      throw forbidden('You can only add chapters to your own Long Runners.');
+    }
+  }
+  return fields;
+}
+
+function saveTags(db: DB, articleId: number, names: string[]): void {
+  db.prepare('DELETE FROM article_tags WHERE article_id = ?').run(articleId);
+  const link = db.prepare('INSERT OR IGNORE INTO article_tags (article_id, tag_id) VALUES (?, ?)');
+  for (const tagId of tagIds(db, names)) link.run(articleId, tagId);
+}
+
+function saveSeriesTags(db: DB, seriesId: number, names: string[]): void {
+  db.prepare('DELETE FROM series_tags WHERE series_id = ?').run(seriesId);
+  const link = db.prepare('INSERT OR IGNORE INTO series_tags (series_id, tag_id) VALUES (?, ?)');
+  for (const tagId of tagIds(db, names)) link.run(seriesId, tagId);
+}
+
+function slugFor(db: DB, table: 'articles' | 'series', wanted: string, fallback: string, id?: number): string {
+  if (wanted) {
+    const owner = db.prepare(`SELECT id FROM ${table} WHERE slug = ?`).get(wanted) as { id: number } | undefined;
+    if (owner && owner.id !== id) throw conflict('That link name is already taken. Try another.');
+    return wanted;
+  }
+  return freeSlug(db, table, fallback, id);
+}
+
+type SeriesFields = {
+  title: string;
+  description: string;
+  excerpt: string;
+  coverImage: string;
+  genreId: number | null;
+  status: string;
+  tags: string[];
+  featured: boolean | undefined;
+};
+
+function readSeries(db: DB, body: Record<string, unknown>): SeriesFields {
+  const title = text(body, 'title', 'The title', { max: 300 });
+  if (!title.trim()) throw badRequest('Give your Long Runner a title.');
+  const status = text(body, 'status', 'The status', { fallback: 'ongoing' }) || 'ongoing';
+  if (!(SERIES_STATUSES as readonly string[]).includes(status)) {
+    throw badRequest('A Long Runner is ongoing, completed or on hiatus.');
+  }
+  const genreId = optionalId(body.genreId);
+  mustExist(db, 'genres', genreId, 'That genre no longer exists.');
+  const featured = body.featured;
+  return {
+    title: title.trim(),
+    description: text(body, 'description', 'The description', { max: 5000 }),
+    excerpt: text(body, 'excerpt', 'The excerpt', { max: 2000 }),
+    coverImage: text(body, 'coverImage', 'The cover image address', { max: 2000 }).trim(),
+    genreId,
+    status,
+    tags: tagList(body.tags),
+    featured: featured === undefined || featured === null ? undefined : Boolean(featured),
+  };
+}
+
+/** Only an administrator with an unlocked session places a Long Runner; others' values are ignored. */
+function featuredValue(user: AuthUser, wanted: boolean | undefined, current: boolean): boolean {
+  if (wanted === undefined || wanted === current) return current;
+  if (user.role !== 'admin') return current;
+  if (!user.adminUnlocked) throw forbidden('Unlock the control room with the access code first.');
+  return wanted;
+}
+
+function episodesOf(db: DB, seriesId: number, publishedOnly: boolean) {
+  return db
+    .prepare(
+      `SELECT id, slug, title, status, episode_number AS episodeNumber, published_at AS publishedAt
+       FROM articles WHERE series_id = ? ${publishedOnly ? "AND status = 'published'" : ''}
+       ORDER BY episode_number IS NULL, episode_number, id`,
+    )
+    .all(seriesId);
+}
+
+const LIKE_ESCAPE = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+
+  app.get('/api/my-articles', async (req) => {
+    const user = requireUser(req);
+    const rows = db
+      .prepare('SELECT * FROM articles WHERE author_id = ? ORDER BY updated_at DESC, id DESC')
+      .all(user.id) as ArticleRow[];
+    return rows.map((row) => ({
+      article: {
+        id: row.id,
+        slug: row.slug,
+        title: row.title,
+        status: row.status,
+        reviewNote: row.review_note,
+        fictionKind: row.fiction_kind,
+        seriesId: row.series_id,
+        episodeNumber: row.episode_number,
+        updatedAt: row.updated_at,
+      },
+    }));
+  });
+
+  app.get('/api/my-series', async (req) => {
+    const user = requireUser(req);
+    const rows = db
+      .prepare('SELECT * FROM series WHERE author_id = ? ORDER BY updated_at DESC, id DESC')
+      .all(user.id) as SeriesRow[];
+    return rows.map((row) => ({ series: seriesRecord(db, row), episodes: episodesOf(db, row.id, false) }));
+  });
+
+  app.post('/api/articles', async (req, reply) => {
+    const user = requireRole(req, WRITING_ROLES);
+    const fields = readStory(db, user, bodyOf(req), user.id);
+    const id = db.transaction(() => {
+      const slug = slugFor(db, 'articles', fields.slug, fields.title);
+      const result = db
+        .prepare(
+          `INSERT INTO articles (slug, title, subtitle, excerpt, content, featured_image, image_caption, category_id,
+             author_id, fiction_kind, genre_id, series_id, episode_number, seo_title, seo_description, status, reading_minutes)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'draft', ?)`,
+        )
+        .run(
+          slug,
+          fields.title,
+          fields.subtitle,
+          fields.excerpt,
+          fields.content,
+          fields.featuredImage || null,
+          fields.imageCaption,
+          fields.categoryId,
+          user.id,
+          fields.fictionKind,
+          fields.genreId,
+          fields.seriesId,
+          fields.episodeNumber,
+          fields.seoTitle,
+          fields.seoDescription,
+          readingMinutesOf(fields.content),
+        );
+      const newId = Number(result.lastInsertRowid);
+      saveTags(db, newId, fields.tags);
+      return newId;
+    })();
+    const row = loadArticle(db, id);
+    reply.code(201);
+    return { id, slug: row.slug, status: row.status };
+  });
+
+  app.get('/api/articles/:id', async (req) => {
+    const user = requireUser(req);
+    const row = loadArticle(db, routeId(req, 'that story'));
+    if (!canSeeStory(user, row)) throw forbidden('You can only open your own stories.');
+    return storyRecord(db, row);
+  });
+
+  const update = async (req: FastifyRequest) => {
+    const user = requireUser(req);
+    const row = loadArticle(db, routeId(req, 'that story'));
+    assertCanEditStory(user, row);
+    // Members left out keep their stored values, so a partial update never blanks the body.
+    const fields = readStory(db, user, { ...storyRecord(db, row), slug: '', ...bodyOf(req) }, row.author_id);
+    db.transaction(() => {
+      const slug = fields.slug ? slugFor(db, 'articles', fields.slug, fields.title, row.id) : row.slug;
+      db.prepare(
+        `UPDATE articles SET slug = ?, title = ?, subtitle = ?, excerpt = ?, content = ?, featured_image = ?,
+           image_caption = ?, category_id = ?, fiction_kind = ?, genre_id = ?, series_id = ?, episode_number = ?,
+           seo_title = ?, seo_description = ?, reading_minutes = ?, updated_at = ?
+         WHERE id = ?`,
+      ).run(
+        slug,
+        fields.title,
+        fields.subtitle,
+        fields.excerpt,
+        fields.content,
+        fields.featuredImage || null,
+        fields.imageCaption,
+        fields.categoryId,
+        fields.fictionKind,
+        fields.genreId,
+        fields.seriesId,
+        fields.episodeNumber,
+        fields.seoTitle,
+        fields.seoDescription,
+        readingMinutesOf(fields.content),
+        nowIso(),
+        row.id,
+      );
+      saveTags(db, row.id, fields.tags);
+    })();
+    const saved = loadArticle(db, row.id);
+    return { ok: true, id: saved.id, slug: saved.slug, status: saved.status };
+  };
+  app.patch('/api/articles/:id', update);
+  app.put('/api/articles/:id', update);
+
+  app.delete('/api/articles/:id', async (req) => {
+    const user = requireUser(req);
+    const row = loadArticle(db, routeId(req, 'that story'));
+    const isAdmin = user.role === 'admin' && user.adminUnlocked;
+    if (!isAdmin) {
+      if (row.author_id !== user.id && !isEditor(user)) throw forbidden('You can only delete your own stories.');
+      if (!WRITER_EDITABLE.has(row.status)) {
+        throw conflict('Only drafts and stories sent back for revision can be deleted.');
+      }
+    }
+    db.prepare('DELETE FROM articles WHERE id = ?').run(row.id);
+    return { ok: true };
+  });
+
+  app.post('/api/articles/:id/submit', async (req) => {
+    const user = requireUser(req);
+    const row = loadArticle(db, routeId(req, 'that story'));
+    assertCanEditStory(user, row);
+    if (!row.title.trim()) throw badRequest('Give your story a title.');
+    if (!row.content.trim()) throw badRequest('Write something before you submit the story.');
+    db.prepare("UPDATE articles SET status = 'submitted', updated_at = ? WHERE id = ?").run(nowIso(), row.id);
+    return { ok: true, status: 'submitted' };
+  });
+
+  app.get('/api/genres', async () =>
+    db
+      .prepare(
+        'SELECT id, slug, name, description, color, sort_order AS sortOrder FROM genres ORDER BY sort_order, name, id',
+      )
+      .all(),
+  );
+
+  app.get('/api/fiction/series', async (req) => {
+    const query = (req.query ?? {}) as Record<string, unknown>;
+    const genre = typeof query.genre === 'string' ? query.genre.trim() : '';
+    const q = typeof query.q === 'string' ? query.q.trim().slice(0, 200) : '';
+    const where = ["EXISTS (SELECT 1 FROM articles a WHERE a.series_id = s.id AND a.status = 'published')"];
+    const params: unknown[] = [];
+    if (genre) {
+      where.push('(g.slug = ? OR CAST(g.id AS TEXT) = ?)');
+      params.push(genre, genre);
+    }
+    if (q) {
+      where.push("(s.title LIKE ? ESCAPE '\\' OR s.excerpt LIKE ? ESCAPE '\\')");
+      params.push(`%${LIKE_ESCAPE(q)}%`, `%${LIKE_ESCAPE(q)}%`);
+    }
+    const rows = db
+      .prepare(
+        `SELECT s.* FROM series s LEFT JOIN genres g ON g.id = s.genre_id
+         WHERE ${where.join(' AND ')} ORDER BY s.featured DESC, s.updated_at DESC, s.id DESC`,
+      )
+      .all(...params) as SeriesRow[];
+    const genreOf = db.prepare('SELECT id, slug, name FROM genres WHERE id = ?');
+    return rows.map((row) => ({ ...seriesRecord(db, row), genre: row.genre_id ? genreOf.get(row.genre_id) : undefined }));
+  });
+
+  app.post('/api/fiction/series', async (req, reply) => {
+    const user = requireRole(req, WRITING_ROLES);
+    const fields = readSeries(db, bodyOf(req));
+    const featured = featuredValue(user, fields.featured, false);
+    const id = db.transaction(() => {
+      const result = db
+        .prepare(
+          `INSERT INTO series (slug, title, description, excerpt, cover_image, genre_id, author_id, status, featured)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          freeSlug(db, 'series', fields.title),
+          fields.title,
+          fields.description,
+          fields.excerpt,
+          fields.coverImage || null,
+          fields.genreId,
+          user.id,
+          fields.status,
+          featured ? 1 : 0,
+        );
+      const newId = Number(result.lastInsertRowid);
+      saveSeriesTags(db, newId, fields.tags);
+      return newId;
+    })();
+    reply.code(201);
+    return { id, slug: loadSeries(db, id).slug };
+  });
+
+  app.get('/api/fiction/series/:id', async (req) => {
+    const user = optionalUser(req);
+    const row = loadSeries(db, routeId(req, 'that Long Runner'));
+    const isOwnerOrEditor = Boolean(user && (user.id === row.author_id || isEditor(user)));
+    if (!isOwnerOrEditor && episodesOf(db, row.id, true).length === 0) throw notFound('We could not find that Long Runner.');
+    const author = db.prepare('SELECT id, name, username, avatar FROM users WHERE id = ?').get(row.author_id);
+    return { series: seriesRecord(db, row), episodes: episodesOf(db, row.id, !isOwnerOrEditor), author };
+  });
+
+  const updateSeries = async (req: FastifyRequest) => {
+    const user = requireUser(req);
+    const row = loadSeries(db, routeId(req, 'that Long Runner'));
+    const isAdmin = user.role === 'admin' && user.adminUnlocked;
+    if (row.author_id !== user.id && !isAdmin) throw forbidden('You can only edit your own Long Runners.');
+    const fields = readSeries(db, { ...seriesRecord(db, row), featured: undefined, ...bodyOf(req) });
+    const featured = featuredValue(user, fields.featured, Boolean(row.featured));
+    db.transaction(() => {
+      db.prepare(
+        `UPDATE series SET title = ?, description = ?, excerpt = ?, cover_image = ?, genre_id = ?, status = ?,
+           featured = ?, updated_at = ? WHERE id = ?`,
+      ).run(
+        fields.title,
+        fields.description,
+        fields.excerpt,
+        fields.coverImage || null,
+        fields.genreId,
+        fields.status,
+        featured ? 1 : 0,
+        nowIso(),
+        row.id,
+      );
+      saveSeriesTags(db, row.id, fields.tags);
+    })();
+    return { ok: true, id: row.id };
+  };
+  app.patch('/api/fiction/series/:id', updateSeries);
+  app.put('/api/fiction/series/:id', updateSeries);
+
+  app.post('/api/application', async (req, reply) => {
+    const user = requireUser(req);
+    const body = bodyOf(req);
+    const sample = text(body, 'writingSample', 'The writing sample', { max: 50_000 });
+    if (!sample.trim()) throw badRequest('Add a writing sample first.');
+    const name = text(body, 'name', 'Your name', { max: 200 }).trim() || user.name;
+    const email = text(body, 'email', 'The email address', { max: 320 }).trim() || user.email;
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw badRequest('Enter a valid email address.');
+    const open = db
+      .prepare("SELECT id, status FROM applications WHERE user_id = ? AND status IN ('pending', 'info_requested') ORDER BY id DESC")
+      .get(user.id) as { id: number; status: string } | undefined;
+    if (open?.status === 'pending') throw conflict('Your application is already with the VERDIL team.');
+    const values = [
+      name,
+      email,
+      text(body, 'bio', 'About you', { max: 5000 }),
+      text(body, 'interests', 'Your interests', { max: 5000 }),
+      text(body, 'experience', 'Your writing experience', { max: 5000 }),
+      text(body, 'portfolioLinks', 'The portfolio links', { max: 5000 }),
+      sample,
+    ];
+    // Answering a request for more information updates that application rather than starting another.
+    if (open) {
+      db.prepare(
+        `UPDATE applications SET name = ?, email = ?, bio = ?, interests = ?, experience = ?, portfolio_links = ?,
+           writing_sample = ?, status = 'pending', updated_at = ? WHERE id = ?`,
+      ).run(...values, nowIso(), open.id);
+      return { id: open.id, status: 'pending' };
+    }
+    const result = db
+      .prepare(
+        `INSERT INTO applications (user_id, name, email, bio, interests, experience, portfolio_links, writing_sample)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(user.id, ...values);
+    reply.code(201);
+    return { id: Number(result.lastInsertRowid), status: 'pending' };
+  });
+}

@@ -1,3 +1,6 @@
+import { API_BASE } from '@/services/config';
+import type { SessionUser } from '@/services/session';
+
 /** Every server failure arrives as this; `message` is shown to the reader unchanged. */
 export class ApiError extends Error {
   readonly status: number;
@@ -14,3 +17,275 @@ export class ApiError extends Error {
     return this.status === 0;
   }
 }
+
+export type RequestOptions = {
+  method?: string;
+  token?: string | null;
+  body?: unknown;
+  timeoutMs?: number;
+};
+
+export const DEFAULT_TIMEOUT_MS = 15000;
+
+const TIMED_OUT = 'That took too long. Check your connection and try again.';
+const UNREACHABLE = "Couldn't reach VERDIL. Check your connection.";
+
+function parseBody(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+function refusalMessage(parsed: unknown, status: number): string {
+  if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
+    const error = (parsed as { error?: unknown }).error;
+    if (typeof error === 'string') return error;
+  }
+  return `The server refused that (${status}).`;
+}
+
+/**
+ * One JSON exchange with the server. Resolves with the parsed answer (null for
+ * an empty or non-JSON body); every failure is an `ApiError`.
+ */
+export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  const { method = 'GET', token, body } = options;
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const hasBody = body !== undefined;
+
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (hasBody) headers['Content-Type'] = 'application/json';
+  if (typeof token === 'string' && token !== '') headers.Authorization = `Bearer ${token}`;
+
+  const controller = new AbortController();
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Rejects on the timer even where a fetch ignores its abort signal, so the
+  // limit holds for connecting, the answer and reading the body alike.
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+      reject(new ApiError(TIMED_OUT, 0));
+    }, timeoutMs);
+  });
+
+  const exchange = async (): Promise<T> => {
+    // Looked up per call: tests and platforms may install their own fetch.
+    const response = await globalThis.fetch(`${API_BASE}${path}`, {
+      method,
+      headers,
+      body: hasBody ? JSON.stringify(body) : undefined,
+      signal: controller.signal,
+    });
+    const parsed = parseBody(await response.text());
+    if (response.status >= 200 && response.status <= 299) return parsed as T;
+    throw new ApiError(refusalMessage(parsed, response.status), response.status);
+  };
+
+  try {
+    return await Promise.race([exchange(), deadline]);
+  } catch (error) {
+    if (error instanceof ApiError) throw error;
+    throw new ApiError(timedOut ? TIMED_OUT : UNREACHABLE, 0);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+// --- the named operations ---------------------------------------------------
+
+/** application/x-www-form-urlencoded, as a browser form writes it. */
+function formEncode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+type QueryValue = string | number | undefined | null;
+
+/** Joins the members given, in order; a path with no members gets no "?". */
+export function withQuery(path: string, members: readonly (readonly [string, QueryValue])[]): string {
+  const parts: string[] = [];
+  for (const [name, value] of members) {
+    if (value === undefined || value === null) continue;
+    parts.push(`${formEncode(name)}=${formEncode(String(value))}`);
+  }
+  return parts.length ? `${path}?${parts.join('&')}` : path;
+}
+
+function segment(value: string): string {
+  return encodeURIComponent(value);
+}
+
+function nonEmpty(value: string | undefined | null): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function nonZero(value: number | undefined | null): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : undefined;
+}
+
+/** A magazine section. */
+export type Category = {
+  id: number;
+  name: string;
+  slug: string;
+  color?: string;
+};
+
+export type FollowSummary = {
+  authors: { id: number; name: string; username: string; avatar?: string | null }[];
+  categories: Category[];
+  tags: { id: number; name: string }[];
+};
+
+export type FollowKind = 'author' | 'category' | 'tag';
+
+export type FeedOptions = {
+  category?: string;
+  search?: string;
+  limit?: number;
+  offset?: number;
+};
+
+export type FictionSeriesOptions = { genre?: string; q?: string };
+
+export type RegisterFields = {
+  name: string;
+  email: string;
+  username: string;
+  password: string;
+};
+
+/** Answers as they may arrive: members can be missing, the body can be empty. */
+export type AuthAnswer = { token?: unknown; user?: unknown } | null;
+export type MeAnswer = { user?: unknown } | null;
+export type CategoriesAnswer = { categories?: Category[] } | null;
+export type LikeAnswer = { liked?: boolean; likeCount?: number } | null;
+export type BookmarkAnswer = { bookmarked?: boolean } | null;
+export type ToggleFollowAnswer = { following?: boolean } | null;
+export type SubscribeAnswer = { message?: string } | null;
+export type MetaAnswer = { newsletterTypes?: unknown } | null;
+
+export type ProfileChanges = Partial<Pick<SessionUser, 'name' | 'bio' | 'avatar' | 'socials'>>;
+
+export const api = {
+  feed(options: FeedOptions = {}): Promise<unknown> {
+    const search = typeof options.search === 'string' ? options.search.trim() : '';
+    return request(
+      withQuery('/api/mobile/feed', [
+        ['category', nonEmpty(options.category)],
+        ['search', search || undefined],
+        ['limit', nonZero(options.limit)],
+        ['offset', nonZero(options.offset)],
+      ]),
+    );
+  },
+
+  article(slug: string): Promise<unknown> {
+    return request(`/api/mobile/article/${segment(slug)}`);
+  },
+
+  author(username: string, token?: string | null): Promise<unknown> {
+    return request(`/api/mobile/author/${segment(username)}`, { token });
+  },
+
+  categories(): Promise<CategoriesAnswer> {
+    return request('/api/mobile/categories');
+  },
+
+  me(token: string): Promise<MeAnswer> {
+    return request('/api/me', { token });
+  },
+
+  login(email: string, password: string): Promise<AuthAnswer> {
+    return request('/api/mobile/auth/login', { method: 'POST', body: { email, password } });
+  },
+
+  register(fields: RegisterFields): Promise<AuthAnswer> {
+    return request('/api/mobile/auth/register', { method: 'POST', body: fields });
+  },
+
+  logout(token: string): Promise<unknown> {
+    return request('/api/mobile/auth/logout', { method: 'POST', token });
+  },
+
+  updateProfile(token: string, changes: ProfileChanges): Promise<unknown> {
+    return request('/api/me', { method: 'PATCH', token, body: changes });
+  },
+
+  community(articleId: number, token?: string | null): Promise<unknown> {
+    return request(`/api/articles/${articleId}/community`, { token });
+  },
+
+  like(articleId: number, token: string): Promise<LikeAnswer> {
+    return request(`/api/articles/${articleId}/like`, { method: 'POST', token });
+  },
+
+  bookmark(articleId: number, token: string): Promise<BookmarkAnswer> {
+    return request(`/api/articles/${articleId}/bookmark`, { method: 'POST', token });
+  },
+
+  comment(articleId: number, text: string, token: string, parentCommentId?: number | null): Promise<unknown> {
+    return request(`/api/articles/${articleId}/comments`, {
+      method: 'POST',
+      token,
+      body: { body: text, parentCommentId: parentCommentId ?? null },
+    });
+  },
+
+  bookmarks(token: string): Promise<unknown> {
+    return request('/api/bookmarks', { token });
+  },
+
+  search(q: string, category?: string): Promise<unknown> {
+    return request(
+      withQuery('/api/search', [
+        ['q', q],
+        ['category', nonEmpty(category)],
+      ]),
+    );
+  },
+
+  follows(token: string): Promise<unknown> {
+    return request('/api/me/follows', { token });
+  },
+
+  toggleFollow(kind: FollowKind, id: number, token: string): Promise<ToggleFollowAnswer> {
+    return request(`/api/me/follows/${kind}/${id}`, { method: 'POST', token });
+  },
+
+  subscribe(email: string, name: string, preferences: unknown): Promise<SubscribeAnswer> {
+    return request('/api/newsletter/subscribe', { method: 'POST', body: { email, name, preferences } });
+  },
+
+  meta(): Promise<MetaAnswer> {
+    return request('/api/public/meta');
+  },
+
+  genres(): Promise<unknown> {
+    return request('/api/genres');
+  },
+
+  fictionSeries(options: FictionSeriesOptions = {}): Promise<unknown> {
+    return request(
+      withQuery('/api/fiction/series', [
+        ['genre', nonEmpty(options.genre)],
+        ['q', nonEmpty(options.q)],
+      ]),
+    );
+  },
+
+  /** Fire and forget: no headers, no time-out, failures ignored. */
+  countView(articleId: number): void {
+    try {
+      globalThis.fetch(`${API_BASE}/api/articles/${articleId}/view`, { method: 'POST' }).catch(() => {});
+    } catch {
+      // a lost view count is acceptable
+    }
+  },
+};

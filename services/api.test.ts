@@ -1,0 +1,309 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+// undici reads this at load; the test environment's performance lacks it.
+(globalThis.performance as unknown as { markResourceTiming?: () => void }).markResourceTiming ??= () => {};
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const undici = require('undici');
+
+let mockBase = 'http://127.0.0.1:9';
+jest.mock('@/services/config', () => ({
+  get API_BASE() {
+    return mockBase;
+  },
+}));
+
+// eslint-disable-next-line import/first
+import { api, ApiError, DEFAULT_TIMEOUT_MS, request } from '@/services/api';
+
+type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
+type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+
+const TIMED_OUT = 'That took too long. Check your connection and try again.';
+const UNREACHABLE = "Couldn't reach VERDIL. Check your connection.";
+
+let server: http.Server;
+let seen: Seen[] = [];
+let handler: Handler = (_req, res) => res.end('{}');
+const originalFetch = globalThis.fetch;
+
+beforeAll(async () => {
+  globalThis.fetch = undici.fetch;
+  server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk) => (body += chunk));
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      handler(req, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  mockBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  globalThis.fetch = originalFetch;
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  seen = [];
+  handler = (_req, res) => res.end('{}');
+});
+
+function answer(status: number, body: string, type = 'application/json'): Handler {
+  return (_req, res) => {
+    res.writeHead(status, { 'Content-Type': type });
+    res.end(body);
+  };
+}
+
+async function failure(promise: Promise<unknown>): Promise<ApiError> {
+  try {
+    await promise;
+  } catch (error) {
+    expect(error).toBeInstanceOf(ApiError);
+    return error as ApiError;
+  }
+  throw new Error('expected the request to fail');
+}
+
+describe('request answers', () => {
+  it.each([
+    ['an empty body', 200, '', null],
+    ['a body that is not JSON', 200, '<html>ok</html>', null],
+    ['a JSON null', 200, 'null', null],
+    ['no content', 204, '', null],
+    ['a JSON record', 201, '{"id":4,"tags":["a"]}', { id: 4, tags: ['a'] }],
+    ['a JSON list', 200, '[1,2]', [1, 2]],
+  ])('a success with %s resolves with the parsed value', async (_what, status, body, expected) => {
+    handler = answer(status, body);
+    await expect(request('/api/thing')).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['a JSON error text', 500, '{"error":"Database is resting."}', 'Database is resting.'],
+    ['an HTML page', 502, '<html><body>Bad gateway</body></html>', 'The server refused that (502).'],
+    ['JSON without error', 404, '{"message":"nope"}', 'The server refused that (404).'],
+    ['an error that is not text', 400, '{"error":{"code":7}}', 'The server refused that (400).'],
+    ['an empty body', 401, '', 'The server refused that (401).'],
+  ])('a refusal with %s raises ApiError with its status', async (_what, status, body, message) => {
+    handler = answer(status, body, body.startsWith('<') ? 'text/html' : 'application/json');
+    const error = await failure(request('/api/thing'));
+    expect(error).toMatchObject({ name: 'ApiError', message, status });
+    expect(error.isOffline).toBe(false);
+  });
+});
+
+describe('request transport failures', () => {
+  it('gives up on a server that never answers', async () => {
+    handler = () => {};
+    const error = await failure(request('/api/slow', { timeoutMs: 80 }));
+    expect(error).toMatchObject({ message: TIMED_OUT, status: 0 });
+    expect(error.isOffline).toBe(true);
+  });
+
+  it('counts reading the body against the same limit', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"articles":[');
+    };
+    const error = await failure(request('/api/feed', { timeoutMs: 150 }));
+    expect(error).toMatchObject({ message: TIMED_OUT, status: 0 });
+  });
+
+  it('reports a closed port as unreachable', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const base = mockBase;
+    mockBase = `http://127.0.0.1:${port}`;
+    try {
+      const error = await failure(request('/api/me'));
+      expect(error).toMatchObject({ message: UNREACHABLE, status: 0 });
+      expect(error.isOffline).toBe(true);
+    } finally {
+      mockBase = base;
+    }
+  });
+
+  it('reports a dropped connection as unreachable', async () => {
+    handler = (req) => req.socket.destroy();
+    const error = await failure(request('/api/me'));
+    expect(error).toMatchObject({ message: UNREACHABLE, status: 0 });
+  });
+});
+
+describe('request headers and body', () => {
+  it.each([
+    ['a plain GET', {}, { type: false, auth: undefined }],
+    ['an empty token', { token: '' }, { type: false, auth: undefined }],
+    ['a null token', { token: null }, { type: false, auth: undefined }],
+    ['a token', { token: 'tok-1' }, { type: false, auth: 'Bearer tok-1' }],
+    ['a body', { method: 'POST', body: { a: 1 } }, { type: true, auth: undefined }],
+    ['a body and a token', { method: 'PUT', body: [], token: 't' }, { type: true, auth: 'Bearer t' }],
+  ])('%s', async (_what, options, expected) => {
+    await request('/api/x', options);
+    const [{ headers, method }] = seen;
+    expect(headers.accept).toBe('application/json');
+    expect(headers['content-type'] !== undefined).toBe(expected.type);
+    expect(headers.authorization).toBe(expected.auth);
+    expect(method).toBe((options as { method?: string }).method ?? 'GET');
+  });
+
+  it('sends the body as its JSON text', async () => {
+    await request('/api/x', { method: 'POST', body: { name: 'Å b', n: [1, null] } });
+    expect(JSON.parse(seen[0].body)).toEqual({ name: 'Å b', n: [1, null] });
+    expect(seen[0].headers['content-type']).toBe('application/json');
+  });
+});
+
+describe('request timer', () => {
+  type Pending = { signal?: AbortSignal };
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    globalThis.fetch = undici.fetch;
+  });
+
+  function hangingFetch(calls: Pending[]) {
+    return ((_url: string, init: Pending) => {
+      calls.push(init);
+      return new Promise((_resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+      });
+    }) as unknown as typeof fetch;
+  }
+
+  it('defaults to 15000 ms and aborts the exchange', async () => {
+    expect(DEFAULT_TIMEOUT_MS).toBe(15000);
+    const calls: Pending[] = [];
+    globalThis.fetch = hangingFetch(calls);
+    const outcome = request('/api/x').catch((error) => error);
+    await jest.advanceTimersByTimeAsync(14999);
+    expect(calls[0].signal?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(calls[0].signal?.aborted).toBe(true);
+    await expect(outcome).resolves.toMatchObject({ message: TIMED_OUT, status: 0 });
+  });
+
+  it.each([
+    ['a success', () => Promise.resolve({ status: 200, text: async () => '{}' })],
+    ['a refusal', () => Promise.resolve({ status: 500, text: async () => '' })],
+    ['a network failure', () => Promise.reject(new TypeError('fetch failed'))],
+  ])('is cancelled after %s', async (_what, fetchStub) => {
+    globalThis.fetch = fetchStub as unknown as typeof fetch;
+    await request('/api/x').catch(() => {});
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('api paths and queries', () => {
+  it.each([
+    ['feed with nothing', () => api.feed(), '/api/mobile/feed'],
+    ['feed at the start', () => api.feed({ offset: 0, limit: 30, category: '' }), '/api/mobile/feed?limit=30'],
+    [
+      'feed with every member',
+      () => api.feed({ offset: 20, limit: 10, search: '  two words ', category: 'essays' }),
+      '/api/mobile/feed?category=essays&search=two+words&limit=10&offset=20',
+    ],
+    ['feed with a blank search', () => api.feed({ search: '   ' }), '/api/mobile/feed'],
+    ['search with two words', () => api.search('two words'), '/api/search?q=two+words'],
+    ['search untrimmed', () => api.search(' a ', ''), '/api/search?q=+a+'],
+    ['search with a section', () => api.search('x&y=z', 'long reads'), '/api/search?q=x%26y%3Dz&category=long+reads'],
+    ['search with nothing typed', () => api.search(''), '/api/search?q='],
+    ['fiction series', () => api.fictionSeries({ genre: 'sci fi', q: '' }), '/api/fiction/series?genre=sci+fi'],
+    ['fiction series without filters', () => api.fictionSeries(), '/api/fiction/series'],
+    ['article slug', () => api.article('a/b c?d'), '/api/mobile/article/a%2Fb%20c%3Fd'],
+    ['author username', () => api.author('jo#1'), '/api/mobile/author/jo%231'],
+    ['categories', () => api.categories(), '/api/mobile/categories'],
+    ['genres', () => api.genres(), '/api/genres'],
+    ['meta', () => api.meta(), '/api/public/meta'],
+  ])('%s', async (_what, call, url) => {
+    await call();
+    expect(seen).toHaveLength(1);
+    expect(seen[0].url).toBe(url);
+    expect(seen[0].method).toBe('GET');
+    expect(seen[0].headers.authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['me', () => api.me('T'), 'GET', '/api/me', true, undefined],
+    ['author signed in', () => api.author('amy', 'T'), 'GET', '/api/mobile/author/amy', true, undefined],
+    ['community signed out', () => api.community(5, null), 'GET', '/api/articles/5/community', false, undefined],
+    ['community signed in', () => api.community(5, 'T'), 'GET', '/api/articles/5/community', true, undefined],
+    ['login', () => api.login('a@b.c', ' pw '), 'POST', '/api/mobile/auth/login', false, { email: 'a@b.c', password: ' pw ' }],
+    [
+      'register',
+      () => api.register({ name: 'N', email: 'e', username: 'u', password: 'p' }),
+      'POST',
+      '/api/mobile/auth/register',
+      false,
+      { name: 'N', email: 'e', username: 'u', password: 'p' },
+    ],
+    ['logout', () => api.logout('T'), 'POST', '/api/mobile/auth/logout', true, undefined],
+    ['updateProfile', () => api.updateProfile('T', { bio: 'hi' }), 'PATCH', '/api/me', true, { bio: 'hi' }],
+    ['like', () => api.like(9, 'T'), 'POST', '/api/articles/9/like', true, undefined],
+    ['bookmark', () => api.bookmark(9, 'T'), 'POST', '/api/articles/9/bookmark', true, undefined],
+    ['top-level comment', () => api.comment(9, 'Nice', 'T'), 'POST', '/api/articles/9/comments', true, { body: 'Nice', parentCommentId: null }],
+    ['reply', () => api.comment(9, 'Yes', 'T', 3), 'POST', '/api/articles/9/comments', true, { body: 'Yes', parentCommentId: 3 }],
+    ['bookmarks', () => api.bookmarks('T'), 'GET', '/api/bookmarks', true, undefined],
+    ['follows', () => api.follows('T'), 'GET', '/api/me/follows', true, undefined],
+    ['toggleFollow', () => api.toggleFollow('tag', 12, 'T'), 'POST', '/api/me/follows/tag/12', true, undefined],
+    [
+      'subscribe',
+      () => api.subscribe('a@b.c', 'Ann', { weekly: true }),
+      'POST',
+      '/api/newsletter/subscribe',
+      false,
+      { email: 'a@b.c', name: 'Ann', preferences: { weekly: true } },
+    ],
+  ])('%s', async (_what, call, method, url, bearer, body) => {
+    await call();
+    const [got] = seen;
+    expect(got.method).toBe(method);
+    expect(got.url).toBe(url);
+    expect(got.headers.authorization).toBe(bearer ? 'Bearer T' : undefined);
+    if (body === undefined) {
+      expect(got.body).toBe('');
+      expect(got.headers['content-type']).toBeUndefined();
+    } else {
+      expect(JSON.parse(got.body)).toEqual(body);
+    }
+  });
+});
+
+describe('countView', () => {
+  it('posts once without app headers, body or waiting', async () => {
+    let arrived!: () => void;
+    const done = new Promise<void>((resolve) => (arrived = resolve));
+    handler = (_req, res) => {
+      res.end();
+      arrived();
+    };
+    expect(api.countView(31)).toBeUndefined();
+    await done;
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({ method: 'POST', url: '/api/articles/31/view', body: '' });
+    expect(seen[0].headers.authorization).toBeUndefined();
+    expect(seen[0].headers['content-type']).toBeUndefined();
+    expect(seen[0].headers.accept).not.toBe('application/json');
+  });
+
+  it('swallows a failure to connect', async () => {
+    const rejected = jest.fn();
+    globalThis.fetch = (() => Promise.reject(new TypeError('offline'))) as unknown as typeof fetch;
+    process.once('unhandledRejection', rejected);
+    try {
+      expect(() => api.countView(1)).not.toThrow();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(rejected).not.toHaveBeenCalled();
+    } finally {
+      process.removeListener('unhandledRejection', rejected);
+      globalThis.fetch = undici.fetch;
+    }
+  });
+});

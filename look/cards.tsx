@@ -1,0 +1,268 @@
+import { Image } from 'expo-image';
+import { Pressable, Text, View } from 'react-native';
+
+import { format } from '@/look/format';
+import { PRODUCT_INITIAL, styles as kit } from '@/look/kit';
+import { colors, fonts, palettes, radius, themedStyles } from '@/look/theme';
+import type { Category } from '@/services/api';
+import { mediaUrl } from '@/services/config';
+
+/** The writer inside a summary; members the cards do not read are carried as sent. */
+export type StoryAuthor = {
+  name: string;
+  avatar?: string | null;
+  [member: string]: unknown;
+};
+
+/** One story as the server lists it. */
+export type StorySummary = {
+  id: number;
+  slug: string;
+  title: string;
+  excerpt?: string | null;
+  image?: string | null;
+  publishedAt?: string | null;
+  readingMinutes: number;
+  tags: unknown[];
+  serialized: boolean;
+  featured: boolean;
+  category?: Category | null;
+  author?: StoryAuthor | null;
+};
+
+type Kicker = { text: string; color: string };
+
+function filled(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+function categoryName(category: Category | null | undefined): string | undefined {
+  return category && filled(category.name) ? category.name.trim() : undefined;
+}
+
+function categoryColour(category: Category | null | undefined): string {
+  return category && filled(category.color) ? category.color.trim() : colors.accent;
+}
+
+/** The feed card's kicker: section and serial mark, or nothing. */
+export function feedKicker(item: Pick<StorySummary, 'category' | 'serialized'>): Kicker | undefined {
+  const name = categoryName(item.category);
+  if (name) {
+    return {
+      text: item.serialized ? `${name.toUpperCase()} · SERIALIZED` : name.toUpperCase(),
+      color: categoryColour(item.category),
+    };
+  }
+  if (item.serialized) return { text: 'SERIALIZED', color: colors.accent };
+  return undefined;
+}
+
+export function heroKicker(item: Pick<StorySummary, 'category'>): string {
+  const name = categoryName(item.category);
+  return name ? `${name.toUpperCase()} · FEATURED` : 'FEATURED';
+}
+
+/** Author, date and reading time, joined by " · " with empty parts left out. */
+export function metaLine(item: Pick<StorySummary, 'author' | 'publishedAt' | 'readingMinutes'>): string {
+  const author = item.author;
+  const name = author && typeof author === 'object' ? author.name : undefined;
+  // No author, or one without a name, is the magazine's own piece.
+  const byline = typeof name === 'string' ? name.trim() : 'VERDIL';
+  const minutes = item.readingMinutes;
+  const parts = [
+    byline,
+    format.date(item.publishedAt),
+    typeof minutes === 'number' && Number.isFinite(minutes) ? `${minutes} min` : '',
+  ];
+  return parts.filter((part) => part !== '').join(' · ');
+}
+
+const base = palettes.verdil;
+
+const sheet = themedStyles({
+  pressed: { opacity: 0.72 },
+  initialBox: { backgroundColor: base.panel2, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  initial: { fontFamily: fonts.display, color: base.accent },
+  image: { backgroundColor: base.panel2 },
+  card: {
+    flexDirection: 'row',
+    gap: 12,
+    padding: 12,
+    backgroundColor: base.panel,
+    borderWidth: 1,
+    borderColor: base.line,
+    borderRadius: radius.md,
+  },
+  cardText: { flex: 1, gap: 4 },
+  feedTitle: { fontFamily: fonts.display, fontSize: 16, lineHeight: 21, color: base.ink },
+  feedExcerpt: { fontFamily: fonts.body, fontSize: 13.5, lineHeight: 19, color: base.muted },
+  meta: { fontFamily: fonts.mono, fontSize: 10.5, color: base.faint },
+  hero: {
+    backgroundColor: base.panel,
+    borderWidth: 1,
+    borderColor: base.line,
+    borderRadius: radius.lg,
+    overflow: 'hidden',
+  },
+  heroImage: { width: '100%', aspectRatio: 16 / 11 },
+  heroBody: { backgroundColor: base.panel, padding: 16, gap: 6 },
+  heroTitle: { fontFamily: fonts.display, fontSize: 22, lineHeight: 28, letterSpacing: -0.3, color: base.ink },
+  heroExcerpt: { fontFamily: fonts.body, fontSize: 14.5, lineHeight: 21, color: base.muted },
+  compactTitle: { fontFamily: fonts.display, fontSize: 14.5, lineHeight: 19, color: base.ink },
+  compactExcerpt: { fontFamily: fonts.body, fontSize: 13, lineHeight: 18, color: base.muted },
+});
+
+type InitialProps = { width: number | `${number}%`; height?: number; aspectRatio?: number; radius: number; size: number };
+
+/** The product's letter on `panel2`, where a story has no usable picture. */
+function ProductInitial({ width, height, aspectRatio, radius: corner, size }: InitialProps) {
+  return (
+    <View style={[sheet.initialBox, { width, height, aspectRatio, borderRadius: corner }]} testID="product-initial">
+      <Text style={[sheet.initial, { fontSize: size }]}>{PRODUCT_INITIAL}</Text>
+    </View>
+  );
+}
+
+function Picture({ uri, size, corner, fade }: { uri: string; size: number; corner: number; fade: number }) {
+  return (
+    <Image
+      source={{ uri }}
+      contentFit="cover"
+      transition={fade}
+      style={[sheet.image, { width: size, height: size, borderRadius: corner }]}
+      accessibilityIgnoresInvertColors
+      testID="cover-image"
+    />
+  );
+}
+
+export type CoverThumbProps = { item: Pick<StorySummary, 'image'>; size: number; radius?: number };
+
+export function CoverThumb({ item, size, radius: corner = 8 }: CoverThumbProps) {
+  const uri = mediaUrl(item.image);
+  if (uri) return <Picture uri={uri} size={size} corner={corner} fade={180} />;
+  return <ProductInitial width={size} height={size} radius={corner} size={30} />;
+}
+
+export type StoryCardProps = { item: StorySummary; onPress?: () => void };
+
+export function FeedCard({ item, onPress }: StoryCardProps) {
+  const kicker = feedKicker(item);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={item.title}
+      style={({ pressed }) => [sheet.card, pressed && sheet.pressed]}
+    >
+      <CoverThumb item={item} size={96} radius={8} />
+      <View style={sheet.cardText}>
+        {kicker ? (
+          <Text style={[kit.kicker, { color: kicker.color }]} numberOfLines={1}>
+            {kicker.text}
+          </Text>
+        ) : null}
+        <Text style={sheet.feedTitle} numberOfLines={2}>
+          {item.title}
+        </Text>
+        {filled(item.excerpt) ? (
+          <Text style={sheet.feedExcerpt} numberOfLines={2}>
+            {item.excerpt}
+          </Text>
+        ) : null}
+        <Text style={sheet.meta} numberOfLines={1}>
+          {metaLine(item)}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+export function HeroCard({ item, onPress }: StoryCardProps) {
+  const uri = mediaUrl(item.image);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={item.title}
+      style={({ pressed }) => [sheet.hero, pressed && sheet.pressed]}
+    >
+      {uri ? (
+        <Image
+          source={{ uri }}
+          contentFit="cover"
+          transition={200}
+          style={[sheet.image, sheet.heroImage]}
+          accessibilityIgnoresInvertColors
+          testID="cover-image"
+        />
+      ) : (
+        <ProductInitial width="100%" aspectRatio={16 / 11} radius={0} size={44} />
+      )}
+      <View style={sheet.heroBody}>
+        <Text style={kit.kicker} numberOfLines={1}>
+          {heroKicker(item)}
+        </Text>
+        <Text style={sheet.heroTitle} numberOfLines={3}>
+          {item.title}
+        </Text>
+        {filled(item.excerpt) ? (
+          <Text style={sheet.heroExcerpt} numberOfLines={2}>
+            {item.excerpt}
+          </Text>
+        ) : null}
+        <Text style={sheet.meta} numberOfLines={1}>
+          {metaLine(item)}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+export type CompactRowProps = {
+  title: string;
+  excerpt?: string | null;
+  image?: string | null;
+  meta?: string | null;
+  category?: Category | null;
+  onPress?: () => void;
+};
+
+export function CompactRow({ title, excerpt, image, meta, category, onPress }: CompactRowProps) {
+  const uri = mediaUrl(image);
+  const name = categoryName(category);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={({ pressed }) => [sheet.card, pressed && sheet.pressed]}
+    >
+      {uri ? (
+        <Picture uri={uri} size={72} corner={radius.sm} fade={150} />
+      ) : (
+        <ProductInitial width={72} height={72} radius={radius.sm} size={20} />
+      )}
+      <View style={sheet.cardText}>
+        {name ? (
+          <Text style={[kit.kicker, { color: categoryColour(category) }]} numberOfLines={1}>
+            {name.toUpperCase()}
+          </Text>
+        ) : null}
+        <Text style={sheet.compactTitle} numberOfLines={2}>
+          {title}
+        </Text>
+        {filled(excerpt) ? (
+          <Text style={sheet.compactExcerpt} numberOfLines={2}>
+            {excerpt}
+          </Text>
+        ) : null}
+        {filled(meta) ? (
+          <Text style={sheet.meta} numberOfLines={1}>
+            {meta}
+          </Text>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}

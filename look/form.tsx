@@ -1,0 +1,182 @@
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+
+import { showDialog } from '@/look/dialog';
+import { colors, fonts, palettes, radius, themedStyles } from '@/look/theme';
+
+// The same components as the interface kit's, offered here for form screens.
+export { GhostButton, PrimaryButton } from '@/look/kit';
+
+const base = palettes.verdil;
+
+const sheet = themedStyles({
+  page: { flex: 1, backgroundColor: base.bg },
+  pageContent: { padding: 20, gap: 14, paddingBottom: 48 },
+  title: { fontFamily: fonts.displayXBold, fontSize: 28, color: base.ink },
+  body: { fontFamily: fonts.body, fontSize: 17, lineHeight: 26, color: base.muted },
+  field: { gap: 6 },
+  fieldLabel: { fontFamily: fonts.ui, fontSize: 12, color: base.muted },
+  input: {
+    fontFamily: fonts.body,
+    fontSize: 17,
+    color: base.ink,
+    backgroundColor: base.panel,
+    borderWidth: 1,
+    borderColor: base.line2,
+    borderRadius: radius.md,
+    paddingHorizontal: 14,
+  },
+  inputSingle: { minHeight: 48, paddingVertical: 10, textAlignVertical: 'center' },
+  inputMulti: { minHeight: 100, paddingVertical: 12, textAlignVertical: 'top' },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  pill: {
+    paddingHorizontal: 13,
+    paddingVertical: 8,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: base.line2,
+    backgroundColor: base.panel,
+  },
+  pillSelected: { borderColor: base.accent, backgroundColor: base.accentSoft },
+  pillText: { fontFamily: fonts.ui, fontSize: 12, color: base.muted },
+  pillTextSelected: { color: base.accent },
+  row: {
+    backgroundColor: base.panel,
+    borderWidth: 1,
+    borderColor: base.line,
+    borderRadius: radius.md,
+    padding: 16,
+    gap: 4,
+  },
+  rowTitle: { fontFamily: fonts.display, fontSize: 18, color: base.ink },
+  rowSubtitle: { fontFamily: fonts.body, fontSize: 15, lineHeight: 22, color: base.muted },
+  pressed: { opacity: 0.7 },
+});
+
+export type PageProps = { children?: ReactNode; contentStyle?: StyleProp<ViewStyle>; testID?: string };
+
+/** A scrolling form page; a tap on a control works even while the keyboard is up. */
+export function Page({ children, contentStyle, testID }: PageProps) {
+  return (
+    <ScrollView
+      style={sheet.page}
+      contentContainerStyle={[sheet.pageContent, contentStyle]}
+      keyboardShouldPersistTaps="handled"
+      testID={testID}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+export function Title({ children }: { children?: ReactNode }) {
+  return (
+    <Text style={sheet.title} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+export function Body({ children }: { children?: ReactNode }) {
+  return <Text style={sheet.body}>{children}</Text>;
+}
+
+// What a screen may add to a field: keyboard kind, autofill hint, length limit.
+type FieldExtras = Pick<
+  TextInputProps,
+  'placeholder' | 'keyboardType' | 'autoComplete' | 'textContentType' | 'maxLength' | 'autoCorrect' | 'editable' | 'testID' | 'onSubmitEditing' | 'returnKeyType'
+>;
+
+export type FieldProps = FieldExtras & {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  multiline?: boolean;
+  secure?: boolean;
+};
+
+export function Field({ label, value, onChange, multiline = false, secure = false, ...extras }: FieldProps) {
+  return (
+    <View style={sheet.field}>
+      <Text style={sheet.fieldLabel}>{label}</Text>
+      <TextInput
+        {...extras}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChange}
+        multiline={multiline}
+        secureTextEntry={secure}
+        autoCapitalize={secure ? 'none' : 'sentences'}
+        placeholderTextColor={colors.faint}
+        style={[sheet.input, multiline ? sheet.inputMulti : sheet.inputSingle]}
+      />
+    </View>
+  );
+}
+
+export type ChoiceOption = { value: string; label: string };
+
+export type ChoicesProps = {
+  options: ChoiceOption[];
+  value: string;
+  onChange: (value: string) => void;
+};
+
+export function Choices({ options, value, onChange }: ChoicesProps) {
+  return (
+    <View style={sheet.choices} accessibilityRole="radiogroup">
+      {options.map((option) => {
+        const selected = option.value === value;
+        return (
+          <Pressable
+            key={option.value}
+            onPress={() => onChange(option.value)}
+            accessibilityRole="radio"
+            accessibilityLabel={option.label}
+            accessibilityState={{ checked: selected, selected }}
+            style={({ pressed }) => [sheet.pill, selected && sheet.pillSelected, pressed && sheet.pressed]}
+          >
+            <Text style={[sheet.pillText, selected && sheet.pillTextSelected]}>{option.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+export type RowProps = { title: string; subtitle?: string | null; onPress?: () => void };
+
+export function Row({ title, subtitle, onPress }: RowProps) {
+  const content = (
+    <>
+      <Text style={sheet.rowTitle}>{title}</Text>
+      {typeof subtitle === 'string' && subtitle !== '' ? <Text style={sheet.rowSubtitle}>{subtitle}</Text> : null}
+    </>
+  );
+  if (!onPress) return <View style={sheet.row}>{content}</View>;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={({ pressed }) => [sheet.row, pressed && sheet.pressed]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+/** The text `message` shows for any value: an error's own message, else the value as text. */
+export function messageText(value: unknown): string {
+  // Errors from another realm (a web worker, a test's HTTP client) fail instanceof.
+  if (value instanceof Error || Object.prototype.toString.call(value) === '[object Error]') {
+    return String((value as Error).message ?? '');
+  }
+  if (value === null || value === undefined) return '';
+  return String(value);
+}
+
+/** Reports an error or a short text in the alert titled "VERDIL"; returns at once. */
+export function message(value: unknown): void {
+  showDialog({ title: 'VERDIL', message: messageText(value) });
+}

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, renderHook, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { api, ApiError } from '@/services/api';
@@ -53,12 +54,15 @@ let latest: SessionState;
 const seenStates: { status: string; name: string | null }[] = [];
 
 function Probe() {
-  latest = useSession();
+  const state = useSession();
   const signedIn = useSignedIn();
-  seenStates.push({ status: latest.status, name: latest.user?.name ?? null });
+  useEffect(() => {
+    latest = state;
+    seenStates.push({ status: state.status, name: state.user?.name ?? null });
+  });
   return (
     <Text testID="probe">
-      {latest.status}|{latest.user?.name ?? '-'}|{latest.token ?? '-'}|{String(signedIn)}
+      {state.status}|{state.user?.name ?? '-'}|{state.token ?? '-'}|{String(signedIn)}
     </Text>
   );
 }
@@ -474,7 +478,7 @@ describe('updateProfile', () => {
 });
 
 describe('outside a provider', () => {
-  it.each([
+  it.each<[string, () => unknown]>([
     ['useSession', () => useSession()],
     ['useSignedIn', () => useSignedIn()],
   ])('%s raises the fixed message', (_what, hook) => {

@@ -315,6 +315,11 @@ function readAttrs(s: string, start: number, end: number): Record<string, string
   return attrs;
 }
 
+// Open elements start with this shared list and get their own on the first
+// child: a list made for one child is far smaller than an empty list grown by
+// a push, which matters for deeply nested input. Never returned.
+const NO_CHILDREN: HtmlNode[] = [];
+
 const DEEP = 64;
 const SHALLOW = 32;
 
@@ -335,7 +340,9 @@ export function parseHtml(html: string): HtmlNode[] {
     const text = raw.indexOf('&') < 0 ? raw : decodeEntities(raw);
     const kids = current.children;
     if (hasContent(text)) {
-      kids.push({ kind: 'text', value: text });
+      const node: HtmlText = { kind: 'text', value: text };
+      if (kids === NO_CHILDREN) current.children = [node];
+      else kids.push(node);
       return;
     }
     const last = kids.length > 0 ? kids[kids.length - 1] : undefined;
@@ -414,7 +421,10 @@ export function parseHtml(html: string): HtmlNode[] {
         }
         if (k < SHALLOW) openCount = null;
       }
-      while (stack.length > k) stack.pop();
+      while (stack.length > k) {
+        const done = stack.pop() as HtmlElement;
+        if (done.children === NO_CHILDREN) done.children = [];
+      }
       current = stack[k - 1];
       continue;
     }
@@ -426,14 +436,16 @@ export function parseHtml(html: string): HtmlNode[] {
     }
     const e = nameEnd(s, a, b);
     const tag = lowerSlice(s, a, e);
+    const opens = !selfClosing && !VOID_TAGS.has(tag);
     const el: HtmlElement = {
       kind: 'element',
       tag,
       attrs: e < b ? readAttrs(s, e, b) : {},
-      children: [],
+      children: opens ? NO_CHILDREN : [],
     };
-    current.children.push(el);
-    if (!selfClosing && !VOID_TAGS.has(tag)) {
+    if (current.children === NO_CHILDREN) current.children = [el];
+    else current.children.push(el);
+    if (opens) {
       stack.push(el);
       current = el;
       if (openCount !== null) {
@@ -447,5 +459,6 @@ export function parseHtml(html: string): HtmlNode[] {
       }
     }
   }
+  for (let m = 1; m < stack.length; m++) if (stack[m].children === NO_CHILDREN) stack[m].children = [];
   return root.children;
 }

@@ -107,7 +107,12 @@ function deskData(db: DB, user: AuthUser) {
     db
       .prepare('SELECT id, name, email, status, preferences, created_at AS createdAt FROM subscribers ORDER BY id DESC')
       .all() as Record<string, unknown>[]
-  ).map((s) => ({ ...s, preferences: parseJsonList(s.preferences as string) }));
+  ).map(({ name, ...s }) => ({
+    // The desk falls back to the e-mail only when there is no name member at all.
+    ...(name ? { name } : {}),
+    ...s,
+    preferences: parseJsonList(s.preferences as string),
+  }));
   const roleLogs = (
     db
       .prepare(

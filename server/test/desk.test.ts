@@ -97,6 +97,7 @@ describe('desk gates', () => {
     const mod = await srv.call('GET', '/api/admin/data', { token: moderator });
     assert.equal(mod.status, 200);
     assert.deepEqual(Object.keys(mod.body), ['articles']);
+    srv.db.prepare("INSERT INTO subscribers (email, name) VALUES ('nameless@test.example', '')").run();
     const full = await srv.call('GET', '/api/admin/data', { token: admin });
     assert.equal(full.status, 200);
     for (const key of ['articles', 'applications', 'users', 'categories', 'tags', 'genres', 'fictionSeries', 'campaigns', 'subscribers', 'roleLogs', 'newsletterTypes']) {
@@ -107,6 +108,10 @@ describe('desk gates', () => {
     const user = full.body.users.find((u: { username: string }) => u.username === 'writer');
     assert.deepEqual(Object.keys(user).filter((k) => ['id', 'name', 'email', 'username', 'role', 'status'].includes(k)).length, 6);
     assert.equal(JSON.stringify(full.body).includes('scrypt$'), false);
+    // A subscriber without a name is listed by e-mail, so the name member must be absent, not empty.
+    const nameless = full.body.subscribers.find((x: { email: string }) => x.email === 'nameless@test.example');
+    assert.equal('name' in nameless, false);
+    assert.equal(nameless.status, 'active');
   });
 
   test('story entries carry what the story page reads, drafts stay with their writers', async () => {

@@ -454,8 +454,16 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       case 'password': {
         const current = typeof body.current === 'string' ? body.current : '';
         const next = typeof body.next === 'string' ? body.next : '';
+        // Shares the sign-in limits, so this form is no way around them for guessing a password.
+        const accountKey = `acct:${user.email.toLowerCase()}`;
+        const addressKey = `addr:${addressOf(req)}`;
+        if (app.limits.loginByAddress.isBlocked(addressKey) || app.limits.loginByAccount.isBlocked(accountKey)) {
+          throw new HttpError(429, TOO_MANY_ATTEMPTS);
+        }
         const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string };
-        if (!current || !(await verifyPassword(current, row.password_hash))) {
+        if (!current || current.length > 512 || !(await verifyPassword(current, row.password_hash))) {
+          app.limits.loginByAddress.fail(addressKey);
+          app.limits.loginByAccount.fail(accountKey);
           throw new HttpError(403, 'Your current password is not right.');
         }
         if (next.length < MIN_PASSWORD) throw badRequest(`Choose a new password of at least ${MIN_PASSWORD} characters.`);

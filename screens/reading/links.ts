@@ -1,3 +1,4 @@
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Linking } from 'react-native';
 
 import type { RootStackParamList } from '@/app/routes';
@@ -13,10 +14,7 @@ export type LinkTarget =
   | { action: 'external'; url: string };
 
 /** The two moves a body link may make; the stack navigation of a screen has both. */
-export type LinkNavigation = {
-  navigate: <R extends keyof RootStackParamList>(route: R, params: RootStackParamList[R]) => void;
-  push: <R extends keyof RootStackParamList>(route: R, params: RootStackParamList[R]) => void;
-};
+export type LinkNavigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'navigate' | 'push'>;
 
 const SERIES_PREFIX = '/fiction/series/';
 const ARTICLE_PREFIX = '/article/';

@@ -1,13 +1,11 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import './context';
 import { createLimits } from './context';
 import { openDatabase } from './db';
 import { HttpError } from './errors';
 import { installFaults } from './faults';
-import type { Settings } from './settings';
+import { mediaDir, type Settings } from './settings';
 import { seedIfEmpty } from './seed';
 import accountRoutes from './routes/account';
 import readingRoutes from './routes/reading';
@@ -26,10 +24,6 @@ const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/
 
 export function isLoopbackOrigin(origin: string): boolean {
   return LOOPBACK_ORIGIN.test(origin);
-}
-
-export function mediaDir(settings: Settings): string {
-  return path.join(settings.dataDir, 'media');
 }
 
 /** Friendly texts for refusals that Fastify or its plugins raise before our handlers run. */

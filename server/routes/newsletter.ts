@@ -1,3 +1,96 @@
 import type { FastifyInstance } from 'fastify';
+import { badRequest } from '../errors';
+import { editions, site } from '../newsletters';
+import { PUBLISHED, listSummaries } from '../queries';
 
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+// Same rule as the app's form: no spaces or "@" around one "@" and a dot after it.
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+type Block = Record<string, unknown> & { type?: unknown; href?: unknown };
+
+/** Slugs of the stories a newsletter links to, in block order. */
+export function linkedSlugs(blocks: Block[]): string[] {
+  const out: string[] = [];
+  for (const b of blocks) {
+    if (typeof b?.href !== 'string') continue;
+    const m = /\/article\/([^/?#]+)/.exec(b.href);
+    if (m) {
+      let slug = m[1];
+      try {
+        slug = decodeURIComponent(slug);
+      } catch {
+        // keep the raw text
+      }
+      if (!out.includes(slug)) out.push(slug);
+    }
+  }
+  return out;
+}
+
+export function parseBlocks(text: string): Block[] {
+  try {
+    const v = JSON.parse(text) as unknown;
+    return Array.isArray(v) ? (v.filter((b) => b && typeof b === 'object') as Block[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+export default async function newsletterRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+
+  app.get('/api/public/meta', async () => ({ site: site(db), newsletterTypes: editions(db) }));
+
+  app.post('/api/newsletter/subscribe', async (req) => {
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const email = typeof body.email === 'string' ? body.email.trim() : '';
+    const name = typeof body.name === 'string' ? body.name.trim().slice(0, 120) : '';
+    if (!EMAIL_RE.test(email) || email.length > 254) throw badRequest('Enter a valid email address.');
+    const known = new Set(editions(db).map((e) => e.key));
+    const asked = Array.isArray(body.preferences) ? body.preferences.filter((p): p is string => typeof p === 'string') : [];
+    const preferences = [...new Set(asked.filter((p) => known.has(p)))];
+    if (!preferences.length) throw badRequest('Choose at least one newsletter.');
+
+    const existing = db.prepare('SELECT id, preferences, status FROM subscribers WHERE email = ?').get(email) as
+      | { id: number; preferences: string; status: string }
+      | undefined;
+    if (!existing) {
+      db.prepare('INSERT INTO subscribers (email, name, preferences) VALUES (?, ?, ?)').run(email, name, JSON.stringify(preferences));
+      return { message: "You're on the list." };
+    }
+    let before: string[] = [];
+    try {
+      const v = JSON.parse(existing.preferences) as unknown;
+      if (Array.isArray(v)) before = v.filter((p): p is string => typeof p === 'string');
+    } catch {
+      before = [];
+    }
+    const merged = [...new Set([...before, ...preferences])];
+    db.prepare(
+      `UPDATE subscribers SET preferences = ?, status = 'active', name = CASE WHEN ? != '' THEN ? ELSE name END,
+       updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?`,
+    ).run(JSON.stringify(merged), name, name, existing.id);
+    return { message: existing.status === 'active' ? 'You were already on the list. Your editions are updated.' : 'Welcome back. You are on the list again.' };
+  });
+
+  app.get('/api/mobile/native/newsletters', async () => {
+    const rows = db
+      .prepare(`SELECT id, title, subject, preview_text, type, content, sent_at FROM campaigns WHERE status = 'sent' ORDER BY sent_at DESC, id DESC LIMIT 50`)
+      .all() as { id: number; title: string; subject: string; preview_text: string; type: string; content: string; sent_at: string | null }[];
+    return rows.map((r) => {
+      const content = parseBlocks(r.content);
+      const slugs = linkedSlugs(content);
+      const articles = slugs.length ? listSummaries(db, `${PUBLISHED} AND a.slug IN (${slugs.map(() => '?').join(',')})`, slugs) : [];
+      articles.sort((x, y) => slugs.indexOf(x.slug) - slugs.indexOf(y.slug));
+      return {
+        id: r.id,
+        title: r.subject || r.title,
+        previewText: r.preview_text,
+        type: r.type,
+        sentAt: r.sent_at ?? undefined,
+        content,
+        articles,
+      };
+    });
+  });
+}

@@ -1,3 +1,87 @@
 import type { FastifyInstance } from 'fastify';
+import {
+  PUBLISHED,
+  SUMMARY_SELECT,
+  type SeriesRow,
+  type SummaryRow,
+  authorOf,
+  categoryOf,
+  ftsQuery,
+  genreById,
+  likePattern,
+  tagsOf,
+  toSeriesSummary,
+} from '../queries';
 
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+const MAX_QUERY = 200;
+
+export default async function searchRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+
+  // bm25 weights: a hit in the title counts most, then the standfirst, then the body.
+  const articleSearch = (withCategory: boolean) =>
+    db.prepare(`
+      ${SUMMARY_SELECT.replace('SELECT a.id,', 'SELECT a.content, a.id,')}
+      JOIN (SELECT rowid, bm25(articles_fts, 10.0, 4.0, 1.0) AS rank FROM articles_fts WHERE articles_fts MATCH ?) hit
+        ON hit.rowid = a.id
+      WHERE ${PUBLISHED} ${withCategory ? 'AND c.slug = ?' : ''}
+      ORDER BY hit.rank, a.published_at DESC
+      LIMIT 20`);
+  const anySection = articleSearch(false);
+  const oneSection = articleSearch(true);
+
+  const authorSearch = db.prepare(`
+    SELECT u.id, u.username, u.name, u.avatar, u.bio FROM users u
+    WHERE u.status = 'active'
+      AND (u.role IN ('writer', 'moderator', 'admin') OR EXISTS (SELECT 1 FROM articles a WHERE a.author_id = u.id AND ${PUBLISHED}))
+      AND (u.name LIKE ? ESCAPE '\\' OR u.username LIKE ? ESCAPE '\\')
+    ORDER BY (u.name LIKE ? ESCAPE '\\') DESC, u.name LIMIT 10`);
+  const tagSearch = db.prepare(`
+    SELECT t.id, t.name, t.slug FROM tags t WHERE t.name LIKE ? ESCAPE '\\' OR t.slug LIKE ? ESCAPE '\\'
+    ORDER BY (t.name LIKE ? ESCAPE '\\') DESC, t.name LIMIT 12`);
+  const seriesSearch = db.prepare(`
+    SELECT s.* FROM series s
+    WHERE EXISTS (SELECT 1 FROM articles a WHERE a.series_id = s.id AND ${PUBLISHED})
+      AND (s.title LIKE ? ESCAPE '\\' OR s.excerpt LIKE ? ESCAPE '\\')
+    ORDER BY (s.title LIKE ? ESCAPE '\\') DESC, s.title LIMIT 10`);
+
+  app.get('/api/search', async (req) => {
+    const query = req.query as Record<string, unknown>;
+    const q = (typeof query.q === 'string' ? query.q : '').trim().slice(0, MAX_QUERY);
+    const category = typeof query.category === 'string' ? query.category : '';
+    if (q.length < 2) return { articles: [], authors: [], tags: [], fictionSeries: [] };
+
+    const match = ftsQuery(q);
+    const rows = match
+      ? ((category ? oneSection.all(match, category) : anySection.all(match)) as (SummaryRow & { content: string })[])
+      : [];
+    const articles = rows.map((r) => ({
+      article: {
+        id: r.id,
+        slug: r.slug,
+        title: r.title,
+        excerpt: r.excerpt,
+        featuredImage: r.featured_image ?? null,
+        publishedAt: r.published_at,
+        content: r.content,
+        tags: tagsOf(r),
+        serialized: r.fiction_kind === 'episode' && r.series_id !== null,
+      },
+      category: categoryOf(r),
+      author: authorOf(r),
+    }));
+
+    const like = likePattern(q);
+    const starts = like.slice(1);
+    const authors = (authorSearch.all(like, like, starts) as { id: number; username: string; name: string; avatar: string | null; bio: string }[]).map(
+      (a) => ({ ...a, avatar: a.avatar ?? null }),
+    );
+    const tags = tagSearch.all(like, like, starts) as { id: number; name: string; slug: string }[];
+    const fictionSeries = (seriesSearch.all(like, like, starts) as SeriesRow[]).map((s) => {
+      const author = db.prepare('SELECT name, username FROM users WHERE id = ?').get(s.author_id) as { name: string; username: string };
+      return { series: { ...toSeriesSummary(db, s), genre: genreById(db, s.genre_id) }, author };
+    });
+
+    return { articles, authors, tags, fictionSeries };
+  });
+}

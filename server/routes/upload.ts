@@ -1,3 +1,100 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import { mediaDir } from '../settings';
+import { requireRole, requireUser } from '../auth';
+import { HttpError, badRequest, notFound } from '../errors';
 
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+export const UPLOAD_LIMIT = 8 * 1024 * 1024;
+const KINDS = ['article', 'avatar'] as const;
+
+type ImageType = { mime: string; ext: string };
+
+/** Recognises the image formats the app can show by their first bytes; SVG is never accepted. */
+export function sniffImage(bytes: Buffer): ImageType | null {
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return { mime: 'image/png', ext: 'png' };
+  }
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' };
+  if (bytes.length >= 6) {
+    const head = bytes.subarray(0, 6).toString('latin1');
+    if (head === 'GIF87a' || head === 'GIF89a') return { mime: 'image/gif', ext: 'gif' };
+  }
+  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') {
+    return { mime: 'image/webp', ext: 'webp' };
+  }
+  return null;
+}
+
+const MEDIA_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  mp4: 'video/mp4',
+};
+
+// Media names are ours: a folder and a file of plain characters, nothing that can climb out.
+const MEDIA_PATH = /^(?:[a-z0-9_-]+\/)?[a-z0-9_-]+\.(png|jpe?g|gif|webp|mp4)$/i;
+
+export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  const { db, settings } = app;
+  const root = mediaDir(settings);
+  const uploadDir = path.join(root, 'u');
+  fs.mkdirSync(uploadDir, { recursive: true });
+
+  await app.register(multipart, {
+    limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 4, fieldSize: 1024, parts: 6, headerPairs: 50 },
+  });
+
+  app.post('/api/mobile/native/upload', async (req, reply) => {
+    const user = requireUser(req);
+    if (!req.isMultipart()) throw badRequest('Send the image as a multipart form with the parts "kind" and "file".');
+    let kind: string | null = null;
+    let file: Buffer | null = null;
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file' || file) {
+          await part.toBuffer();
+          continue;
+        }
+        file = await part.toBuffer();
+      } else if (part.fieldname === 'kind') {
+        kind = String(part.value);
+      }
+    }
+    if (!kind || !(KINDS as readonly string[]).includes(kind)) throw badRequest('Say what the image is for: "article" or "avatar".');
+    if (kind === 'article') requireRole(req, ['writer', 'moderator', 'admin']);
+    if (!file || file.length === 0) throw badRequest('Choose an image to upload.');
+    const type = sniffImage(file);
+    if (!type) throw new HttpError(415, 'That file is not an image VERDIL can use. Choose a JPEG, PNG, GIF or WebP photo.');
+
+    const name = `${crypto.randomBytes(12).toString('hex')}.${type.ext}`;
+    await fs.promises.writeFile(path.join(uploadDir, name), file, { flag: 'wx' });
+    db.prepare('INSERT INTO uploads (user_id, kind, file_name, mime, size) VALUES (?, ?, ?, ?, ?)').run(user.id, kind, `u/${name}`, type.mime, file.length);
+    reply.code(201);
+    return { url: `/media/u/${name}`, kind, size: file.length, type: type.mime };
+  });
+
+  app.get('/media/*', async (req, reply) => {
+    const rel = (req.params as { '*': string })['*'];
+    const match = MEDIA_PATH.exec(rel);
+    if (!match) throw notFound('We could not find that image.');
+    const full = path.join(root, rel);
+    if (!full.startsWith(root + path.sep)) throw notFound('We could not find that image.');
+    let data: Buffer;
+    try {
+      data = await fs.promises.readFile(full);
+    } catch {
+      throw notFound('We could not find that image.');
+    }
+    return reply
+      .type(MEDIA_TYPES[match[1].toLowerCase()] ?? 'application/octet-stream')
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(data);
+  });
+}

@@ -1,0 +1,120 @@
+import zlib from 'node:zlib';
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+export function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** Encodes 8-bit RGB pixels (row-major, 3 bytes a pixel) as a PNG file. */
+export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
+  if (rgb.length !== width * height * 3) throw new Error('pixel buffer does not match the size');
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1);
+    raw[row] = 0; // no filter
+    raw.set(rgb.subarray(y * width * 3, (y + 1) * width * 3), row + 1);
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // truecolour
+  ihdr[10] = 0;
+  ihdr[11] = 0;
+  ihdr[12] = 0;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(raw, { level: 4 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+type RGB = [number, number, number];
+
+function hexColor(hex: string): RGB {
+  const n = parseInt(hex.replace('#', ''), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+/** A small deterministic generator, so the same seed always paints the same picture. */
+export function prng(seed: number): () => number {
+  let s = seed >>> 0 || 1;
+  return () => {
+    s ^= s << 13;
+    s >>>= 0;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    s >>>= 0;
+    return s / 0x100000000;
+  };
+}
+
+/**
+ * A cover or avatar: a diagonal gradient between two colours with a few soft discs and a
+ * band, varied by `seed`.
+ */
+export function artwork(width: number, height: number, from: string, to: string, seed: number): Buffer {
+  const rand = prng(seed * 2654435761);
+  const a = hexColor(from);
+  const b = hexColor(to);
+  const discs = Array.from({ length: 3 + Math.floor(rand() * 3) }, () => ({
+    x: rand() * width,
+    y: rand() * height,
+    r: (0.12 + rand() * 0.3) * Math.min(width, height),
+    light: rand() > 0.5,
+  }));
+  const bandY = height * (0.55 + rand() * 0.3);
+  const bandH = height * 0.06;
+  const px = new Uint8Array(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const t = (x / width + y / height) / 2;
+      let r = a[0] + (b[0] - a[0]) * t;
+      let g = a[1] + (b[1] - a[1]) * t;
+      let bl = a[2] + (b[2] - a[2]) * t;
+      for (const d of discs) {
+        const dx = x - d.x;
+        const dy = y - d.y;
+        const sq = dx * dx + dy * dy;
+        if (sq < d.r * d.r) {
+          const k = 0.28 * (1 - Math.sqrt(sq) / d.r);
+          const target = d.light ? 255 : 0;
+          r += (target - r) * k;
+          g += (target - g) * k;
+          bl += (target - bl) * k;
+        }
+      }
+      if (Math.abs(y - bandY) < bandH) {
+        r = r * 0.85 + 255 * 0.15;
+        g = g * 0.85 + 253 * 0.15;
+        bl = bl * 0.85 + 247 * 0.15;
+      }
+      const i = (y * width + x) * 3;
+      px[i] = r;
+      px[i + 1] = g;
+      px[i + 2] = bl;
+    }
+  }
+  return encodePng(width, height, px);
+}

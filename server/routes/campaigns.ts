@@ -138,6 +138,23 @@ function deliver(db: DB, row: CampaignRow, userId: number | null): number {
   return recipients.length;
 }
 
+const SCHEDULE_RE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+
+/**
+ * An ISO date and time as typed in the desk; a time without a zone is the server's local time.
+ * Out-of-range parts are refused rather than rolled over (31 February is not 3 March).
+ */
+export function parseScheduleTime(input: string): Date | null {
+  const m = SCHEDULE_RE.exec(input);
+  if (!m) return null;
+  const [year, month, day, hour = 0, minute = 0, second = 0] = m.slice(1, 7).map((v) => (v === undefined ? undefined : Number(v)));
+  if (year === undefined || month === undefined || day === undefined) return null;
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth || hour > 23 || minute > 59 || second > 59) return null;
+  const at = new Date(input.replace(' ', 'T'));
+  return Number.isNaN(at.getTime()) ? null : at;
+}
+
 /** Sends every scheduled newsletter whose time has come. */
 export function sendDueCampaigns(db: DB, now = new Date()): void {
   const due = db
@@ -224,13 +241,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         if (!EDITABLE.has(row.status)) throw conflict('This newsletter has already gone out.');
         const wanted = text(body, 'scheduledAt', 'The schedule time', { max: 100 }).trim();
         if (!wanted) throw badRequest('Enter the date and time to send, for example 2030-01-31T09:00.');
-        // Date-and-time without a zone would be read in the server's zone; say what was understood.
-        const at = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.test(wanted)
-          ? new Date(wanted.replace(' ', 'T'))
-          : new Date(NaN);
-        if (Number.isNaN(at.getTime())) {
-          throw badRequest('That is not a date and time VERDIL understands. Use the form 2030-01-31T09:00.');
-        }
+        const at = parseScheduleTime(wanted);
+        if (!at) throw badRequest('That is not a date and time VERDIL understands. Use the form 2030-01-31T09:00.');
         if (at.getTime() <= Date.now()) throw badRequest('Pick a time in the future.');
         const iso = at.toISOString();
         db.prepare("UPDATE campaigns SET status = 'scheduled', scheduled_at = ?, updated_at = ? WHERE id = ?").run(

@@ -203,6 +203,8 @@ describe('scheduling', () => {
       ['', /Enter the date and time/],
       ['next tuesday', /not a date and time/],
       ['2030-13-45T99:99', /not a date and time/],
+      ['2030-02-31T09:00', /not a date and time/],
+      ['2030-01-31T24:00', /not a date and time/],
       ["2030-01-01'; DROP TABLE campaigns; --", /not a date and time/],
       ['2001-01-01T09:00:00Z', /in the future/],
       [12, /not a date and time/],

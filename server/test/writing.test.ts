@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { issueToken } from '../auth';
-import { startTestServer, type TestServer } from './helpers';
+import { ADMIN_CODE, startTestServer, type TestServer } from './helpers';
 
 let srv: TestServer;
 let writer: string;
@@ -333,6 +333,21 @@ describe('Long Runners', () => {
     const bad = await srv.call('PATCH', `/api/fiction/series/${id}`, { token: writer, body: { title: 'T', status: 'paused' } });
     assert.equal(bad.status, 400);
     assert.match(bad.body.error, /ongoing, completed or on hiatus/);
+  });
+
+  test('only an unlocked administrator places a Long Runner; the writer sending the flag back keeps it', async () => {
+    const { id } = (await srv.call('POST', '/api/fiction/series', { token: writer, body: { title: 'Placed Run' } })).body;
+    const admin = await srv.login('admin@verdil.example');
+    const locked = await srv.call('PATCH', `/api/fiction/series/${id}`, { token: admin, body: { featured: true } });
+    assert.equal(locked.status, 403);
+    const unlock = await srv.call('POST', '/api/mobile/native/admin-access', { token: admin, body: { code: ADMIN_CODE } });
+    assert.equal(unlock.status, 200);
+    assert.equal((await srv.call('PATCH', `/api/fiction/series/${id}`, { token: admin, body: { featured: true } })).status, 200);
+    const loaded = (await srv.call('GET', `/api/fiction/series/${id}`, { token: writer })).body.series;
+    assert.equal(loaded.featured, true);
+    await srv.call('PATCH', `/api/fiction/series/${id}`, { token: writer, body: { ...loaded, title: 'Placed Run II' } });
+    await srv.call('PATCH', `/api/fiction/series/${id}`, { token: writer, body: { ...loaded, featured: false } });
+    assert.deepEqual(srv.db.prepare('SELECT title, featured FROM series WHERE id = ?').get(id), { title: 'Placed Run', featured: 1 });
   });
 
   test('another writer can neither edit the series nor add chapters to it', async () => {

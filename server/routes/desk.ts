@@ -374,53 +374,53 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   });
 
   for (const [section, { table, singular }] of Object.entries(TAXONOMIES)) {
-  app.post(`/api/${section}`, async (req, reply) => {
-    requireAdmin(req);
-    const term = readTerm(bodyOf(req));
-    const taken = term.slug && db.prepare(`SELECT 1 FROM ${table} WHERE slug = ?`).get(term.slug);
-    if (taken) throw conflict(`Another ${singular} already uses that link name.`);
-    if (table === 'tags' && db.prepare('SELECT 1 FROM tags WHERE name = ? COLLATE NOCASE').get(term.name)) {
-      throw conflict('That tag already exists.');
-    }
-    const slug = term.slug || freeSlug(db, table, term.name);
-    const result = db
-      .prepare(`INSERT INTO ${table} (name, slug, description, color, sort_order) VALUES (?, ?, ?, ?, ?)`)
-      .run(term.name, slug, term.description, term.color, term.sortOrder);
-    reply.code(201);
-    return { id: Number(result.lastInsertRowid), slug };
-  });
+    app.post(`/api/${section}`, async (req, reply) => {
+      requireAdmin(req);
+      const term = readTerm(bodyOf(req));
+      const taken = term.slug && db.prepare(`SELECT 1 FROM ${table} WHERE slug = ?`).get(term.slug);
+      if (taken) throw conflict(`Another ${singular} already uses that link name.`);
+      if (table === 'tags' && db.prepare('SELECT 1 FROM tags WHERE name = ? COLLATE NOCASE').get(term.name)) {
+        throw conflict('That tag already exists.');
+      }
+      const slug = term.slug || freeSlug(db, table, term.name);
+      const result = db
+        .prepare(`INSERT INTO ${table} (name, slug, description, color, sort_order) VALUES (?, ?, ?, ?, ?)`)
+        .run(term.name, slug, term.description, term.color, term.sortOrder);
+      reply.code(201);
+      return { id: Number(result.lastInsertRowid), slug };
+    });
 
-  app.patch(`/api/${section}/:id`, async (req) => {
-    requireAdmin(req);
-    const id = routeId(req, `that ${singular}`);
-    const current = db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as Record<string, unknown> | undefined;
-    if (!current) throw notFound(`We could not find that ${singular}.`);
-    const term = readTerm(bodyOf(req), current);
-    const slug = term.slug || String(current.slug);
-    if (db.prepare(`SELECT 1 FROM ${table} WHERE slug = ? AND id <> ?`).get(slug, id)) {
-      throw conflict(`Another ${singular} already uses that link name.`);
-    }
-    if (table === 'tags' && db.prepare('SELECT 1 FROM tags WHERE name = ? COLLATE NOCASE AND id <> ?').get(term.name, id)) {
-      throw conflict('Another tag already has that name.');
-    }
-    db.prepare(`UPDATE ${table} SET name = ?, slug = ?, description = ?, color = ?, sort_order = ? WHERE id = ?`).run(
-      term.name,
-      slug,
-      term.description,
-      term.color,
-      term.sortOrder,
-      id,
-    );
-    return { ok: true, id, slug };
-  });
+    app.patch(`/api/${section}/:id`, async (req) => {
+      requireAdmin(req);
+      const id = routeId(req, `that ${singular}`);
+      const current = db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as Record<string, unknown> | undefined;
+      if (!current) throw notFound(`We could not find that ${singular}.`);
+      const term = readTerm(bodyOf(req), current);
+      const slug = term.slug || String(current.slug);
+      if (db.prepare(`SELECT 1 FROM ${table} WHERE slug = ? AND id <> ?`).get(slug, id)) {
+        throw conflict(`Another ${singular} already uses that link name.`);
+      }
+      if (table === 'tags' && db.prepare('SELECT 1 FROM tags WHERE name = ? COLLATE NOCASE AND id <> ?').get(term.name, id)) {
+        throw conflict('Another tag already has that name.');
+      }
+      db.prepare(`UPDATE ${table} SET name = ?, slug = ?, description = ?, color = ?, sort_order = ? WHERE id = ?`).run(
+        term.name,
+        slug,
+        term.description,
+        term.color,
+        term.sortOrder,
+        id,
+      );
+      return { ok: true, id, slug };
+    });
 
-  app.delete(`/api/${section}/:id`, async (req) => {
-    requireAdmin(req);
-    const id = routeId(req, `that ${singular}`);
-    const result = db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(id);
-    if (result.changes === 0) throw notFound(`We could not find that ${singular}.`);
-    return { ok: true };
-  });
+    app.delete(`/api/${section}/:id`, async (req) => {
+      requireAdmin(req);
+      const id = routeId(req, `that ${singular}`);
+      const result = db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(id);
+      if (result.changes === 0) throw notFound(`We could not find that ${singular}.`);
+      return { ok: true };
+    });
   }
 
   app.patch('/api/settings', async (req) => {

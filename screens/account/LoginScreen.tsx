@@ -1,0 +1,131 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+
+import type { StackScreenProps } from '@/app/routes';
+import { colors } from '@/look/theme';
+import { AuthButton, authStyles, failureText } from '@/screens/account/auth';
+import { useSession } from '@/services/session';
+
+const SAMPLE_EMAIL = 'you@example.com';
+
+export default function LoginScreen({ navigation }: StackScreenProps<'Login'>) {
+  const { signIn } = useSession();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [isRevealed, setRevealed] = useState(false);
+  const [isBusy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // A ref, so a second press in the same frame is refused too.
+  const busy = useRef(false);
+  const open = useRef(true);
+  const passwordField = useRef<TextInput>(null);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const submit = async () => {
+    if (busy.current) return;
+    const trimmed = email.trim();
+    if (!trimmed || !password) {
+      setError('Enter your email and password.');
+      return;
+    }
+    busy.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await signIn(trimmed, password);
+      // Closed meanwhile: going back now would leave whatever screen is below.
+      if (open.current) navigation.goBack();
+    } catch (failure) {
+      if (open.current) setError(failureText(failure, 'Sign in failed.'));
+    } finally {
+      busy.current = false;
+      if (open.current) setBusy(false);
+    }
+  };
+
+  return (
+    <ScrollView
+      style={authStyles.page}
+      contentContainerStyle={authStyles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="screen-Login"
+    >
+      <Text style={authStyles.brand}>VERDIL</Text>
+      <Text style={authStyles.title} accessibilityRole="header">
+        Welcome back
+      </Text>
+      <Text style={authStyles.subtitle}>
+        Use the same email and password as the website. Your saved stories and comments are already here.
+      </Text>
+
+      <Text style={authStyles.label}>EMAIL</Text>
+      <TextInput
+        style={authStyles.input}
+        value={email}
+        onChangeText={setEmail}
+        placeholder={SAMPLE_EMAIL}
+        placeholderTextColor={colors.faint}
+        accessibilityLabel="Email"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        textContentType="emailAddress"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
+        testID="login-email"
+      />
+
+      <Text style={authStyles.label}>PASSWORD</Text>
+      <View style={authStyles.passwordRow}>
+        <TextInput
+          ref={passwordField}
+          style={authStyles.passwordInput}
+          value={password}
+          onChangeText={setPassword}
+          placeholder="Your password"
+          placeholderTextColor={colors.faint}
+          accessibilityLabel="Password"
+          secureTextEntry={!isRevealed}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="password"
+          textContentType="password"
+          returnKeyType="go"
+          onSubmitEditing={submit}
+          testID="login-password"
+        />
+        <Pressable
+          accessibilityRole="button"
+          hitSlop={10}
+          onPress={() => setRevealed((shown) => !shown)}
+          testID="login-reveal"
+        >
+          <Text style={authStyles.reveal}>{isRevealed ? 'Hide' : 'Show'}</Text>
+        </Pressable>
+      </View>
+
+      {error ? (
+        <Text style={authStyles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      ) : null}
+
+      <AuthButton title="Sign in" isBusy={isBusy} onPress={submit} />
+
+      <View style={authStyles.linkRow}>
+        <Text style={authStyles.linkLead}>New to VERDIL? </Text>
+        <Pressable accessibilityRole="link" hitSlop={8} onPress={() => navigation.replace('Register')}>
+          <Text style={authStyles.link}>Create an account</Text>
+        </Pressable>
+      </View>
+    </ScrollView>
+  );
+}

@@ -1,0 +1,91 @@
+import { ActivityIndicator, Pressable, Text } from 'react-native';
+
+import { fonts, label, palettes, radius, themedStyles } from '@/look/theme';
+
+const base = palettes.verdil;
+
+/** The look the sign-in and registration screens share. */
+export const authStyles = themedStyles({
+  page: { flex: 1, backgroundColor: base.bg },
+  content: { padding: 24, paddingBottom: 48, gap: 10 },
+  brand: { fontFamily: fonts.displayXBold, fontSize: 14, letterSpacing: 3, color: base.accent },
+  title: { fontFamily: fonts.displayXBold, fontSize: 30, color: base.ink, marginTop: 4 },
+  subtitle: { fontFamily: fonts.body, fontSize: 17, lineHeight: 25, color: base.muted, marginBottom: 12 },
+  label: { ...label, color: base.muted, marginTop: 10 },
+  input: {
+    fontFamily: fonts.body,
+    fontSize: 17,
+    color: base.ink,
+    backgroundColor: base.panel,
+    borderWidth: 1,
+    borderColor: base.line2,
+    borderRadius: radius.md,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    minHeight: 50,
+  },
+  passwordRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: base.panel,
+    borderWidth: 1,
+    borderColor: base.line2,
+    borderRadius: radius.md,
+    paddingRight: 14,
+  },
+  passwordInput: {
+    flex: 1,
+    fontFamily: fonts.body,
+    fontSize: 17,
+    color: base.ink,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    minHeight: 50,
+  },
+  reveal: { fontFamily: fonts.ui, fontSize: 13, color: base.accent },
+  hint: { fontFamily: fonts.uiRegular, fontSize: 12, color: base.faint },
+  error: { fontFamily: fonts.ui, fontSize: 14, lineHeight: 20, color: base.danger, marginTop: 10 },
+  button: {
+    marginTop: 16,
+    minHeight: 52,
+    borderRadius: radius.md,
+    backgroundColor: base.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'stretch',
+  },
+  buttonDimmed: { opacity: 0.85 },
+  buttonText: { fontFamily: fonts.display, fontSize: 16, color: base.bg },
+  spinner: { color: base.bg },
+  linkRow: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 18 },
+  linkLead: { fontFamily: fonts.uiRegular, fontSize: 14, color: base.muted },
+  link: { fontFamily: fonts.ui, fontSize: 14, color: base.accent },
+});
+
+/** The failure's own text, or the screen's fallback when it carries none. */
+export function failureText(error: unknown, fallback: string): string {
+  const text = error instanceof Error ? error.message : '';
+  return text.trim() ? text : fallback;
+}
+
+export type AuthButtonProps = { title: string; isBusy: boolean; onPress: () => void };
+
+/** The full-width submit button; while busy it is inactive and shows a spinner. */
+export function AuthButton({ title, isBusy, onPress }: AuthButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled: isBusy, busy: isBusy }}
+      disabled={isBusy}
+      onPress={onPress}
+      style={({ pressed }) => [authStyles.button, (isBusy || pressed) && authStyles.buttonDimmed]}
+    >
+      {isBusy ? (
+        <ActivityIndicator size="small" color={authStyles.spinner.color} testID="auth-busy" />
+      ) : (
+        <Text style={authStyles.buttonText}>{title}</Text>
+      )}
+    </Pressable>
+  );
+}

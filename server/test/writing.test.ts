@@ -365,7 +365,7 @@ describe('Long Runners', () => {
   test('the public list shows only series with a published chapter and filters by genre and text', async () => {
     const mk = async (title: string, g: number | null) =>
       (await srv.call('POST', '/api/fiction/series', { token: writer, body: { title, genreId: g } })).body.id as number;
-    const lit = await mk('Glass Harbour', genreId);
+    const lit = await mk('Quillfeather Harbour', genreId);
     const dark = await mk('Unlit 100% Tower', null);
     await mk('Never Published', genreId);
     const writerId = (srv.db.prepare("SELECT id FROM users WHERE username = 'writer'").get() as { id: number }).id;
@@ -374,16 +374,21 @@ describe('Long Runners', () => {
         .prepare("INSERT INTO articles (slug, title, author_id, series_id, status, fiction_kind) VALUES (?, 'c', ?, ?, 'published', 'episode')")
         .run(`pub-${s}`, writerId, s);
     }
+    // The seed has series of its own; only these three are under test.
+    const ours = new Set(['Quillfeather Harbour', 'Unlit 100% Tower', 'Never Published']);
     const titles = async (query: string) =>
-      ((await srv.call('GET', `/api/fiction/series${query}`)).body as { title: string }[]).map((s) => s.title).sort();
+      ((await srv.call('GET', `/api/fiction/series${query}`)).body as { title: string }[])
+        .map((s) => s.title)
+        .filter((t) => ours.has(t))
+        .sort();
     const all = await titles('');
-    assert.ok(all.includes('Glass Harbour') && all.includes('Unlit 100% Tower'));
-    assert.ok(!all.includes('Never Published'));
-    assert.deepEqual(await titles('?genre=test-noir'), ['Glass Harbour']);
-    assert.deepEqual(await titles('?q=harb'), ['Glass Harbour']);
+    assert.deepEqual(all, ['Quillfeather Harbour', 'Unlit 100% Tower']);
+    assert.deepEqual(await titles('?genre=test-noir'), ['Quillfeather Harbour']);
+    assert.deepEqual(await titles('?q=quillf'), ['Quillfeather Harbour']);
     // LIKE wildcards in the query are literal text.
     assert.deepEqual(await titles('?q=100%25'), ['Unlit 100% Tower']);
-    assert.deepEqual(await titles(`?q=${encodeURIComponent("' OR 1=1 --")}`), []);
+    const hostile = await srv.call('GET', `/api/fiction/series?q=${encodeURIComponent("' OR 1=1 --")}`);
+    assert.deepEqual([hostile.status, hostile.body], [200, []]);
     // A guest cannot open a series that has nothing published.
     const hidden = (await srv.call('GET', '/api/my-series', { token: writer })).body.find(
       (e: { series: { title: string } }) => e.series.title === 'Never Published',

@@ -54,7 +54,7 @@ async function openSignIn(from: 'Tabs' | 'Article' = 'Tabs') {
   await screen.findByText('Welcome back');
 }
 
-const routeNames = () => nav.getRootState().routes.map((route) => route.name);
+const routeNames = () => (nav.getRootState()?.routes ?? []).map((route) => route.name);
 
 function fill(email: string, password: string) {
   fireEvent.changeText(screen.getByTestId('login-email'), email);

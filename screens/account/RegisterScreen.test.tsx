@@ -51,7 +51,7 @@ async function openRegistration() {
   await screen.findByText('Create your account');
 }
 
-const routeNames = () => nav.getRootState().routes.map((route) => route.name);
+const routeNames = () => (nav.getRootState()?.routes ?? []).map((route) => route.name);
 const field = (name: 'name' | 'email' | 'username' | 'password') => screen.getByTestId(`register-${name}`);
 
 function fill(values: { name?: string; email?: string; username?: string; password?: string }) {

@@ -26,7 +26,7 @@ function story(overrides: Partial<StorySummary> = {}): StorySummary {
   };
 }
 
-const flat = (style: unknown) => StyleSheet.flatten(style as never) ?? {};
+const flat = (style: unknown): Record<string, unknown> => StyleSheet.flatten(style as never) ?? {};
 const published = format.date('2026-02-14T10:00:00Z');
 
 describe('feed kicker', () => {
@@ -151,8 +151,8 @@ describe('HeroCard', () => {
 describe('CompactRow', () => {
   it('without meta and excerpt shows only the kicker and the title', () => {
     render(<CompactRow title="Small Hours" category={essays} />);
-    const texts = screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.type === 'Text');
-    expect(texts.map((node) => node.props.children)).toEqual(['V', 'ESSAYS', 'Small Hours']);
+    const texts = screen.UNSAFE_root.findAll((node: { type: unknown; props: Record<string, unknown> }) => typeof node.type === 'string' && node.type === 'Text');
+    expect(texts.map((node: { props: Record<string, unknown> }) => node.props.children)).toEqual(['V', 'ESSAYS', 'Small Hours']);
   });
 
   it('shows the meta text unchanged and no serialized mark', () => {

@@ -25,7 +25,7 @@ function glyphs(): { name: string; size: number; color: string }[] {
   return screen.UNSAFE_getAllByType(Ionicons).map((node) => node.props);
 }
 
-function flat(style: unknown) {
+function flat(style: unknown): Record<string, unknown> {
   return StyleSheet.flatten(style as never) ?? {};
 }
 

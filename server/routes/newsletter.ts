@@ -73,12 +73,16 @@ export default async function newsletterRoutes(app: FastifyInstance): Promise<vo
     return { message: existing.status === 'active' ? 'You were already on the list. Your editions are updated.' : 'Welcome back. You are on the list again.' };
   });
 
-  app.get('/api/mobile/native/newsletters', async () => {
+  // The archive shows image blocks exactly as sent, so paths on this server go out absolute.
+  app.get('/api/mobile/native/newsletters', async (req) => {
+    const origin = `${req.protocol}://${req.headers.host ?? `${app.settings.host}:${app.settings.port}`}`;
     const rows = db
       .prepare(`SELECT id, title, subject, preview_text, type, content, sent_at FROM campaigns WHERE status = 'sent' ORDER BY sent_at DESC, id DESC LIMIT 50`)
       .all() as { id: number; title: string; subject: string; preview_text: string; type: string; content: string; sent_at: string | null }[];
     return rows.map((r) => {
-      const content = parseBlocks(r.content);
+      const content = parseBlocks(r.content).map((b) =>
+        b.type === 'image' && typeof b.src === 'string' && b.src.startsWith('/') && !b.src.startsWith('//') ? { ...b, src: origin + b.src } : b,
+      );
       const slugs = linkedSlugs(content);
       const articles = slugs.length ? listSummaries(db, `${PUBLISHED} AND a.slug IN (${slugs.map(() => '?').join(',')})`, slugs) : [];
       articles.sort((x, y) => slugs.indexOf(x.slug) - slugs.indexOf(y.slug));

@@ -9,6 +9,7 @@ export const SECTIONS = [
   { slug: 'speculative', name: 'Speculative', color: '#6d28d9', description: 'Fiction from slightly elsewhere.' },
   { slug: 'literary', name: 'Literary', color: '#0f766e', description: 'Quiet fiction about loud feelings.' },
   { slug: 'mystery', name: 'Mystery', color: '#334155', description: 'Fiction with a locked door in it.' },
+  { slug: 'horror', name: 'Horror', color: '#7f1d1d', description: 'Fiction for reading with the lights on.' },
 ] as const;
 
 /** Fiction genres share their slugs with the fiction sections, so flash stories sort by genre. */

@@ -1,0 +1,138 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { ftsQuery } from '../queries';
+import { startTestServer, type TestServer } from './helpers';
+
+let s: TestServer;
+before(async () => {
+  s = await startTestServer();
+});
+after(() => s.close());
+
+const search = async (q: string, category?: string) => {
+  const params = new URLSearchParams({ q });
+  if (category) params.set('category', category);
+  return s.call('GET', `/api/search?${params}`);
+};
+const slugs = (body: { articles: { article: { slug: string } }[] }) => body.articles.map((a) => a.article.slug);
+
+describe('story search', () => {
+  it('answers every member the discover screen reads', async () => {
+    const { status, body } = await search('lamplighter');
+    assert.equal(status, 200);
+    assert.deepEqual(Object.keys(body).sort(), ['articles', 'authors', 'fictionSeries', 'tags']);
+    const hit = body.articles[0];
+    for (const m of ['id', 'slug', 'title', 'excerpt', 'featuredImage', 'publishedAt', 'content', 'tags', 'serialized']) assert.ok(m in hit.article, m);
+    assert.equal(hit.category.slug, 'city');
+    assert.equal(hit.author.name, 'Ilse Marrow');
+  });
+
+  it('matches word prefixes', async () => {
+    assert.ok(slugs((await search('starl')).body).includes('why-starlings-turn-together'));
+    assert.ok(slugs((await search('lampl')).body).includes('the-last-lamplighter-of-vessel-street'));
+  });
+
+  it('finds words that only occur in the body', async () => {
+    // "Marrick" appears in the long chapter's text, never in a title or excerpt.
+    assert.deepEqual(slugs((await search('Marrick')).body), ['salt-archive-2-the-drowned-ledger']);
+  });
+
+  it('ranks a title hit above a body-only hit', async () => {
+    const found = slugs((await search('puddle')).body);
+    assert.equal(found[0], 'the-physics-of-a-perfect-puddle');
+  });
+
+  it('narrows to one section', async () => {
+    const all = (await search('night')).body.articles;
+    const city = (await search('night', 'city')).body.articles;
+    assert.ok(city.length > 0 && city.length < all.length);
+    for (const a of city) assert.equal(a.category.slug, 'city');
+  });
+
+  it('never shows stories that are not published', async () => {
+    assert.deepEqual(slugs((await search('swifts')).body), []);
+    assert.deepEqual(slugs((await search('unfinished')).body), []);
+  });
+
+  it('follows edits to a story through the index', async () => {
+    s.db.prepare("UPDATE articles SET content = '<p>zymurgy and <b>quokkas</b></p>' WHERE slug = 'glow-in-the-bay'").run();
+    assert.deepEqual(slugs((await search('quokka')).body), ['glow-in-the-bay']);
+    s.db.prepare("UPDATE articles SET content = '<p>nothing here</p>' WHERE slug = 'glow-in-the-bay'").run();
+    assert.deepEqual(slugs((await search('quokka')).body), []);
+  });
+
+  it('answers empty lists for queries under two characters', async () => {
+    for (const q of ['', ' ', 'a', '  b  ']) {
+      assert.deepEqual((await search(q)).body, { articles: [], authors: [], tags: [], fictionSeries: [] }, JSON.stringify(q));
+    }
+  });
+});
+
+describe('writers, tags and Long Runners by name', () => {
+  it('finds writers by name or username', async () => {
+    const byName = (await search('Sorrel')).body.authors;
+    assert.equal(byName[0].username, 'nadiasorrel');
+    for (const m of ['username', 'name', 'avatar', 'bio']) assert.ok(m in byName[0], m);
+    assert.equal('email' in byName[0], false, 'search never leaks emails');
+    assert.ok((await search('tomaszq')).body.authors.some((a: { username: string }) => a.username === 'tomaszquill'));
+  });
+
+  it('does not list plain readers as writers', async () => {
+    assert.deepEqual((await search('Lena Brook')).body.authors, []);
+  });
+
+  it('finds tags with ids for following', async () => {
+    const tags = (await search('ferr')).body.tags;
+    assert.deepEqual(tags.map((t: { name: string }) => t.name), ['Ferries']);
+    assert.equal(typeof tags[0].id, 'number');
+  });
+
+  it('finds Long Runners with their genre and writer', async () => {
+    const [entry] = (await search('Night Ferry')).body.fictionSeries;
+    assert.equal(entry.series.slug, 'night-ferry-to-ostra');
+    assert.equal(entry.series.genre.name, 'Mystery');
+    assert.equal(entry.author.username, 'kitambler');
+  });
+});
+
+describe('hostile search text', () => {
+  const hostile = [
+    '"',
+    "'",
+    '""""',
+    "' OR 1=1 --",
+    '"; DROP TABLE articles; --',
+    'title:lamp',
+    'NEAR(lamp night)',
+    'lamp* OR -night',
+    '%',
+    '_',
+    '\\',
+    '../../etc/passwd',
+    '(((',
+    '🙂🙂',
+    'x'.repeat(5000),
+    'AND OR NOT',
+  ];
+  for (const q of hostile) {
+    it(`answers ${JSON.stringify(q.slice(0, 30))} with plain results`, async () => {
+      const res = await search(q);
+      assert.equal(res.status, 200);
+      assert.ok(Array.isArray(res.body.articles));
+    });
+  }
+
+  it('treats LIKE wildcards as plain characters', async () => {
+    assert.deepEqual((await search('%%')).body.authors, []);
+    assert.deepEqual((await search('__')).body.tags, []);
+  });
+
+  it('leaves the data intact', () => {
+    assert.ok((s.db.prepare('SELECT COUNT(*) AS n FROM articles').get() as { n: number }).n > 40);
+  });
+
+  it('turns input into quoted prefix terms only', () => {
+    assert.equal(ftsQuery('title:lamp OR "x'), '"title"* "lamp"* "OR"* "x"*');
+    assert.equal(ftsQuery('"; --'), null);
+  });
+});

@@ -69,7 +69,7 @@ function clampRate(n: number): number {
   return Math.min(1, Math.max(0, n));
 }
 
-export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   const portText = env.VERDIL_PORT;
   const port = portText === undefined || portText === '' ? DEFAULT_PORT : Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -83,4 +83,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     adminCode: env.VERDIL_ADMIN_CODE || DEV_ADMIN_CODE,
     faults: parseFaults(env.VERDIL_FAULTS),
   };
+}
+
+export function mediaDir(settings: Pick<Settings, 'dataDir'>): string {
+  return path.join(settings.dataDir, 'media');
 }

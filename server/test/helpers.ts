@@ -23,7 +23,9 @@ export type TestServer = {
 
 /** A real server on an ephemeral loopback port over a fresh data directory. */
 export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdil-test-'));
+  // A caller that brings its own data directory also cleans it up.
+  const ownDir = !overrides.dataDir;
+  const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'verdil-test-'));
   const settings: Settings = {
     port: 0,
     host: '127.0.0.1',
@@ -73,7 +75,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     call,
     close: async () => {
       await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

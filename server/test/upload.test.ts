@@ -19,7 +19,7 @@ const PNG = encodePng(2, 2, new Uint8Array(12).fill(200));
 async function upload(token: string | null, kind: string | null, bytes: Uint8Array | null, name = 'photo.png', type = 'image/png') {
   const form = new FormData();
   if (kind !== null) form.append('kind', kind);
-  if (bytes !== null) form.append('file', new Blob([bytes], { type }), name);
+  if (bytes !== null) form.append('file', new Blob([new Uint8Array(bytes)], { type }), name);
   const headers: Record<string, string> = {};
   if (token) headers.Authorization = `Bearer ${token}`;
   const res = await fetch(`${s.url}/api/mobile/native/upload`, { method: 'POST', headers, body: form });

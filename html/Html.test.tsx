@@ -63,6 +63,21 @@ function up(node: ReactTestInstance): ReactTestInstance {
   return n;
 }
 
+/** The nearest host views and texts inside a node. */
+function hostChildren(node: ReactTestInstance): ReactTestInstance[] {
+  const out: ReactTestInstance[] = [];
+  const walk = (n: ReactTestInstance | string) => {
+    if (typeof n === 'string') return;
+    if (typeof n.type === 'string') out.push(n);
+    else n.children.forEach(walk);
+  };
+  node.children.forEach(walk);
+  return out;
+}
+
+/** The items laid out in the body's column, under the root box. */
+const column = () => hostChildren(hostViews()[0]);
+
 function textContent(node: ReactTestInstance): string {
   return node.children.map((c) => (typeof c === 'string' ? c : textContent(c))).join('');
 }
@@ -115,6 +130,28 @@ describe('Html: paragraphs', () => {
     expect(two.lineHeight).toBeCloseTo(line);
   });
 
+  /** How far a text stands below the item before it: its margin and its boxes'. */
+  function offset(node: ReactTestInstance): number {
+    let sum = 0;
+    for (let n: ReactTestInstance = node; n !== hostViews()[0]; n = up(n)) {
+      const top = flat(n).marginTop;
+      if (typeof top === 'number') sum += top;
+    }
+    return sum;
+  }
+
+  test.each([
+    ['a paragraph', '<p>x</p>', 20],
+    ['a paragraph in a div', '<div><p>x</p></div>', 40],
+    ['a paragraph in a section in a div', '<div><section><p>x</p></section></div>', 60],
+    ['a heading in a div', '<div><h3>x</h3></div>', 52],
+    ['a paragraph in a quote', '<blockquote><p>x</p></blockquote>', 46],
+    ['a figure without image in a div', '<div><figure>x</figure></div>', 40],
+  ])('nested boxes keep every margin: %s', (_name, source, top) => {
+    render(<Html source={source} />);
+    expect(offset(textHolding('x'))).toBe(top);
+  });
+
   test('text in a div in front is at the paragraph size', () => {
     render(<Html source="<div>Intro</div><p>One</p>" />);
     expect(flat(textHolding('Intro')).fontSize).toBe(17.5);
@@ -163,14 +200,19 @@ describe('Html: headings, lists, code', () => {
     ['h5', false, 17, 24],
     ['h6', false, 17, 24],
   ])('%s', (tag, hasRule, size, line) => {
-    render(<Html source={`<${tag}>Title <em>x</em></${tag}>`} />);
+    render(<Html source={`<p>Before</p><${tag}>Title <em>x</em></${tag}>`} />);
     const title = textHolding('Title ');
     expect(flat(title)).toMatchObject({ fontSize: size, lineHeight: line, fontFamily: fonts.display });
-    const box = up(title);
-    expect(flat(box)).toEqual({ marginTop: 32 });
-    const rules = box.findAll((n) => n.type === 'View' && flat(n).width === 44);
-    expect(rules).toHaveLength(hasRule ? 1 : 0);
-    if (hasRule) expect(flat(rules[0])).toMatchObject({ height: 3, marginBottom: 12 });
+    const [, ...heading] = column();
+    if (hasRule) {
+      // A 44-wide bar with the heading's top margin, then the title.
+      expect(heading).toHaveLength(2);
+      expect(flat(heading[0])).toMatchObject({ width: 44, height: 3, marginTop: 32, marginBottom: 12 });
+      expect(heading[1]).toBe(title);
+    } else {
+      expect(heading).toEqual([title]);
+      expect(flat(title).marginTop).toBe(32);
+    }
   });
 
   test('a block inside a heading flows inline', () => {
@@ -197,7 +239,7 @@ describe('Html: headings, lists, code', () => {
 
   test('list items outside a list and non-li children of a list', () => {
     render(<Html source="<li>Loose</li><ul>skipped<p>also</p><li>Kept</li></ul>" />);
-    expect(flat(up(textHolding('Loose')))).toEqual({ marginTop: 20 });
+    expect(flat(textHolding('Loose'))).toMatchObject({ marginTop: 20, fontSize: 17.5 });
     expect(hostTexts().some((t) => t.children.includes('skipped') || t.children.includes('also'))).toBe(false);
     expect(textHolding('Kept')).toBeTruthy();
   });
@@ -210,9 +252,8 @@ describe('Html: headings, lists, code', () => {
 
   test('hr is a centred rule', () => {
     render(<Html source="<hr>" />);
-    const [, wrap, rule] = hostViews();
-    expect(flat(wrap)).toMatchObject({ alignItems: 'center', marginVertical: 34 });
-    expect(flat(rule)).toMatchObject({ width: 90, height: 1, opacity: 0.65 });
+    const [rule] = column();
+    expect(flat(rule)).toMatchObject({ width: 90, height: 1, opacity: 0.65, marginVertical: 34, alignSelf: 'center' });
   });
 });
 
@@ -244,6 +285,8 @@ describe('Html: images and figures', () => {
     expect(image.props.accessibilityLabel).toBe(caption);
     const parent = flat(up(image));
     expect(parent.borderRadius === 16).toBe(framed);
+    // The block's 20 above the image, plus the frame's own 6 when framed.
+    expect(framed ? parent.marginTop : flat(image).marginTop).toBe(framed ? 26 : 20);
     if (caption) expect(textHolding(caption)).toBeTruthy();
   });
 
@@ -291,8 +334,8 @@ describe('Html: tables, media, fallback', () => {
 
   test('table parts outside a table show their inline content', () => {
     render(<Html source="<tr><td>Cell</td></tr><tbody></tbody>" />);
-    expect(shownStyle(textHolding('Cell')).fontSize).toBe(17.5);
-    expect(hostViews()).toHaveLength(2);
+    expect(shownStyle(textHolding('Cell'))).toMatchObject({ fontSize: 17.5, marginTop: 20 });
+    expect(column()).toHaveLength(1);
   });
 
   test.each([

@@ -1,5 +1,5 @@
-import { ReactNode, useMemo } from 'react';
-import { Linking, Text, TextStyle, View } from 'react-native';
+import { cloneElement, Fragment, isValidElement, ReactElement, ReactNode, useMemo } from 'react';
+import { Linking, StyleProp, StyleSheet, Text, TextStyle, View, ViewStyle } from 'react-native';
 
 import { contextSheet, RenderContext, renderInline } from '@/html/inline';
 import { ArticleImage, ArticleVideo } from '@/html/media';
@@ -117,13 +117,60 @@ function headingStyle(sheet: BodySheet, level: number) {
   return level === 3 ? sheet.h3 : sheet.h4;
 }
 
+// Text blocks made by the walker from inline runs. A box whose only item is
+// one of these is drawn as that text with the box's spacing merged into it:
+// the same layout with one host view fewer, which counts over a long story.
+const textBlocks = new WeakSet<object>();
+
+function textBlock(key: string, style: StyleProp<TextStyle>, children: ReactNode): ReactElement {
+  const el = (
+    <Text key={key} style={style}>
+      {children}
+    </Text>
+  );
+  textBlocks.add(el);
+  return el;
+}
+
+const MARGINS = ['marginTop', 'marginBottom', 'marginLeft', 'marginRight'] as const;
+
+/** The text's style with the box's around it: nested margins add up, as boxes' do. */
+function mergeBoxInto(outer: StyleProp<ViewStyle>, inner: StyleProp<TextStyle>): TextStyle {
+  const o = (StyleSheet.flatten(outer) ?? {}) as Record<string, unknown>;
+  const merged = { ...(StyleSheet.flatten(inner) ?? {}) } as Record<string, unknown>;
+  for (const [name, value] of Object.entries(o)) {
+    if ((MARGINS as readonly string[]).includes(name) && typeof value === 'number') {
+      const own = merged[name];
+      merged[name] = (typeof own === 'number' ? own : 0) + value;
+    } else {
+      merged[name] = value;
+    }
+  }
+  return merged as TextStyle;
+}
+
+function box(key: string, style: StyleProp<ViewStyle>, items: ReactNode[]): ReactNode {
+  if (items.length === 1) {
+    const only = items[0];
+    if (isValidElement(only) && textBlocks.has(only)) {
+      const props = only.props as { style?: StyleProp<TextStyle> };
+      const merged = cloneElement(only as ReactElement<{ style?: StyleProp<TextStyle> }>, {
+        key,
+        style: mergeBoxInto(style, props.style),
+      });
+      textBlocks.add(merged);
+      return merged;
+    }
+  }
+  return (
+    <View key={key} style={style}>
+      {items}
+    </View>
+  );
+}
+
 /** One block element laid out; null when it shows nothing. */
-function renderBlock(
-  el: HtmlElement,
-  ctx: RenderContext,
-  key: string,
-  depth: number,
-): ReactNode {
+function renderBlock(el: HtmlElement, ctx: RenderContext, key: string, depth: number): ReactNode {
   const sheet = contextSheet(ctx);
   const tag = el.tag;
   if (CONTAINER_TAGS.has(tag)) {
@@ -132,11 +179,7 @@ function renderBlock(
       run = sheet.openingParagraph;
       ctx.seenParagraph = true;
     }
-    return (
-      <View key={key} style={sheet.block}>
-        {renderBlocks(el.children, ctx, run, key, depth + 1)}
-      </View>
-    );
+    return box(key, sheet.block, renderBlocks(el.children, ctx, run, key, depth + 1));
   }
   switch (tag) {
     case 'h1':
@@ -146,18 +189,21 @@ function renderBlock(
     case 'h5':
     case 'h6': {
       const level = Number(tag[1]);
+      const spans = renderInline(el.children, ctx, depth + 1);
+      if (level > 2) return textBlock(key, [sheet.headingBlock, headingStyle(sheet, level)], spans);
+      // The rule carries the heading's top margin, so no box is needed around the two.
       return (
-        <View key={key} style={sheet.headingBlock}>
-          {level <= 2 ? <View style={sheet.headingRule} /> : null}
-          <Text style={headingStyle(sheet, level)}>{renderInline(el.children, ctx, depth + 1)}</Text>
-        </View>
+        <Fragment key={key}>
+          <View style={[sheet.headingRule, sheet.headingBlock]} />
+          <Text style={sheet.h2}>{spans}</Text>
+        </Fragment>
       );
     }
     case 'blockquote':
       return (
         <View key={key} style={sheet.quote}>
           <Text style={sheet.quoteMark}>{'\u201c'}</Text>
-          <View style={sheet.quoteBody}>{renderBlocks(el.children, ctx, sheet.quoteText, key, depth + 2)}</View>
+          {box(key + '.q', sheet.quoteBody, renderBlocks(el.children, ctx, sheet.quoteText, key, depth + 2))}
         </View>
       );
     case 'ul':
@@ -170,56 +216,43 @@ function renderBlock(
       );
     }
     case 'hr':
-      return (
-        <View key={key} style={sheet.hrWrap}>
-          <View style={sheet.hr} />
-        </View>
-      );
+      return <View key={key} style={[sheet.hr, sheet.hrWrap, HR_CENTRED]} />;
     case 'pre':
       return (
-        <View key={key} style={sheet.pre}>
-          <Text style={sheet.preText}>{flattenText(el)}</Text>
-        </View>
+        <Text key={key} style={[sheet.pre, sheet.preText]}>
+          {flattenText(el)}
+        </Text>
       );
     case 'figure': {
       const img = findFirst(el, 'img');
       if (img) {
-        const caption = (() => {
-          const cap = findFirst(el, 'figcaption');
-          return cap ? flattenText(cap) : '';
-        })();
+        const cap = findFirst(el, 'figcaption');
         const alt = (img.attrs.alt ?? '').trim();
         return (
-          <View key={key} style={sheet.block}>
-            <ArticleImage src={img.attrs.src ?? ''} caption={caption} framed linkLabel={alt || undefined} />
-          </View>
+          <ArticleImage
+            key={key}
+            src={img.attrs.src ?? ''}
+            caption={cap ? flattenText(cap) : ''}
+            framed
+            linkLabel={alt || undefined}
+            spacing={sheet.block}
+          />
         );
       }
-      return (
-        <View key={key} style={sheet.block}>
-          {renderBlocks(el.children, ctx, sheet.paragraph, key, depth + 1)}
-        </View>
-      );
+      return box(key, sheet.block, renderBlocks(el.children, ctx, sheet.paragraph, key, depth + 1));
     }
     case 'figcaption':
-      return (
-        <Text key={key} style={sheet.figcaption}>
-          {flattenText(el)}
-        </Text>
-      );
+      return textBlock(key, sheet.figcaption, flattenText(el));
     case 'img': {
       const src = el.attrs.src ?? '';
       if (src.trim() === '') return null;
       const caption = el.attrs.alt?.trim();
-      return (
-        <View key={key} style={sheet.block}>
-          <ArticleImage src={src} caption={caption} framed={!!caption} />
-        </View>
-      );
+      return <ArticleImage key={key} src={src} caption={caption} framed={!!caption} spacing={sheet.block} />;
     }
     case 'table':
+      // The table's own box has no style, so its rows stand in the column directly.
       return (
-        <View key={key}>
+        <Fragment key={key}>
           {tableRows(el).map((tr, r) => (
             <View key={r} style={sheet.tableRow}>
               {tr.children.map((cell, c) => {
@@ -233,14 +266,10 @@ function renderBlock(
               })}
             </View>
           ))}
-        </View>
+        </Fragment>
       );
     case 'li':
-      return (
-        <View key={key} style={sheet.block}>
-          {renderBlocks(el.children, ctx, sheet.paragraph, key, depth + 1)}
-        </View>
-      );
+      return box(key, sheet.block, renderBlocks(el.children, ctx, sheet.paragraph, key, depth + 1));
     case 'video':
     case 'audio': {
       const src = mediaSource(el).trim();
@@ -261,16 +290,15 @@ function renderBlock(
     case 'tr': {
       const spans = renderInline(el.children, ctx, depth + 1);
       if (spans.length === 0) return null;
-      return (
-        <View key={key} style={sheet.block}>
-          <Text style={sheet.paragraph}>{spans}</Text>
-        </View>
-      );
+      return textBlock(key, [sheet.block, sheet.paragraph], spans);
     }
     default:
       return null;
   }
 }
+
+// The rule box only centres the rule; the rule itself can do that.
+const HR_CENTRED: ViewStyle = { alignSelf: 'center', alignItems: undefined };
 
 /** Lays out a list of nodes as blocks and text blocks. */
 export function renderBlocks(
@@ -285,11 +313,7 @@ export function renderBlocks(
     // Too deep to nest further: the rest is shown as one plain text block.
     const text = flattenNodes(nodes);
     if (text) {
-      items.push(
-        <Text key={prefix + '.flat'} style={runStyle}>
-          {text}
-        </Text>,
-      );
+      items.push(textBlock(prefix + '.flat', runStyle, text));
     }
     return items;
   }
@@ -299,11 +323,7 @@ export function renderBlocks(
     if (runStart < 0) return;
     const spans = renderInline(nodes.slice(runStart, end), ctx, depth);
     if (spansShowSomething(spans)) {
-      items.push(
-        <Text key={prefix + '.r' + runCounter} style={runStyle}>
-          {spans}
-        </Text>,
-      );
+      items.push(textBlock(prefix + '.r' + runCounter, runStyle, spans));
     }
     runStart = -1;
     runCounter++;
@@ -346,6 +366,9 @@ export function renderListItem(
       <Text style={ordered ? [sheet.listMarker, sheet.listNumber] : sheet.listMarker}>
         {ordered ? `${position}.` : '\u2022'}
       </Text>
+      {nestedDeeper && lists.length === 0 ? (
+        box(key + '.b', sheet.listBody, renderBlocks(content, ctx, sheet.paragraph, key, depth + 1))
+      ) : (
       <View style={sheet.listBody}>
         {renderBlocks(nestedDeeper ? content : li.children, ctx, sheet.paragraph, key, depth + 1)}
         {nestedDeeper
@@ -361,6 +384,7 @@ export function renderListItem(
             })
           : null}
       </View>
+      )}
     </View>
   );
 }

@@ -1,5 +1,5 @@
-import { ReactNode } from 'react';
-import { Linking, Text, TextStyle } from 'react-native';
+import { cloneElement, Fragment, isValidElement, ReactElement, ReactNode } from 'react';
+import { Linking, StyleProp, Text, TextStyle } from 'react-native';
 
 import { HtmlNode } from '@/html/parse';
 import { BodySheet, readBodySheet } from '@/html/sheet';
@@ -113,6 +113,46 @@ function fontColorStyle(value: string | undefined): TextStyle | undefined {
   return color ? { color } : undefined;
 }
 
+// Styled spans made here. A span whose only content is another such span is
+// drawn as one text with both styles (the inner one over the outer): the same
+// look with one host text fewer, which adds up over a long story.
+const styledSpans = new WeakSet<object>();
+
+type SpanProps = { style?: StyleProp<TextStyle>; onPress?: () => void; children?: ReactNode };
+
+function styledSpan(key: number, style: StyleProp<TextStyle>, onPress: (() => void) | undefined, children: ReactNode[]) {
+  if (children.length === 1) {
+    const only = children[0];
+    if (isValidElement(only) && styledSpans.has(only)) {
+      const inner = only.props as SpanProps;
+      const merged = cloneElement(only as ReactElement<SpanProps>, {
+        key: String(key),
+        style: style ? [style, inner.style] : inner.style,
+        // The innermost link decides what a press does.
+        onPress: inner.onPress ?? onPress,
+        ...(onPress && !inner.onPress ? { accessibilityRole: 'link' as const } : null),
+      });
+      styledSpans.add(merged);
+      return merged;
+    }
+  }
+  if (!style && !onPress) {
+    // Nothing to style or press: the content simply flows in its place.
+    return <Fragment key={key}>{children}</Fragment>;
+  }
+  const span = onPress ? (
+    <Text key={key} style={style} accessibilityRole="link" onPress={onPress}>
+      {children}
+    </Text>
+  ) : (
+    <Text key={key} style={style}>
+      {children}
+    </Text>
+  );
+  styledSpans.add(span);
+  return span;
+}
+
 /** Turns a run of inline nodes into text spans. */
 export function renderInline(nodes: readonly HtmlNode[], ctx: RenderContext, depth = 0): ReactNode[] {
   const sheet = contextSheet(ctx);
@@ -137,18 +177,10 @@ export function renderInline(nodes: readonly HtmlNode[], ctx: RenderContext, dep
       depth + 1 >= MAX_NESTING ? [flattenNodes(node.children)] : renderInline(node.children, ctx, depth + 1);
     if (tag === 'a') {
       const href = (attrs.href ?? '').trim();
-      spans.push(
-        <Text key={i} style={sheet.link} accessibilityRole="link" onPress={() => followLink(href, ctx)}>
-          {children}
-        </Text>,
-      );
+      spans.push(styledSpan(i, sheet.link, () => followLink(href, ctx), children));
     } else {
       const style = tag === 'font' ? fontColorStyle(attrs.color) : markStyle(tag, sheet);
-      spans.push(
-        <Text key={i} style={style}>
-          {children}
-        </Text>,
-      );
+      spans.push(styledSpan(i, style, undefined, children));
     }
   }
   return spans;

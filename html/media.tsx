@@ -1,7 +1,7 @@
 import { Image, ImageLoadEventData } from 'expo-image';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { useCallback, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, ViewStyle } from 'react-native';
 
 import { bodyStyles } from '@/html/sheet';
 import { mediaUrl } from '@/services/config';
@@ -11,6 +11,8 @@ export type ArticleImageProps = {
   caption?: string;
   framed?: boolean;
   linkLabel?: string;
+  /** Top margin of the space the image stands in, added to the frame's own. */
+  spacing?: { marginTop?: number };
 };
 
 const PLACEHOLDER_RATIO = 1.6;
@@ -24,7 +26,7 @@ export function clampRatio(width: number, height: number): number | null {
   return Math.min(MAX_RATIO, Math.max(MIN_RATIO, ratio));
 }
 
-export function ArticleImage({ src, caption, framed = false, linkLabel }: ArticleImageProps) {
+export function ArticleImage({ src, caption, framed = false, linkLabel, spacing }: ArticleImageProps) {
   const uri = mediaUrl(src);
   const [ratio, setRatio] = useState<number | null>(null);
   const onLoad = useCallback((event: ImageLoadEventData) => {
@@ -32,19 +34,27 @@ export function ArticleImage({ src, caption, framed = false, linkLabel }: Articl
     if (next !== null) setRatio(next);
   }, []);
   if (!uri) return null;
+  const isFramed = framed || !!caption;
+  const outer = spacing?.marginTop ?? 0;
   const image = (
     <Image
       source={{ uri }}
-      style={[bodyStyles.image, { aspectRatio: ratio ?? PLACEHOLDER_RATIO }]}
+      style={[
+        bodyStyles.image,
+        { aspectRatio: ratio ?? PLACEHOLDER_RATIO },
+        !isFramed && outer ? { marginTop: outer } : null,
+      ]}
       contentFit={ratio === null ? 'cover' : 'contain'}
       transition={180}
       accessibilityLabel={caption}
       onLoad={onLoad}
     />
   );
-  if (!framed && !caption) return image;
+  if (!isFramed) return image;
+  const figure = bodyStyles.figure as ViewStyle;
+  const frameTop = (typeof figure.marginTop === 'number' ? figure.marginTop : 0) + outer;
   return (
-    <View style={bodyStyles.figure}>
+    <View style={[figure, { marginTop: frameTop }]}>
       {image}
       {caption ? <Text style={bodyStyles.figcaption}>{caption}</Text> : null}
       {linkLabel ? <Text style={bodyStyles.figureSource}>{linkLabel}</Text> : null}

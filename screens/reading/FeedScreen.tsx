@@ -203,7 +203,7 @@ type FeedRowProps = { item: StorySummary; onOpen: (slug: string) => void };
 const FeedRow = memo(function FeedRow({ item, onOpen }: FeedRowProps) {
   const onPress = useCallback(() => onOpen(item.slug), [item.slug, onOpen]);
   return (
-    <View style={styles.cardSlot}>
+    <View style={styles.cardSlot} testID="feed-card">
       <FeedCard item={item} onPress={onPress} />
     </View>
   );

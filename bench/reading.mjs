@@ -1,0 +1,204 @@
+// Reading figures of the web build against the dev server, each the median of
+// five runs in a phone-sized Chromium page:
+//   1. navigation start to the first feed card drawn (cold: fresh context, no cache);
+//   2. a card press to the article body visible, for the 10,000-word story;
+//   3. JS heap after scrolling through 300 feed items (after a forced collection).
+// Usage: node bench/reading.mjs [dist folder built against BENCH_API_PORT]
+// Without a folder it builds dist/bench-reading against 127.0.0.1:BENCH_API_PORT (default 8797).
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+
+import { findChromium } from '../e2e/chromium.mjs';
+import { serveStatic } from '../e2e/static-server.mjs';
+
+const RUNS = 5;
+const API_PORT = Number(process.env.BENCH_API_PORT ?? 8797);
+const API_URL = `http://127.0.0.1:${API_PORT}`;
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true };
+const LONG_STORY_SLUG = 'salt-archive-2-the-drowned-ledger';
+
+// --- setup ----------------------------------------------------------------------
+
+let dist = process.argv[2];
+if (!dist) {
+  dist = join('dist', 'bench-reading');
+  const stamp = join(dist, '.api-url');
+  const fresh = existsSync(stamp) && readFileSync(stamp, 'utf8') === API_URL && process.env.BENCH_REUSE_BUILD === '1';
+  if (!fresh) {
+    console.log(`building the web app against ${API_URL} …`);
+    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+      stdio: 'ignore',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_URL: API_URL },
+    });
+    if (build.status !== 0) throw new Error('web build failed');
+    writeFileSync(stamp, API_URL);
+  }
+}
+
+function startServer() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'verdil-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, VERDIL_PORT: String(API_PORT), VERDIL_HOST: '127.0.0.1', VERDIL_DATA_DIR: dataDir, VERDIL_FAULTS: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`dev server did not start:\n${output}`)), 60_000);
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      if (/^ready /m.test(output)) {
+        clearTimeout(timer);
+        resolve({
+          stop: () =>
+            new Promise((done) => {
+              child.once('exit', () => {
+                rmSync(dataDir, { recursive: true, force: true });
+                done();
+              });
+              child.kill('SIGTERM');
+            }),
+        });
+      }
+    });
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.once('exit', (code) => reject(new Error(`dev server exited with ${code}:\n${output}`)));
+  });
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function report(name, unit, values, digits = 0) {
+  if (values.length === 0) {
+    console.log(`${name}: not measured`);
+    return;
+  }
+  const shown = values.map((v) => v.toFixed(digits)).join(', ');
+  console.log(`${name}: median ${median(values).toFixed(digits)} ${unit} (runs: ${shown})`);
+}
+
+// --- 1. first feed card (feed) ----------------------------------------------------
+
+async function firstFeedCard(browser, appUrl) {
+  const context = await browser.newContext(PHONE);
+  // The moment the first card has a size, noticed by the page itself without polling delay.
+  await context.addInitScript(() => {
+    const check = () => {
+      if (window.__cardAt !== undefined) return;
+      const card = document.querySelector('[data-testid="feed-card"]');
+      if (card && card.getBoundingClientRect().height > 0) window.__cardAt = performance.now();
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+  });
+  const page = await context.newPage();
+  await page.goto(appUrl + '/', { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__cardAt !== undefined, undefined, { timeout: 60_000 });
+  const at = await page.evaluate(() => window.__cardAt);
+  await context.close();
+  return at;
+}
+
+// --- 2. card press to article body (article) ---------------------------------------
+
+/**
+ * ARTICLE: card press to article body visible, for the 10,000-word story.
+ * Returns milliseconds, or null while it is not measured.
+ */
+async function cardPressToArticleBody(browser, appUrl) {
+  void browser;
+  void appUrl;
+  void LONG_STORY_SLUG;
+  return null;
+}
+
+// --- 3. heap after 300 feed items (feed) -------------------------------------------
+
+const HEAP_ITEMS = 300;
+
+/** Serves the feed from a catalogue of 300 stories made from the seed's own, so the list can run that long. */
+async function syntheticFeed(context) {
+  const seed = await (await fetch(`${API_URL}/api/mobile/feed?limit=50`)).json();
+  const base = seed.articles;
+  const catalogue = Array.from({ length: HEAP_ITEMS }, (_, i) => {
+    const from = base[i % base.length];
+    return { ...from, id: 100_000 + i, slug: `${from.slug}-bench-${i}`, title: `${from.title} (${i + 1})` };
+  });
+  await context.route(`${API_URL}/api/mobile/feed*`, (route) => {
+    const url = new URL(route.request().url());
+    const offset = Number(url.searchParams.get('offset') ?? 0);
+    const limit = Number(url.searchParams.get('limit') ?? 20);
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: JSON.stringify({ articles: catalogue.slice(offset, offset + limit) }),
+    });
+  });
+  return catalogue;
+}
+
+async function usedHeap(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / (1024 * 1024);
+}
+
+async function heapAfterScrolling(browser, appUrl) {
+  const context = await browser.newContext(PHONE);
+  const catalogue = await syntheticFeed(context);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(appUrl + '/', { waitUntil: 'domcontentloaded' });
+  await page.locator('[data-testid="feed-card"]').first().waitFor({ timeout: 60_000 });
+  const before = await usedHeap(cdp);
+  const last = catalogue[catalogue.length - 1].title;
+  const lastCard = page.getByRole('button', { name: last, exact: true });
+  for (let step = 0; step < 600; step += 1) {
+    if ((await lastCard.count()) > 0) break;
+    await page.mouse.move(195, 600);
+    await page.mouse.wheel(0, 900);
+    await page.waitForTimeout(40);
+  }
+  if ((await lastCard.count()) === 0) throw new Error('the 300th story was never reached');
+  const after = await usedHeap(cdp);
+  await context.close();
+  return { before, after };
+}
+
+// --- run ----------------------------------------------------------------------------
+
+const executablePath = findChromium();
+if (!executablePath) throw new Error('no Chromium found');
+const server = await startServer();
+const site = await serveStatic(dist);
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
+try {
+  const cards = [];
+  const articles = [];
+  const heaps = [];
+  const starts = [];
+  for (let run = 0; run < RUNS; run += 1) cards.push(await firstFeedCard(browser, site.url));
+  for (let run = 0; run < RUNS; run += 1) {
+    const ms = await cardPressToArticleBody(browser, site.url);
+    if (typeof ms === 'number') articles.push(ms);
+  }
+  for (let run = 0; run < RUNS; run += 1) {
+    const { before, after } = await heapAfterScrolling(browser, site.url);
+    starts.push(before);
+    heaps.push(after);
+  }
+  report('navigation start to first feed card (cold)', 'ms', cards);
+  report('card press to article body visible (10,000 words)', 'ms', articles);
+  report('JS heap at the first feed card', 'MiB', starts, 1);
+  report(`JS heap after scrolling through ${HEAP_ITEMS} feed items`, 'MiB', heaps, 1);
+  console.log(`heap growth over the scroll: ${(median(heaps) / median(starts)).toFixed(2)}×`);
+} finally {
+  await browser.close();
+  await site.close();
+  await server.stop();
+}

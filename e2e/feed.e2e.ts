@@ -1,0 +1,210 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { API_URL, closeBrowser, newPhone, open, startDevServer, type DevServer } from './harness';
+
+type Story = { id: number; slug: string; title: string; category?: { name: string; slug: string } };
+
+// One database for the whole file, so the offline journey can stop the server and start it again.
+const dataDir = mkdtempSync(join(tmpdir(), 'verdil-feed-e2e-'));
+let server: DevServer | null = null;
+
+async function api<T>(path: string): Promise<T> {
+  const response = await fetch(API_URL + path);
+  assert.equal(response.status, 200, path);
+  return (await response.json()) as T;
+}
+
+before(async () => {
+  server = await startDevServer({ dataDir });
+});
+
+after(async () => {
+  await closeBrowser();
+  await server?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const LATEST = 'Latest from VERDIL';
+
+async function openHome(page: Page): Promise<void> {
+  await open(page, '/');
+  await page.getByText(LATEST).waitFor({ timeout: 30_000 });
+}
+
+function feedCard(page: Page, title: string) {
+  return page.getByTestId('feed-card').getByRole('button', { name: title, exact: true });
+}
+
+/** Titles of the story cards now in the page, in order (the list draws only a window of them). */
+function cardTitles(page: Page, titles: Set<string>): Promise<string[]> {
+  return page.evaluate((known) => {
+    const out: string[] = [];
+    for (const node of Array.from(document.querySelectorAll('[data-testid="feed-card"] [role="button"][aria-label]'))) {
+      const name = node.getAttribute('aria-label') ?? '';
+      if (known.includes(name)) out.push(name);
+    }
+    return out;
+  }, Array.from(titles));
+}
+
+describe('the home feed', () => {
+  it('shows the cover carousel with its images and one dot per cover', async () => {
+    const home = await api<{ hero: Story[] }>('/api/mobile/native/home');
+    assert.ok(home.hero.length >= 2, 'the seed has several cover stories');
+    const { context, page } = await newPhone();
+    await openHome(page);
+    const carousel = page.getByTestId('cover-carousel');
+    await carousel.waitFor();
+    for (const story of home.hero) {
+      await carousel.getByRole('button', { name: story.title, exact: true }).waitFor();
+    }
+    await page.waitForFunction(
+      (count) => {
+        const strip = document.querySelector('[data-testid="cover-carousel"]');
+        const images = Array.from(strip?.querySelectorAll('img') ?? []) as HTMLImageElement[];
+        return images.filter((img) => img.complete && img.naturalWidth > 0 && img.src.includes('/media/')).length >= count;
+      },
+      home.hero.length,
+      { timeout: 15_000 },
+    );
+    assert.equal(await page.getByTestId('cover-dot-active').count(), 1);
+    assert.equal(await page.getByTestId('cover-dot').count(), home.hero.length - 1);
+
+    // A swipe to the second card moves the wide dot along.
+    await page.evaluate(() => {
+      const strip = document.querySelector('[data-testid="cover-carousel"]') as HTMLElement;
+      strip.scrollTo({ left: (window.innerWidth - 40 + 12) * 1, behavior: 'instant' as ScrollBehavior });
+    });
+    await page.waitForFunction(() => {
+      const dots = Array.from(document.querySelectorAll('[data-testid^="cover-dot"]'));
+      return dots[1]?.getAttribute('data-testid') === 'cover-dot-active';
+    });
+
+    await carousel.getByRole('button', { name: home.hero[0].title, exact: true }).click();
+    await page.waitForURL(new RegExp(`/article/${home.hero[0].slug}$`));
+    await context.close();
+  });
+
+  it('a section chip filters the list to that section, without the carousel', async () => {
+    const home = await api<{ categories: { name: string; slug: string }[] }>('/api/mobile/native/home');
+    const { context, page } = await newPhone();
+    const asked: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().includes('/api/mobile/feed')) asked.push(new URL(req.url()).search);
+    });
+    await openHome(page);
+    let section: { name: string; slug: string; stories: Story[] } | null = null;
+    for (const category of home.categories) {
+      const { articles } = await api<{ articles: Story[] }>(`/api/mobile/feed?category=${category.slug}&limit=40`);
+      if (articles.length >= 2) {
+        section = { ...category, stories: articles };
+        break;
+      }
+    }
+    assert.ok(section, 'some section has stories');
+    await page.getByRole('button', { name: section.name, exact: true }).click();
+    await feedCard(page, section.stories[0].title).waitFor();
+    await page.getByTestId('cover-carousel').waitFor({ state: 'detached' });
+    assert.ok(asked.includes(`?category=${section.slug}&limit=40`), asked.join(' '));
+
+    const all = new Set((await api<{ articles: Story[] }>('/api/mobile/feed?limit=50')).articles.map((s) => s.title));
+    const shown = await cardTitles(page, all);
+    const inSection = new Set(section.stories.map((s) => s.title));
+    assert.ok(shown.length > 0);
+    assert.deepEqual(
+      shown.filter((title) => !inSection.has(title)),
+      [],
+      'every card belongs to the section',
+    );
+
+    await page.getByRole('button', { name: 'Everything', exact: true }).click();
+    await page.getByTestId('cover-carousel').waitFor();
+    await context.close();
+  });
+
+  it('scrolling to the end loads the next page, with no story twice', async () => {
+    const every: Story[] = [];
+    for (let offset = 0; ; offset += 50) {
+      const { articles } = await api<{ articles: Story[] }>(`/api/mobile/feed?limit=50&offset=${offset}`);
+      every.push(...articles);
+      if (articles.length < 50) break;
+    }
+    assert.ok(every.length > 40, 'the seed holds more than one first page');
+    const titles = new Set(every.map((s) => s.title));
+
+    const { context, page } = await newPhone();
+    const pages: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().includes('/api/mobile/feed')) pages.push(new URL(req.url()).search);
+    });
+    await openHome(page);
+    const seen = new Set<string>();
+    const last = every[every.length - 1].title;
+    await feedCard(page, every[0].title).waitFor();
+    for (let step = 0; step < 200 && !seen.has(last); step += 1) {
+      const now = await cardTitles(page, titles);
+      assert.equal(new Set(now).size, now.length, `a story shows twice: ${now.join(' | ')}`);
+      now.forEach((title) => seen.add(title));
+      await page.mouse.move(195, 600);
+      await page.mouse.wheel(0, 700);
+      await page.waitForTimeout(60);
+    }
+    assert.ok(seen.has(last), 'the oldest story was reached');
+    assert.equal(seen.size, every.length);
+    assert.ok(pages.includes('?limit=30&offset=40'), pages.join(' '));
+    await context.close();
+  });
+
+  it('"Continue reading" lists a story first once it was opened', async () => {
+    const { articles } = await api<{ articles: Story[] }>('/api/mobile/feed?limit=40');
+    const story = articles[2];
+    const { context, page } = await newPhone();
+    await openHome(page);
+    await feedCard(page, story.title).click();
+    await page.waitForURL(new RegExp(`/article/${story.slug}$`));
+    await page.getByTestId('article-screen').or(page.getByTestId('screen-Article')).first().waitFor({ timeout: 30_000 });
+    // Give the article its load, which is when it enters the history.
+    await page.getByRole('heading', { name: story.title }).waitFor({ timeout: 30_000 });
+    await page.goBack();
+    await page.getByText('Continue reading').waitFor({ timeout: 15_000 });
+    const first = await page.evaluate(() => {
+      const heading = Array.from(document.querySelectorAll('[role="heading"]')).find(
+        (node) => node.textContent === 'Continue reading',
+      );
+      let block = heading?.parentElement ?? null;
+      while (block && !block.querySelector('[role="button"][aria-label]')) block = block.parentElement;
+      return block?.querySelector('[role="button"][aria-label]')?.getAttribute('aria-label') ?? null;
+    });
+    assert.equal(first, story.title);
+    await context.close();
+  });
+
+  // Stops the server: keep it last in this file.
+  it('an offline start shows the kept front page with the reason under the latest heading', async () => {
+    const { articles } = await api<{ articles: Story[] }>('/api/mobile/feed?limit=40');
+    const { context, page } = await newPhone();
+    await openHome(page);
+    await feedCard(page, articles[0].title).waitFor();
+    await server?.stop();
+    server = null;
+
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await page.getByText("Couldn't reach VERDIL. Check your connection.").waitFor({ timeout: 30_000 });
+    await page.getByTestId('cover-carousel').waitFor();
+    await feedCard(page, articles[0].title).waitFor();
+    const order = await page.evaluate(() => {
+      const texts = Array.from(document.querySelectorAll('div[dir="auto"], [role="heading"]')).map((n) => n.textContent);
+      return {
+        heading: texts.indexOf('Latest from VERDIL'),
+        reason: texts.indexOf("Couldn't reach VERDIL. Check your connection."),
+      };
+    });
+    assert.ok(order.heading >= 0 && order.reason > order.heading, JSON.stringify(order));
+    await context.close();
+  });
+});

@@ -3,3 +3,16 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// expo-video's native module does not exist under jest; a view stands in for the player.
+jest.mock('expo-video', () => {
+  const { View } = jest.requireActual('react-native');
+  const player = { play: jest.fn(), pause: jest.fn(), release: jest.fn(), replace: jest.fn() };
+  return {
+    useVideoPlayer: jest.fn((_source, setup) => {
+      if (typeof setup === 'function') setup(player);
+      return player;
+    }),
+    VideoView: (props) => jest.requireActual('react').createElement(View, { ...props, testID: props.testID ?? 'video-view' }),
+  };
+});

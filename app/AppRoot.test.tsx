@@ -12,8 +12,15 @@ jest.mock('expo-status-bar', () => {
   return { StatusBar: ({ style }: { style: string }) => <View testID="status-bar" accessibilityHint={style} /> };
 });
 
-const loadAsync = jest.spyOn(Font, 'loadAsync');
-const hideAsync = jest.spyOn(SplashScreen, 'hideAsync');
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), loadAsync: jest.fn() }));
+jest.mock('expo-splash-screen', () => ({
+  ...jest.requireActual('expo-splash-screen'),
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(),
+}));
+
+const loadAsync = jest.mocked(Font.loadAsync);
+const hideAsync = jest.mocked(SplashScreen.hideAsync);
 
 beforeEach(async () => {
   theme.resetThemeForTests();
@@ -24,7 +31,8 @@ beforeEach(async () => {
 
 async function startApp() {
   render(<AppRoot />);
-  await screen.findByTestId('screen-Feed', {}, { timeout: 5000 });
+  await screen.findByLabelText('Home', {}, { timeout: 5000 });
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Feed'));
 }
 
 describe('AppRoot', () => {
@@ -53,7 +61,7 @@ describe('AppRoot', () => {
     expect(screen.getByTestId('app-waiting')).toBeTruthy();
     expect(hideAsync).not.toHaveBeenCalled();
     await act(async () => finish());
-    await screen.findByTestId('screen-Feed');
+    await screen.findByLabelText('Home');
   });
 
   it('applies a stored reading record without a theme, selecting verdil', async () => {
@@ -73,7 +81,10 @@ describe('AppRoot', () => {
   });
 
   it('leaves the splash and starts when the typefaces fail to load', async () => {
-    loadAsync.mockRejectedValue(new Error('no fonts'));
+    // Only the app's typefaces fail; the icon font loads on its own.
+    loadAsync.mockImplementation(async (fontMap) => {
+      if (typeof fontMap === 'object' && 'Syne_400Regular' in fontMap) throw new Error('no fonts');
+    });
     await startApp();
     expect(hideAsync).toHaveBeenCalled();
   });
@@ -87,7 +98,7 @@ describe('AppRoot', () => {
   it('keeps Settings over the Article through a theme change', async () => {
     await startApp();
     act(() => navigationRef.navigate('Article', { slug: 'a-story' }));
-    await screen.findByTestId('screen-Article');
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Article'));
     act(() => navigationRef.navigate('Settings'));
     await screen.findByTestId('screen-Settings');
     act(() => theme.applyTheme('dark'));

@@ -2,6 +2,8 @@
 // and iOS draw it with the platform alert (dialog.native.ts); the web build,
 // whose alert does nothing, draws it in the page (dialog.web.tsx). Bundlers
 // pick those files by platform; this one gives TypeScript the shared shape.
+// It is .tsx on purpose: Metro tries every platform suffix of one extension
+// before the next extension, so a dialog.ts would shadow dialog.web.tsx.
 
 export type DialogButtonStyle = 'cancel' | 'default' | 'destructive';
 

@@ -1,4 +1,22 @@
+import type { Statement } from 'better-sqlite3';
 import type { DB } from './db';
+
+const statements = new WeakMap<DB, Map<string, Statement>>();
+
+/** Prepared once per connection and text; listings build the same few statements over and over. */
+export function cached(db: DB, sql: string): Statement {
+  let byText = statements.get(db);
+  if (!byText) {
+    byText = new Map();
+    statements.set(db, byText);
+  }
+  let stmt = byText.get(sql);
+  if (!stmt) {
+    stmt = db.prepare(sql);
+    byText.set(sql, stmt);
+  }
+  return stmt;
+}
 
 /** Columns every story listing needs; joins the section and the writer. */
 export const SUMMARY_SELECT = `
@@ -84,7 +102,7 @@ export function toSummary(row: SummaryRow) {
 export type StorySummary = ReturnType<typeof toSummary>;
 
 export function listSummaries(db: DB, where: string, params: unknown[], tail = 'ORDER BY a.published_at DESC, a.id DESC'): StorySummary[] {
-  const rows = db.prepare(`${SUMMARY_SELECT} WHERE ${where} ${tail}`).all(...params) as SummaryRow[];
+  const rows = cached(db, `${SUMMARY_SELECT} WHERE ${where} ${tail}`).all(...params) as SummaryRow[];
   return rows.map(toSummary);
 }
 
@@ -117,7 +135,7 @@ export type SeriesRow = {
 
 export function seriesTags(db: DB, seriesId: number): string[] {
   return (
-    db.prepare('SELECT t.name FROM series_tags st JOIN tags t ON t.id = st.tag_id WHERE st.series_id = ? ORDER BY t.name').all(seriesId) as {
+    cached(db, 'SELECT t.name FROM series_tags st JOIN tags t ON t.id = st.tag_id WHERE st.series_id = ? ORDER BY t.name').all(seriesId) as {
       name: string;
     }[]
   ).map((r) => r.name);
@@ -141,7 +159,7 @@ export function toSeriesSummary(db: DB, row: SeriesRow) {
 
 export function genreById(db: DB, id: number | null) {
   if (id === null) return null;
-  return toGenre(db.prepare('SELECT * FROM genres WHERE id = ?').get(id) as GenreRow | undefined);
+  return toGenre(cached(db, 'SELECT * FROM genres WHERE id = ?').get(id) as GenreRow | undefined);
 }
 
 /** Escapes a text for use inside a LIKE pattern with ESCAPE '\'. */

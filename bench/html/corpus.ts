@@ -38,6 +38,8 @@ export function seedBodies(): { corpus: Corpus; note: string } {
   const loaded: string[] = [];
   for (const file of files) {
     try {
+      // Seed modules are plain data, loaded by name at run time.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       const mod = require(path.join(dir, file));
       const before = bodies.length;
       for (const [name, value] of Object.entries(mod)) {

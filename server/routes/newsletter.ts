@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../errors';
 import { editions, site } from '../newsletters';
-import { PUBLISHED, listSummaries } from '../queries';
+import { PUBLISHED, listSummaries, cached } from '../queries';
 
 // Same rule as the app's form: no spaces or "@" around one "@" and a dot after it.
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -51,11 +51,11 @@ export default async function newsletterRoutes(app: FastifyInstance): Promise<vo
     const preferences = [...new Set(asked.filter((p) => known.has(p)))];
     if (!preferences.length) throw badRequest('Choose at least one newsletter.');
 
-    const existing = db.prepare('SELECT id, preferences, status FROM subscribers WHERE email = ?').get(email) as
+    const existing = cached(db, 'SELECT id, preferences, status FROM subscribers WHERE email = ?').get(email) as
       | { id: number; preferences: string; status: string }
       | undefined;
     if (!existing) {
-      db.prepare('INSERT INTO subscribers (email, name, preferences) VALUES (?, ?, ?)').run(email, name, JSON.stringify(preferences));
+      cached(db, 'INSERT INTO subscribers (email, name, preferences) VALUES (?, ?, ?)').run(email, name, JSON.stringify(preferences));
       return { message: "You're on the list." };
     }
     let before: string[] = [];
@@ -66,7 +66,7 @@ export default async function newsletterRoutes(app: FastifyInstance): Promise<vo
       before = [];
     }
     const merged = [...new Set([...before, ...preferences])];
-    db.prepare(
+    cached(db, 
       `UPDATE subscribers SET preferences = ?, status = 'active', name = CASE WHEN ? != '' THEN ? ELSE name END,
        updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?`,
     ).run(JSON.stringify(merged), name, name, existing.id);
@@ -76,8 +76,7 @@ export default async function newsletterRoutes(app: FastifyInstance): Promise<vo
   // The archive shows image blocks exactly as sent, so paths on this server go out absolute.
   app.get('/api/mobile/native/newsletters', async (req) => {
     const origin = `${req.protocol}://${req.headers.host ?? `${app.settings.host}:${app.settings.port}`}`;
-    const rows = db
-      .prepare(`SELECT id, title, subject, preview_text, type, content, sent_at FROM campaigns WHERE status = 'sent' ORDER BY sent_at DESC, id DESC LIMIT 50`)
+    const rows = cached(db, `SELECT id, title, subject, preview_text, type, content, sent_at FROM campaigns WHERE status = 'sent' ORDER BY sent_at DESC, id DESC LIMIT 50`)
       .all() as { id: number; title: string; subject: string; preview_text: string; type: string; content: string; sent_at: string | null }[];
     return rows.map((r) => {
       const content = parseBlocks(r.content).map((b) =>

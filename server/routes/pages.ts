@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { site } from '../newsletters';
-import { PUBLISHED, SUMMARY_SELECT, type SummaryRow } from '../queries';
+import { PUBLISHED, SUMMARY_SELECT, type SummaryRow, cached } from '../queries';
 import { INFO_PAGES } from '../seed/pages';
 
 export function escapeHtml(text: string): string {
@@ -44,8 +44,7 @@ export default async function pagesRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/', async (_req, reply) => {
     const identity = site(db);
-    const latest = db
-      .prepare(`SELECT slug, title, excerpt FROM articles a WHERE ${PUBLISHED} ORDER BY published_at DESC LIMIT 12`)
+    const latest = cached(db, `SELECT slug, title, excerpt FROM articles a WHERE ${PUBLISHED} ORDER BY published_at DESC LIMIT 12`)
       .all() as { slug: string; title: string; excerpt: string }[];
     const list = latest
       .map((a) => `<li><a href="/article/${encodeURIComponent(a.slug)}">${escapeHtml(a.title)}</a><br>${escapeHtml(a.excerpt)}</li>`)
@@ -58,11 +57,11 @@ export default async function pagesRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/article/:slug', async (req, reply) => {
     const { slug } = req.params as { slug: string };
-    const row = db.prepare(`${SUMMARY_SELECT} WHERE a.slug = ? AND ${PUBLISHED}`).get(slug) as SummaryRow | undefined;
+    const row = cached(db, `${SUMMARY_SELECT} WHERE a.slug = ? AND ${PUBLISHED}`).get(slug) as SummaryRow | undefined;
     if (!row) {
       return sendPage(reply, page('Not found', "<h1>This story isn't here any more.</h1><p>It may have moved or been taken down.</p>"), 404);
     }
-    const { content } = db.prepare('SELECT content FROM articles WHERE id = ?').get(row.id) as { content: string };
+    const { content } = cached(db, 'SELECT content FROM articles WHERE id = ?').get(row.id) as { content: string };
     const date = row.published_at ? new Date(row.published_at).toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric' }) : '';
     const head =
       `<meta property="og:title" content="${escapeHtml(row.title)}">` +
@@ -81,12 +80,11 @@ export default async function pagesRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/author/:username', async (req, reply) => {
     const { username } = req.params as { username: string };
-    const u = db.prepare("SELECT id, name, bio FROM users WHERE username = ? AND status = 'active'").get(username) as
+    const u = cached(db, "SELECT id, name, bio FROM users WHERE username = ? AND status = 'active'").get(username) as
       | { id: number; name: string; bio: string }
       | undefined;
     if (!u) return sendPage(reply, page('Not found', "<h1>We couldn't find that writer.</h1>"), 404);
-    const stories = db
-      .prepare(`SELECT slug, title FROM articles a WHERE ${PUBLISHED} AND author_id = ? ORDER BY published_at DESC`)
+    const stories = cached(db, `SELECT slug, title FROM articles a WHERE ${PUBLISHED} AND author_id = ? ORDER BY published_at DESC`)
       .all(u.id) as { slug: string; title: string }[];
     const list = stories.map((s) => `<li><a href="/article/${encodeURIComponent(s.slug)}">${escapeHtml(s.title)}</a></li>`).join('');
     return sendPage(reply, page(u.name, `<h1>${escapeHtml(u.name)}</h1><p>${escapeHtml(u.bio)}</p><ul>${list}</ul>`));

@@ -20,6 +20,7 @@ import {
   toSeriesSummary,
   toSummary,
   type GenreRow,
+  cached,
 } from '../queries';
 
 export type HomepagePicks = { heroArticleId?: number | null; featuredReviewId?: number | null; deepDiveIds?: number[] };
@@ -36,9 +37,9 @@ function idParam(req: FastifyRequest): number {
 export default async function readingRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
 
-  const publishedById = db.prepare(`SELECT id FROM articles WHERE id = ? AND status = 'published'`);
-  const likeCount = db.prepare('SELECT COUNT(*) AS n FROM likes WHERE article_id = ?');
-  const allCategories = db.prepare('SELECT * FROM categories ORDER BY sort_order, name');
+  const publishedById = cached(db, `SELECT id FROM articles WHERE id = ? AND status = 'published'`);
+  const likeCount = cached(db, 'SELECT COUNT(*) AS n FROM likes WHERE article_id = ?');
+  const allCategories = cached(db, 'SELECT * FROM categories ORDER BY sort_order, name');
 
   function requirePublished(id: number): void {
     if (!publishedById.get(id)) throw notFound('We could not find that story.');
@@ -79,15 +80,13 @@ export default async function readingRoutes(app: FastifyInstance): Promise<void>
       'ORDER BY a.published_at DESC LIMIT 5',
     );
     if (fromWriters.length) groups.push({ title: 'From writers you follow', articles: short(fromWriters) });
-    const sections = db
-      .prepare(`SELECT c.id, c.name FROM follows f JOIN categories c ON c.id = f.target_id WHERE f.user_id = ? AND f.kind = 'category' ORDER BY c.sort_order, c.name`)
+    const sections = cached(db, `SELECT c.id, c.name FROM follows f JOIN categories c ON c.id = f.target_id WHERE f.user_id = ? AND f.kind = 'category' ORDER BY c.sort_order, c.name`)
       .all(userId) as { id: number; name: string }[];
     for (const s of sections) {
       const list = listSummaries(db, `${PUBLISHED} AND a.category_id = ?`, [s.id], 'ORDER BY a.published_at DESC LIMIT 4');
       if (list.length) groups.push({ title: `More in ${s.name}`, articles: short(list) });
     }
-    const tags = db
-      .prepare(`SELECT t.id, t.name FROM follows f JOIN tags t ON t.id = f.target_id WHERE f.user_id = ? AND f.kind = 'tag' ORDER BY t.name`)
+    const tags = cached(db, `SELECT t.id, t.name FROM follows f JOIN tags t ON t.id = f.target_id WHERE f.user_id = ? AND f.kind = 'tag' ORDER BY t.name`)
       .all(userId) as { id: number; name: string }[];
     for (const t of tags) {
       const list = listSummaries(
@@ -140,9 +139,9 @@ export default async function readingRoutes(app: FastifyInstance): Promise<void>
 
   app.get('/api/mobile/article/:slug', async (req) => {
     const { slug } = req.params as { slug: string };
-    const row = db.prepare(`${SUMMARY_SELECT} WHERE a.slug = ? AND ${PUBLISHED}`).get(slug) as SummaryRow | undefined;
+    const row = cached(db, `${SUMMARY_SELECT} WHERE a.slug = ? AND ${PUBLISHED}`).get(slug) as SummaryRow | undefined;
     if (!row) throw notFound("This story isn't here any more.");
-    const { content } = db.prepare('SELECT content FROM articles WHERE id = ?').get(row.id) as { content: string };
+    const { content } = cached(db, 'SELECT content FROM articles WHERE id = ?').get(row.id) as { content: string };
     const related = listSummaries(
       db,
       `${PUBLISHED} AND a.id != ? AND (a.category_id IS ? OR a.id IN (
@@ -152,7 +151,7 @@ export default async function readingRoutes(app: FastifyInstance): Promise<void>
     );
     let series = null;
     if (row.series_id !== null) {
-      const s = db.prepare('SELECT id, slug, title FROM series WHERE id = ?').get(row.series_id) as { id: number; slug: string; title: string } | undefined;
+      const s = cached(db, 'SELECT id, slug, title FROM series WHERE id = ?').get(row.series_id) as { id: number; slug: string; title: string } | undefined;
       series = s ?? null;
     }
     return {
@@ -178,7 +177,7 @@ export default async function readingRoutes(app: FastifyInstance): Promise<void>
     };
   });
 
-  const COMMENTS = db.prepare(`
+  const COMMENTS = cached(db, `
     SELECT cm.id, cm.parent_comment_id, cm.body, cm.created_at, u.id AS u_id, u.name, u.username, u.avatar
     FROM comments cm JOIN users u ON u.id = cm.user_id
     WHERE cm.article_id = ? ORDER BY cm.created_at, cm.id`);
@@ -200,8 +199,8 @@ export default async function readingRoutes(app: FastifyInstance): Promise<void>
       createdAt: c.created_at,
       user: { id: c.u_id, name: c.name, username: c.username, avatar: c.avatar ?? null },
     }));
-    const liked = userId !== null && !!db.prepare('SELECT 1 FROM likes WHERE user_id = ? AND article_id = ?').get(userId, articleId);
-    const bookmarked = userId !== null && !!db.prepare('SELECT 1 FROM bookmarks WHERE user_id = ? AND article_id = ?').get(userId, articleId);
+    const liked = userId !== null && !!cached(db, 'SELECT 1 FROM likes WHERE user_id = ? AND article_id = ?').get(userId, articleId);
+    const bookmarked = userId !== null && !!cached(db, 'SELECT 1 FROM bookmarks WHERE user_id = ? AND article_id = ?').get(userId, articleId);
     return { liked, likeCount: (likeCount.get(articleId) as { n: number }).n, bookmarked, comments };
   }
 
@@ -215,8 +214,8 @@ export default async function readingRoutes(app: FastifyInstance): Promise<void>
     const user = requireUser(req);
     const id = idParam(req);
     requirePublished(id);
-    const removed = db.prepare('DELETE FROM likes WHERE user_id = ? AND article_id = ?').run(user.id, id).changes > 0;
-    if (!removed) db.prepare('INSERT INTO likes (user_id, article_id) VALUES (?, ?)').run(user.id, id);
+    const removed = cached(db, 'DELETE FROM likes WHERE user_id = ? AND article_id = ?').run(user.id, id).changes > 0;
+    if (!removed) cached(db, 'INSERT INTO likes (user_id, article_id) VALUES (?, ?)').run(user.id, id);
     return { liked: !removed, likeCount: (likeCount.get(id) as { n: number }).n };
   });
 
@@ -224,8 +223,8 @@ export default async function readingRoutes(app: FastifyInstance): Promise<void>
     const user = requireUser(req);
     const id = idParam(req);
     requirePublished(id);
-    const removed = db.prepare('DELETE FROM bookmarks WHERE user_id = ? AND article_id = ?').run(user.id, id).changes > 0;
-    if (!removed) db.prepare('INSERT INTO bookmarks (user_id, article_id) VALUES (?, ?)').run(user.id, id);
+    const removed = cached(db, 'DELETE FROM bookmarks WHERE user_id = ? AND article_id = ?').run(user.id, id).changes > 0;
+    if (!removed) cached(db, 'INSERT INTO bookmarks (user_id, article_id) VALUES (?, ?)').run(user.id, id);
     return { bookmarked: !removed };
   });
 
@@ -240,14 +239,14 @@ export default async function readingRoutes(app: FastifyInstance): Promise<void>
     let parent: number | null = null;
     if (body.parentCommentId !== null && body.parentCommentId !== undefined) {
       const pid = positiveInt(body.parentCommentId);
-      const row = pid === null ? undefined : (db.prepare('SELECT id, parent_comment_id FROM comments WHERE id = ? AND article_id = ?').get(pid, id) as
+      const row = pid === null ? undefined : (cached(db, 'SELECT id, parent_comment_id FROM comments WHERE id = ? AND article_id = ?').get(pid, id) as
         | { id: number; parent_comment_id: number | null }
         | undefined);
       if (!row) throw badRequest('The comment you are replying to is gone.');
       // Replies stay one level deep: an answer to an answer joins its thread.
       parent = row.parent_comment_id ?? row.id;
     }
-    const info = db.prepare('INSERT INTO comments (article_id, user_id, parent_comment_id, body) VALUES (?, ?, ?, ?)').run(id, user.id, parent, text);
+    const info = cached(db, 'INSERT INTO comments (article_id, user_id, parent_comment_id, body) VALUES (?, ?, ?, ?)').run(id, user.id, parent, text);
     reply.code(201);
     return { id: Number(info.lastInsertRowid), parentCommentId: parent, body: text };
   });
@@ -262,29 +261,28 @@ export default async function readingRoutes(app: FastifyInstance): Promise<void>
     if (!viewed.has(key)) {
       if (viewed.size > 50_000) viewed.clear();
       viewed.set(key, 1);
-      db.prepare('UPDATE articles SET views = views + 1 WHERE id = ?').run(id);
+      cached(db, 'UPDATE articles SET views = views + 1 WHERE id = ?').run(id);
     }
     return reply.code(204).send();
   });
 
   app.get('/api/bookmarks', async (req) => {
     const user = requireUser(req);
-    const rows = db
-      .prepare(`${SUMMARY_SELECT} JOIN bookmarks b ON b.article_id = a.id AND b.user_id = ? WHERE ${PUBLISHED} ORDER BY b.created_at DESC, a.id DESC`)
+    const rows = cached(db, `${SUMMARY_SELECT} JOIN bookmarks b ON b.article_id = a.id AND b.user_id = ? WHERE ${PUBLISHED} ORDER BY b.created_at DESC, a.id DESC`)
       .all(user.id) as SummaryRow[];
     return rows.map(toSummary);
   });
 
   app.get('/api/mobile/author/:username', async (req) => {
     const { username } = req.params as { username: string };
-    const author = db.prepare('SELECT id, name, username, avatar, role, bio, socials, status FROM users WHERE username = ?').get(username) as
+    const author = cached(db, 'SELECT id, name, username, avatar, role, bio, socials, status FROM users WHERE username = ?').get(username) as
       | { id: number; name: string; username: string; avatar: string | null; role: string; bio: string; socials: string; status: string }
       | undefined;
     if (!author || author.status !== 'active') throw notFound("We couldn't find that writer.");
     const viewer = optionalUser(req);
-    const followers = (db.prepare(`SELECT COUNT(*) AS n FROM follows WHERE kind = 'author' AND target_id = ?`).get(author.id) as { n: number }).n;
+    const followers = (cached(db, `SELECT COUNT(*) AS n FROM follows WHERE kind = 'author' AND target_id = ?`).get(author.id) as { n: number }).n;
     const following =
-      viewer !== null && !!db.prepare(`SELECT 1 FROM follows WHERE user_id = ? AND kind = 'author' AND target_id = ?`).get(viewer.id, author.id);
+      viewer !== null && !!cached(db, `SELECT 1 FROM follows WHERE user_id = ? AND kind = 'author' AND target_id = ?`).get(viewer.id, author.id);
     return {
       author: {
         id: author.id,
@@ -303,15 +301,12 @@ export default async function readingRoutes(app: FastifyInstance): Promise<void>
   });
 
   function followSummary(userId: number) {
-    const authors = db
-      .prepare(`SELECT u.id, u.name, u.username, u.avatar FROM follows f JOIN users u ON u.id = f.target_id
+    const authors = cached(db, `SELECT u.id, u.name, u.username, u.avatar FROM follows f JOIN users u ON u.id = f.target_id
                 WHERE f.user_id = ? AND f.kind = 'author' ORDER BY f.created_at DESC, u.name`)
       .all(userId) as { id: number; name: string; username: string; avatar: string | null }[];
-    const categories = db
-      .prepare(`SELECT c.* FROM follows f JOIN categories c ON c.id = f.target_id WHERE f.user_id = ? AND f.kind = 'category' ORDER BY c.sort_order, c.name`)
+    const categories = cached(db, `SELECT c.* FROM follows f JOIN categories c ON c.id = f.target_id WHERE f.user_id = ? AND f.kind = 'category' ORDER BY c.sort_order, c.name`)
       .all(userId) as CategoryRow[];
-    const tags = db
-      .prepare(`SELECT t.id, t.name, t.slug FROM follows f JOIN tags t ON t.id = f.target_id WHERE f.user_id = ? AND f.kind = 'tag' ORDER BY t.name`)
+    const tags = cached(db, `SELECT t.id, t.name, t.slug FROM follows f JOIN tags t ON t.id = f.target_id WHERE f.user_id = ? AND f.kind = 'tag' ORDER BY t.name`)
       .all(userId) as { id: number; name: string; slug: string }[];
     return { authors: authors.map((a) => ({ ...a, avatar: a.avatar ?? null })), categories: categories.map(toCategory), tags };
   }
@@ -324,28 +319,27 @@ export default async function readingRoutes(app: FastifyInstance): Promise<void>
     if (!(FOLLOW_KINDS as readonly string[]).includes(kind)) throw notFound('You can follow writers, sections and tags.');
     const id = positiveInt((req.params as { id: string }).id);
     const table = kind === 'author' ? 'users' : kind === 'category' ? 'categories' : 'tags';
-    if (id === null || !db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id)) {
+    if (id === null || !cached(db, `SELECT 1 FROM ${table} WHERE id = ?`).get(id)) {
       throw notFound(kind === 'author' ? "We couldn't find that writer." : kind === 'category' ? "We couldn't find that section." : "We couldn't find that tag.");
     }
     if (kind === 'author' && id === user.id) throw badRequest("You can't follow yourself.");
-    const removed = db.prepare('DELETE FROM follows WHERE user_id = ? AND kind = ? AND target_id = ?').run(user.id, kind, id).changes > 0;
-    if (!removed) db.prepare('INSERT INTO follows (user_id, kind, target_id) VALUES (?, ?, ?)').run(user.id, kind, id);
+    const removed = cached(db, 'DELETE FROM follows WHERE user_id = ? AND kind = ? AND target_id = ?').run(user.id, kind, id).changes > 0;
+    if (!removed) cached(db, 'INSERT INTO follows (user_id, kind, target_id) VALUES (?, ?, ?)').run(user.id, kind, id);
     return { following: !removed };
   });
 
   function publishedChapters(seriesId: number) {
-    return db
-      .prepare(`SELECT id, slug, title, episode_number AS episodeNumber FROM articles
+    return cached(db, `SELECT id, slug, title, episode_number AS episodeNumber FROM articles
                 WHERE series_id = ? AND status = 'published' ORDER BY episode_number, published_at, id`)
       .all(seriesId) as { id: number; slug: string; title: string; episodeNumber: number | null }[];
   }
 
   app.get('/api/mobile/native/chapters/:slug', async (req) => {
     const { slug } = req.params as { slug: string };
-    const row = db.prepare(`SELECT series_id FROM articles WHERE slug = ? AND status = 'published'`).get(slug) as { series_id: number | null } | undefined;
+    const row = cached(db, `SELECT series_id FROM articles WHERE slug = ? AND status = 'published'`).get(slug) as { series_id: number | null } | undefined;
     if (!row) throw notFound("This story isn't here any more.");
     if (row.series_id === null) return { series: null, chapters: [] };
-    const s = db.prepare('SELECT id, slug, title FROM series WHERE id = ?').get(row.series_id) as { id: number; slug: string; title: string } | undefined;
+    const s = cached(db, 'SELECT id, slug, title FROM series WHERE id = ?').get(row.series_id) as { id: number; slug: string; title: string } | undefined;
     if (!s) return { series: null, chapters: [] };
     return { series: s, chapters: publishedChapters(s.id) };
   });
@@ -353,8 +347,8 @@ export default async function readingRoutes(app: FastifyInstance): Promise<void>
   const PUBLIC_SERIES = `SELECT s.* FROM series s WHERE EXISTS (SELECT 1 FROM articles a WHERE a.series_id = s.id AND a.status = 'published')`;
 
   app.get('/api/mobile/native/fiction', async () => {
-    const genres = (db.prepare('SELECT * FROM genres ORDER BY sort_order, name').all() as GenreRow[]).map((g) => toGenre(g));
-    const series = (db.prepare(`${PUBLIC_SERIES} ORDER BY s.featured DESC, s.updated_at DESC, s.id`).all() as SeriesRow[]).map((s) => ({
+    const genres = (cached(db, 'SELECT * FROM genres ORDER BY sort_order, name').all() as GenreRow[]).map((g) => toGenre(g));
+    const series = (cached(db, `${PUBLIC_SERIES} ORDER BY s.featured DESC, s.updated_at DESC, s.id`).all() as SeriesRow[]).map((s) => ({
       series: toSeriesSummary(db, s),
       genre: genreById(db, s.genre_id),
     }));
@@ -364,9 +358,9 @@ export default async function readingRoutes(app: FastifyInstance): Promise<void>
 
   app.get('/api/mobile/native/series/:slug', async (req) => {
     const { slug } = req.params as { slug: string };
-    const s = db.prepare(`${PUBLIC_SERIES} AND s.slug = ?`).get(slug) as SeriesRow | undefined;
+    const s = cached(db, `${PUBLIC_SERIES} AND s.slug = ?`).get(slug) as SeriesRow | undefined;
     if (!s) throw notFound("We couldn't find that Long Runner.");
-    const author = db.prepare('SELECT id, name, username, avatar FROM users WHERE id = ?').get(s.author_id) as
+    const author = cached(db, 'SELECT id, name, username, avatar FROM users WHERE id = ?').get(s.author_id) as
       | { id: number; name: string; username: string; avatar: string | null }
       | undefined;
     return {

@@ -11,6 +11,7 @@ import {
   likePattern,
   tagsOf,
   toSeriesSummary,
+  cached,
 } from '../queries';
 
 const MAX_QUERY = 200;
@@ -20,7 +21,7 @@ export default async function searchRoutes(app: FastifyInstance): Promise<void> 
 
   // bm25 weights: a hit in the title counts most, then the standfirst, then the body.
   const articleSearch = (withCategory: boolean) =>
-    db.prepare(`
+    cached(db, `
       ${SUMMARY_SELECT.replace('SELECT a.id,', 'SELECT a.content, a.id,')}
       JOIN (SELECT rowid, bm25(articles_fts, 10.0, 4.0, 1.0) AS rank FROM articles_fts WHERE articles_fts MATCH ?) hit
         ON hit.rowid = a.id
@@ -30,16 +31,16 @@ export default async function searchRoutes(app: FastifyInstance): Promise<void> 
   const anySection = articleSearch(false);
   const oneSection = articleSearch(true);
 
-  const authorSearch = db.prepare(`
+  const authorSearch = cached(db, `
     SELECT u.id, u.username, u.name, u.avatar, u.bio FROM users u
     WHERE u.status = 'active'
       AND (u.role IN ('writer', 'moderator', 'admin') OR EXISTS (SELECT 1 FROM articles a WHERE a.author_id = u.id AND ${PUBLISHED}))
       AND (u.name LIKE ? ESCAPE '\\' OR u.username LIKE ? ESCAPE '\\')
     ORDER BY (u.name LIKE ? ESCAPE '\\') DESC, u.name LIMIT 10`);
-  const tagSearch = db.prepare(`
+  const tagSearch = cached(db, `
     SELECT t.id, t.name, t.slug FROM tags t WHERE t.name LIKE ? ESCAPE '\\' OR t.slug LIKE ? ESCAPE '\\'
     ORDER BY (t.name LIKE ? ESCAPE '\\') DESC, t.name LIMIT 12`);
-  const seriesSearch = db.prepare(`
+  const seriesSearch = cached(db, `
     SELECT s.* FROM series s
     WHERE EXISTS (SELECT 1 FROM articles a WHERE a.series_id = s.id AND ${PUBLISHED})
       AND (s.title LIKE ? ESCAPE '\\' OR s.excerpt LIKE ? ESCAPE '\\')
@@ -78,7 +79,7 @@ export default async function searchRoutes(app: FastifyInstance): Promise<void> 
     );
     const tags = tagSearch.all(like, like, starts) as { id: number; name: string; slug: string }[];
     const fictionSeries = (seriesSearch.all(like, like, starts) as SeriesRow[]).map((s) => {
-      const author = db.prepare('SELECT name, username FROM users WHERE id = ?').get(s.author_id) as { name: string; username: string };
+      const author = cached(db, 'SELECT name, username FROM users WHERE id = ?').get(s.author_id) as { name: string; username: string };
       return { series: { ...toSeriesSummary(db, s), genre: genreById(db, s.genre_id) }, author };
     });
 

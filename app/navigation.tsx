@@ -103,6 +103,8 @@ export function RootStack() {
         headerTitleStyle: { fontFamily: fonts.ui, fontSize: 15 },
         headerShadowVisible: false,
         headerBackButtonDisplayMode: 'minimal',
+        // The back control is announced as "Go back" rather than after the screen beneath it.
+        headerBackTitle: 'Back',
         contentStyle: { backgroundColor: colors.bg },
         // Read at render time; a change rebuilds the container.
         animation: reading.reduceMotion ? 'none' : 'default',

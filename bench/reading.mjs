@@ -5,11 +5,13 @@
 //   3. JS heap after scrolling through 300 feed items (after a forced collection).
 // Usage: node bench/reading.mjs [dist folder built against BENCH_API_PORT]
 // Without a folder it builds dist/bench-reading against 127.0.0.1:BENCH_API_PORT (default 8797).
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+
+import { exportWeb } from '../scripts/web-build.mjs';
 
 import { findChromium } from '../e2e/chromium.mjs';
 import { serveStatic } from '../e2e/static-server.mjs';
@@ -29,15 +31,7 @@ if (!dist) {
   const fresh = existsSync(stamp) && readFileSync(stamp, 'utf8') === API_URL && process.env.BENCH_REUSE_BUILD === '1';
   if (!fresh) {
     console.log(`building the web app against ${API_URL} …`);
-    // A cache of its own: the shared bundler cache can hold the address inlined by another build.
-    const cache = join(tmpdir(), 'verdil-bench-reading-cache');
-    mkdirSync(cache, { recursive: true });
-    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
-      stdio: 'ignore',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_URL: API_URL, TMPDIR: cache },
-    });
-    if (build.status !== 0) throw new Error('web build failed');
-    writeFileSync(stamp, API_URL);
+    if (!exportWeb({ outDir: dist, apiUrl: API_URL, quiet: true })) throw new Error('web build failed');
   }
 }
 

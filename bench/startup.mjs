@@ -1,23 +1,19 @@
 // Start-up figures of the web build: bundle size and the time from navigation
 // start to the tab bar being visible, median of five cold loads.
 // Usage: node bench/startup.mjs [dist folder]  (builds dist/bench when none is given)
-import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../e2e/chromium.mjs';
+import { exportWeb } from '../scripts/web-build.mjs';
 import { serveStatic } from '../e2e/static-server.mjs';
 
 let dist = process.argv[2];
 if (!dist) {
   dist = join('dist', 'bench');
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
-    stdio: 'ignore',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_URL: 'http://127.0.0.1:9' },
-  });
-  if (build.status !== 0) throw new Error('web build failed');
+  if (!exportWeb({ outDir: dist, apiUrl: 'http://127.0.0.1:9', quiet: true })) throw new Error('web build failed');
 }
 
 const jsDir = join(dist, '_expo', 'static', 'js', 'web');

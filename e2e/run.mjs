@@ -1,10 +1,11 @@
 // Runs the browser journeys: builds the web app against a dev server port,
 // serves the build, then runs every e2e/*.e2e.ts with node's test runner.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
+import { exportWeb } from '../scripts/web-build.mjs';
 import { findChromium } from './chromium.mjs';
 import { serveStatic } from './static-server.mjs';
 
@@ -19,11 +20,14 @@ if (!chromium) {
   process.exit(0);
 }
 
-function freePort() {
+// The same port from run to run keeps the build's cache warm; any free one will do when it is taken.
+const PREFERRED_PORT = 8798;
+
+function freePort(port = PREFERRED_PORT) {
   return new Promise((resolve, reject) => {
     const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
+    probe.once('error', (error) => (port === 0 ? reject(error) : resolve(freePort(0))));
+    probe.listen(port, '127.0.0.1', () => {
       const { port } = probe.address();
       probe.close(() => resolve(port));
     });
@@ -38,12 +42,7 @@ const reuse = process.env.E2E_REUSE_BUILD === '1' && existsSync(stamp) && readFi
 
 if (!reuse) {
   console.log(`building the web app against ${apiUrl} …`);
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_URL: apiUrl },
-  });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-  writeFileSync(stamp, apiUrl);
+  if (!exportWeb({ outDir, apiUrl })) process.exit(1);
 }
 
 const site = await serveStatic(outDir);

@@ -18,8 +18,9 @@ const sections = [
 describe('Choices', () => {
   it('selects the pill whose value equals the value and no other', () => {
     render(<Choices options={sections} value="2" onChange={() => {}} />);
-    const states = sections.map((option) => screen.getByRole('radio', { name: option.label }).props.accessibilityState.checked);
-    expect(states).toEqual([false, true, false]);
+    expect(screen.getByRole('radio', { name: 'Essays' })).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Fiction' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Poetry' })).not.toBeChecked();
     const selected = screen.getByRole('radio', { name: 'Fiction' });
     expect(flat(selected.props.style)).toMatchObject({ borderColor: colors.accent, backgroundColor: colors.accentSoft });
     expect(flat(screen.getByText('Fiction').props.style).color).toBe(colors.accent);
@@ -33,7 +34,7 @@ describe('Choices', () => {
   ])('shows every pill unselected when the value %s', (_, value) => {
     render(<Choices options={sections} value={value} onChange={() => {}} />);
     for (const option of sections) {
-      expect(screen.getByRole('radio', { name: option.label }).props.accessibilityState.checked).toBe(false);
+      expect(screen.getByRole('radio', { name: option.label })).not.toBeChecked();
     }
   });
 

@@ -133,7 +133,8 @@ export function Choices({ options, value, onChange }: ChoicesProps) {
             onPress={() => onChange(option.value)}
             accessibilityRole="radio"
             accessibilityLabel={option.label}
-            accessibilityState={{ checked: selected, selected }}
+            aria-checked={selected}
+            aria-selected={selected}
             style={({ pressed }) => [sheet.pill, selected && sheet.pillSelected, pressed && sheet.pressed]}
           >
             <Text style={[sheet.pillText, selected && sheet.pillTextSelected]}>{option.label}</Text>

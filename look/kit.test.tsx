@@ -86,7 +86,7 @@ describe.each([
     const button = screen.getByRole('button', { name: 'Send' });
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
-    expect(button.props.accessibilityState).toMatchObject({ disabled: true });
+    expect(button).toBeDisabled();
     expect(flat(button.props.style).opacity).toBe(0.5);
   });
 

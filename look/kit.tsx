@@ -171,7 +171,7 @@ export function Chip({ label, active, color, onPress }: ChipProps) {
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: !!active }}
+      aria-selected={!!active}
       style={({ pressed }) => [styles.chip, active && styles.chipActive, tinted, pressed && styles.pressed]}
     >
       <Text style={[styles.chipText, active && { color: tint ?? colors.accent }]}>{label}</Text>
@@ -206,7 +206,8 @@ function KitButton({ label, onPress, icon, loading, disabled, style, testID, loo
       disabled={inactive}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy: !!loading }}
+      aria-disabled={inactive}
+      aria-busy={!!loading}
       testID={testID}
       style={({ pressed }) => [
         look.box,
@@ -255,7 +256,7 @@ export function IconButton({ name, onPress, active, label, badge }: IconButtonPr
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: !!active }}
+      aria-selected={!!active}
       style={({ pressed }) => [styles.iconBtn, active && styles.iconBtnActive, pressed && styles.pressed]}
     >
       <Icon name={name} size={19} color={active ? colors.accent : colors.muted} />

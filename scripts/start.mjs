@@ -1,9 +1,10 @@
 // `npm start`: the dev server with its seeded data, and the web app built
 // against it and served beside it. Ctrl-C stops both.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { serveStatic } from '../e2e/static-server.mjs';
+import { exportWeb } from './web-build.mjs';
 
 const host = process.env.VERDIL_HOST ?? '127.0.0.1';
 const port = process.env.VERDIL_PORT ?? '8787';
@@ -49,11 +50,7 @@ try {
   await serverReady;
   console.log(`building the web app against ${apiUrl} …`);
   const outDir = join('dist', 'web');
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_URL: apiUrl },
-  });
-  if (build.status !== 0) throw new Error('the web build failed');
+  if (!exportWeb({ outDir, apiUrl, quiet: true })) throw new Error('the web build failed');
   site = await serveStatic(outDir, { port: webPort, host });
   console.log(`\nVERDIL is running. Open ${site.url}\n(Ctrl-C stops the app and the dev server.)`);
 } catch (error) {

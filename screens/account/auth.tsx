@@ -76,7 +76,8 @@ export function AuthButton({ title, isBusy, onPress }: AuthButtonProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ disabled: isBusy, busy: isBusy }}
+      aria-disabled={isBusy}
+      aria-busy={isBusy}
       disabled={isBusy}
       onPress={onPress}
       style={({ pressed }) => [authStyles.button, (isBusy || pressed) && authStyles.buttonDimmed]}

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { Alert, ScrollView, Share } from 'react-native';
 
 import ArticleScreen, { chapterNeighbours, type ChapterLink } from '@/screens/reading/ArticleScreen';
 import { ApiError } from '@/services/api';
@@ -343,10 +343,10 @@ describe('like and save', () => {
     expect(within(heart()).getByText('0')).toBeTruthy();
     await act(async () => liking.resolve({ liked: true, likeCount: 1300 }));
     expect(within(heart()).getByText('1.3K')).toBeTruthy();
-    expect(heart().props.accessibilityState).toMatchObject({ selected: true });
+    expect(heart()).toBeSelected();
 
     fireEvent.press(bookmark());
-    await waitFor(() => expect(bookmark().props.accessibilityState).toMatchObject({ selected: true }));
+    await waitFor(() => expect(bookmark()).toBeSelected());
     expect(screen.queryByText(/^Saves land in your library/)).toBeNull();
   });
 
@@ -368,7 +368,48 @@ describe('like and save', () => {
     await screen.findByText('0 comments');
     fireEvent.press(heart());
     expect(await screen.findByText(text)).toBeTruthy();
-    expect(heart().props.accessibilityState).toMatchObject({ selected: false });
+    expect(heart()).not.toBeSelected();
+  });
+});
+
+describe('sharing', () => {
+  const abort = Object.assign(new Error('Share canceled'), { name: 'AbortError' });
+  const realShare = Share.share;
+  const realAlert = Alert.alert;
+  afterEach(() => {
+    Share.share = realShare;
+    Alert.alert = realAlert;
+  });
+
+  it('hands the title and the website address to the share sheet', async () => {
+    const shareSpy = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    show();
+    await screen.findByText('0 comments');
+    fireEvent.press(screen.getByLabelText('Share this story'));
+    expect(shareSpy).toHaveBeenCalledWith({ title: 'The Moss Hours', message: expect.stringMatching(/^The Moss Hours\n\nhttps?:\/\/.+\/article\/moss-hours$/) });
+    await act(async () => {});
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => Promise<never>, boolean]>([
+    ['no share sheet shows the address instead', () => Promise.reject(new Error('Share is not supported in this browser')), true],
+    ['a share sheet that throws at once shows the address', () => { throw new Error('no sheet'); }, true],
+    ['a closed sheet is the reader’s answer: nothing more', () => Promise.reject(abort), false],
+  ])('%s', async (_label, outcome, offered) => {
+    jest.spyOn(Share, 'share').mockImplementation(outcome);
+    const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    show();
+    await screen.findByText('0 comments');
+    fireEvent.press(screen.getByLabelText('Share this story'));
+    await act(async () => {});
+    if (offered) {
+      expect(alertSpy).toHaveBeenCalledTimes(1);
+      expect(alertSpy.mock.calls[0][0]).toBe('Share this story');
+      expect(alertSpy.mock.calls[0][1]).toMatch(/\/article\/moss-hours$/);
+    } else {
+      expect(alertSpy).not.toHaveBeenCalled();
+    }
   });
 });
 
@@ -505,12 +546,13 @@ describe('the discussion', () => {
     show();
     fireEvent.changeText(await screen.findByPlaceholderText('Join the discussion…'), 'Ready to post');
     fireEvent.press(screen.getByLabelText('Like this story'));
-    expect(screen.getByLabelText('Post comment').props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    expect(screen.getByLabelText('Post comment')).toBeBusy();
+    expect(screen.getByLabelText('Post comment')).toBeDisabled();
     fireEvent.press(screen.getByLabelText('Like this story'));
     expect(api.like).toHaveBeenCalledTimes(2);
     await act(async () => liking.resolve({ liked: true, likeCount: 1 }));
     await waitFor(() =>
-      expect(screen.getByLabelText('Post comment').props.accessibilityState).toMatchObject({ busy: false, disabled: false }),
+      expect(screen.getByLabelText('Post comment')).not.toBeBusy(),
     );
   });
 });

@@ -18,6 +18,7 @@ import {
 import type { StackScreenProps } from '@/app/routes';
 import { Html } from '@/html/Html';
 import { CompactRow, type StorySummary } from '@/look/cards';
+import { showDialog } from '@/look/dialog';
 import { Avatar, ErrorState, GhostButton, Icon, IconButton, Kicker, Loading, PrimaryButton, SectionTitle } from '@/look/kit';
 import { colors, fonts, format, radius, themedStyles } from '@/look/theme';
 import { openInternalPath } from '@/screens/reading/links';
@@ -26,6 +27,24 @@ import { API_BASE, API_HOST, mediaUrl } from '@/services/config';
 import { historyKey, readingProgress, recordOpened, storeOffset } from '@/services/history';
 import { useSession, type SessionUser } from '@/services/session';
 import { markViewed, shouldCountView } from '@/services/views';
+
+/**
+ * Where the system has no share sheet (most desktop browsers), the story's
+ * address is shown instead, with a copy button when a clipboard is at hand.
+ */
+function offerAddress(address: string, copied: () => void): void {
+  const clipboard = (globalThis as { navigator?: { clipboard?: { writeText(text: string): Promise<void> } } }).navigator?.clipboard;
+  showDialog({
+    title: 'Share this story',
+    message: address,
+    buttons: clipboard
+      ? [
+          { text: 'Close', style: 'cancel' },
+          { text: 'Copy link', onPress: () => void clipboard.writeText(address).then(copied, () => {}) },
+        ]
+      : undefined,
+  });
+}
 
 // --- what the server sends, read defensively --------------------------------
 
@@ -502,10 +521,16 @@ export default function ArticleScreen({ navigation, route }: Props) {
   const share = useCallback(() => {
     const shown = storyRef.current;
     if (!shown) return;
+    const address = `${API_BASE}/article/${shown.slug}`;
+    const offer = (failure: unknown) => {
+      // A reader who closes the sheet has answered; only a missing sheet gets the fallback.
+      if (failure instanceof Error && failure.name === 'AbortError') return;
+      offerAddress(address, () => setNotice('Link copied.'));
+    };
     try {
-      Share.share({ title: shown.title, message: `${shown.title}\n\n${API_BASE}/article/${shown.slug}` }).catch(() => {});
-    } catch {
-      // no share sheet: nothing to do
+      Share.share({ title: shown.title, message: `${shown.title}\n\n${address}` }).catch(offer);
+    } catch (failure) {
+      offer(failure);
     }
   }, []);
 

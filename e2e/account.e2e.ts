@@ -1,0 +1,67 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { closeBrowser, DEMO_PASSWORD, newPhone, open, startDevServer, type DevServer } from './harness';
+
+let server: DevServer;
+
+before(async () => {
+  server = await startDevServer();
+});
+
+after(async () => {
+  await closeBrowser();
+  await server?.stop();
+});
+
+describe('signing in and creating an account', () => {
+  it('opens both modals from their deep links', async () => {
+    const { context, page } = await newPhone();
+    await open(page, '/login');
+    await page.getByText('Welcome back').waitFor({ timeout: 30_000 });
+    await open(page, '/register');
+    await page.getByText('Create your account').waitFor({ timeout: 30_000 });
+    await context.close();
+  });
+
+  it('shows the server refusal, then signs in with a demo account and closes', async () => {
+    const { context, page } = await newPhone();
+    await open(page, '/login');
+    await page.getByText('Welcome back').waitFor({ timeout: 30_000 });
+    await page.getByTestId('login-email').fill('  reader@verdil.example ');
+    await page.getByTestId('login-password').fill('not-the-password');
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await page.getByText('Wrong email or password.').waitFor({ timeout: 15_000 });
+
+    await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+    await page.getByTestId('login-password').press('Enter');
+    await page.getByText('Welcome back').waitFor({ state: 'detached', timeout: 15_000 });
+    assert.doesNotMatch(page.url(), /\/login$/);
+    await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 15_000 });
+    await context.close();
+  });
+
+  it('creates an account after switching from sign-in, and the token stays out of web storage', async () => {
+    const { context, page } = await newPhone();
+    await open(page, '/login');
+    await page.getByText('Create an account').click();
+    await page.getByText('Create your account').waitFor({ timeout: 30_000 });
+    const handle = `e2e${Date.now().toString(36)}`.slice(0, 20);
+    await page.getByTestId('register-name').fill('Journey Reader');
+    await page.getByTestId('register-email').fill(`${handle}@example.org`);
+    await page.getByTestId('register-username').fill(`${handle}_!`);
+    assert.equal(await page.getByTestId('register-username').inputValue(), handle);
+    await page.getByTestId('register-password').fill('long enough');
+    await page.getByRole('button', { name: 'Create account', exact: true }).click();
+    await page.getByText('Create your account').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 15_000 });
+
+    const stored = await page.evaluate(() => ({ ...localStorage }));
+    const cached = JSON.parse(stored['verdil.user.cache'] ?? 'null');
+    assert.equal(cached?.username, handle);
+    assert.equal(stored['verdil.session'], undefined);
+    assert.equal(stored['verdil.secure.verdil.session'], undefined);
+    assert.doesNotMatch(JSON.stringify(stored), /token/i);
+    await context.close();
+  });
+});

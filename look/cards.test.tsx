@@ -171,3 +171,23 @@ describe('CompactRow', () => {
     expect(flat(screen.getByText('ESSAYS').props.style).color).toBe(colors.accent);
   });
 });
+
+describe('every card', () => {
+  it.each([
+    ['FeedCard', <FeedCard key="f" item={story()} />, 'The Long Field', 12],
+    ['HeroCard', <HeroCard key="h" item={story()} />, 'The Long Field', 16],
+    ['CompactRow', <CompactRow key="c" title="Small Hours" />, 'Small Hours', 12],
+  ])('%s sits on panel with a line border, and dims to 0.72 while pressed', (_, element, title, corner) => {
+    render(element);
+    const style = screen.UNSAFE_getByProps({ accessibilityLabel: title }).props.style;
+    expect(flat(style({ pressed: false }))).toMatchObject({
+      backgroundColor: colors.panel,
+      borderColor: colors.line,
+      borderWidth: 1,
+      borderRadius: corner,
+    });
+    expect(flat(style({ pressed: false })).opacity).toBeUndefined();
+    expect(flat(style({ pressed: true })).opacity).toBe(0.72);
+    expect(screen.getByRole('button', { name: title })).toBeTruthy();
+  });
+});

@@ -63,6 +63,8 @@ describe('Field', () => {
     expect(onChange).toHaveBeenCalledWith('hunter2');
     expect(input.props).toMatchObject({ secureTextEntry: true, autoCapitalize: 'none', placeholderTextColor: colors.faint });
     expect(flat(input.props.style)).toMatchObject({ minHeight: 48, textAlignVertical: 'center', fontSize: 17, fontFamily: fonts.body });
+    expect(flat(input.props.style)).toMatchObject({ backgroundColor: colors.panel, borderWidth: 1, borderColor: colors.line2 });
+    expect(flat(screen.getByText('Password').props.style)).toMatchObject({ fontFamily: fonts.ui, fontSize: 12, color: colors.muted });
   });
 
   it('a multiline field starts at the top, is at least 100 high and capitalises sentences', () => {
@@ -108,6 +110,30 @@ it('Page lets taps reach controls while the keyboard is open', () => {
 it('offers the interface kit’s own buttons', () => {
   expect(form.PrimaryButton).toBe(kit.PrimaryButton);
   expect(form.GhostButton).toBe(kit.GhostButton);
+});
+
+describe('pressed look', () => {
+  const pressStyle = (label: string) => screen.UNSAFE_getByProps({ accessibilityLabel: label }).props.style;
+
+  it.each([
+    ['a Choices pill', <Choices key="c" options={sections} value="1" onChange={() => {}} />, 'Fiction'],
+    ['a Row with onPress', <Row key="r" title="Newsletter" onPress={() => {}} />, 'Newsletter'],
+  ])('%s is drawn at 0.7 while pressed', (_, element, label) => {
+    render(element);
+    expect(flat(pressStyle(label)({ pressed: true })).opacity).toBe(0.7);
+    expect(flat(pressStyle(label)({ pressed: false })).opacity).toBeUndefined();
+  });
+
+  it('a Row is a card on panel with a one-unit line border, its title and subtitle in their faces', () => {
+    render(<Row title="Newsletter" subtitle="Every Friday." onPress={() => {}} />);
+    expect(flat(pressStyle('Newsletter')({ pressed: false }))).toMatchObject({
+      backgroundColor: colors.panel,
+      borderWidth: 1,
+      borderColor: colors.line,
+    });
+    expect(flat(screen.getByText('Newsletter').props.style)).toMatchObject({ fontFamily: fonts.display, fontSize: 18, color: colors.ink });
+    expect(flat(screen.getByText('Every Friday.').props.style)).toMatchObject({ fontFamily: fonts.body, fontSize: 15, lineHeight: 22, color: colors.muted });
+  });
 });
 
 describe('message', () => {

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
+import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import {
@@ -19,7 +20,7 @@ import {
   SettingsRow,
   styles,
 } from '@/look/kit';
-import { applyTheme, colors, palettes, resetThemeForTests } from '@/look/theme';
+import { applyTheme, colors, fonts, palettes, resetThemeForTests } from '@/look/theme';
 
 function glyphs(): { name: string; size: number; color: string }[] {
   return screen.UNSAFE_getAllByType(Ionicons).map((node) => node.props);
@@ -274,5 +275,78 @@ describe('theme', () => {
   it('Kicker takes a given colour', () => {
     render(<Kicker color="#123456">Fiction</Kicker>);
     expect(flat(screen.getByText('Fiction').props.style)).toMatchObject({ color: '#123456', fontSize: 10, fontWeight: '700' });
+  });
+});
+
+describe('pressed and disabled looks', () => {
+  type PressStyle = (state: { pressed: boolean }) => unknown;
+  // The one element drawn with a style that depends on the press state.
+  const pressStyle = (): PressStyle =>
+    screen.UNSAFE_root.findAll((node: { props: { style?: unknown } }) => typeof node.props.style === 'function')[0].props.style;
+
+  it.each<[string, ReactElement, number | undefined]>([
+    ['SectionTitle action', <SectionTitle key="s" action="See all" onAction={() => {}}>Latest</SectionTitle>, undefined],
+    ['Chip', <Chip key="c" label="All" onPress={() => {}} />, 999],
+    ['PrimaryButton', <PrimaryButton key="p" label="Send" onPress={() => {}} />, 12],
+    ['GhostButton', <GhostButton key="g" label="Send" onPress={() => {}} />, 12],
+    ['IconButton', <IconButton key="i" name="heart" label="Like" onPress={() => {}} />, 999],
+    ['SettingsRow', <SettingsRow key="r" icon="moon-outline" title="Theme" onPress={() => {}} />, undefined],
+  ])('%s is drawn at 0.7 while pressed, and at full opacity otherwise', (_, element, corner) => {
+    render(element);
+    const style = pressStyle();
+    expect(flat(style({ pressed: true })).opacity).toBe(0.7);
+    expect(flat(style({ pressed: false })).opacity).toBeUndefined();
+    if (corner !== undefined) expect(flat(style({ pressed: false })).borderRadius).toBe(corner);
+  });
+
+  it.each([
+    ['PrimaryButton', PrimaryButton],
+    ['GhostButton', GhostButton],
+  ])('a disabled %s stays at 0.5 and shows no pressed state', (_, Button) => {
+    render(<Button label="Send" disabled onPress={() => {}} />);
+    const style = pressStyle();
+    expect(flat(style({ pressed: true })).opacity).toBe(0.5);
+    expect(flat(style({ pressed: false })).opacity).toBe(0.5);
+  });
+
+  it('the given style still wins over the disabled look', () => {
+    render(<PrimaryButton label="Send" loading style={{ alignSelf: 'flex-start', opacity: 0.9 }} />);
+    expect(flat(pressStyle()({ pressed: true }))).toMatchObject({ alignSelf: 'flex-start', opacity: 0.9 });
+  });
+
+  it('the avatar fallback is a circle', () => {
+    render(<Avatar name="orchid" size={36} />);
+    expect(flat(screen.getByText('O').parent?.parent?.props.style)).toMatchObject({ width: 36, height: 36, borderRadius: 18 });
+  });
+});
+
+describe('typography under another theme', () => {
+  // Entry, face, size and colour role; read after a switch, so a colour that
+  // was not declared from the start palette would show up here.
+  it.each<[keyof typeof styles, string, number, keyof typeof colors]>([
+    ['kicker', fonts.ui, 10, 'accent'],
+    ['sectionTitle', fonts.display, 19, 'ink'],
+    ['sectionAction', fonts.ui, 12, 'accent'],
+    ['chipText', fonts.ui, 12, 'muted'],
+    ['primaryBtnText', fonts.display, 15, 'bg'],
+    ['ghostBtnText', fonts.ui, 14, 'ink'],
+    ['iconBtnBadge', fonts.mono, 12, 'muted'],
+    ['centerText', fonts.body, 15, 'muted'],
+    ['emptyTitle', fonts.display, 17, 'ink'],
+    ['rowTitle', fonts.ui, 14.5, 'ink'],
+    ['rowSubtitle', fonts.body, 12.5, 'faint'],
+    ['rowValue', fonts.mono, 12, 'muted'],
+  ])('%s: %s at %d in %s', (entry, face, size, role) => {
+    applyTheme('ocean');
+    expect(styles[entry]).toMatchObject({ fontFamily: face, fontSize: size, color: palettes.ocean[role] });
+  });
+
+  it('keeps the extra text rules of the table', () => {
+    expect(styles.kicker).toMatchObject({ fontWeight: '700', letterSpacing: 1.6, textTransform: 'uppercase' });
+    expect(styles.sectionTitle.letterSpacing).toBe(-0.2);
+    expect(styles.centerText).toMatchObject({ lineHeight: 23, textAlign: 'center' });
+    expect(styles.emptyTitle.textAlign).toBe('center');
+    expect(styles.rowValue).toMatchObject({ textAlign: 'right', maxWidth: 150 });
+    expect(styles.avatarInitial).toMatchObject({ fontFamily: fonts.display, color: colors.accent });
   });
 });

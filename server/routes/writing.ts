@@ -137,12 +137,25 @@ function loadSeries(db: DB, id: number): SeriesRow {
   return row;
 }
 
+/**
+ * A draft stays with its writer until it is submitted: the desk never lists drafts, and
+ * editors work only on what writers have sent in (or sent before and got back).
+ */
+function isOthersDraft(user: AuthUser, row: ArticleRow): boolean {
+  return row.author_id !== user.id && row.status === 'draft';
+}
+
+const DRAFT_IS_PRIVATE = "This story is still a draft with its writer. It reaches the desk once it's submitted.";
+
 function canSeeStory(user: AuthUser, row: ArticleRow): boolean {
   return row.author_id === user.id || isEditor(user);
 }
 
 function assertCanEditStory(user: AuthUser, row: ArticleRow): void {
-  if (isEditor(user)) return;
+  if (isEditor(user)) {
+    if (isOthersDraft(user, row)) throw forbidden(DRAFT_IS_PRIVATE);
+    return;
+  }
   if (row.author_id !== user.id) throw forbidden('You can only edit your own stories.');
   if (user.role === 'writer' && !WRITER_EDITABLE.has(row.status)) {
     throw conflict('This story is locked during review.');
@@ -271,14 +284,24 @@ function featuredValue(user: AuthUser, wanted: boolean | undefined, current: boo
   return wanted;
 }
 
-function episodesOf(db: DB, seriesId: number, publishedOnly: boolean) {
+/**
+ * The chapters of a Long Runner as one viewer may see them: the series' writer sees every
+ * chapter, an editor every chapter but other people's drafts, anyone else the published ones.
+ */
+function episodesOf(db: DB, seriesId: number, viewer: { userId: number; sees: 'all' | 'submitted' } | null) {
+  const filter =
+    viewer === null
+      ? "AND status = 'published'"
+      : viewer.sees === 'submitted'
+        ? "AND (status <> 'draft' OR author_id = ?)"
+        : '';
   return db
     .prepare(
       `SELECT id, slug, title, status, episode_number AS episodeNumber, published_at AS publishedAt
-       FROM articles WHERE series_id = ? ${publishedOnly ? "AND status = 'published'" : ''}
+       FROM articles WHERE series_id = ? ${filter}
        ORDER BY episode_number IS NULL, episode_number, id`,
     )
-    .all(seriesId);
+    .all(...(viewer?.sees === 'submitted' ? [seriesId, viewer.userId] : [seriesId]));
 }
 
 const LIKE_ESCAPE = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
@@ -311,7 +334,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const rows = db
       .prepare('SELECT * FROM series WHERE author_id = ? ORDER BY updated_at DESC, id DESC')
       .all(user.id) as SeriesRow[];
-    return rows.map((row) => ({ series: seriesRecord(db, row), episodes: episodesOf(db, row.id, false) }));
+    return rows.map((row) => ({ series: seriesRecord(db, row), episodes: episodesOf(db, row.id, { userId: user.id, sees: 'all' }) }));
   });
 
   app.post('/api/articles', async (req, reply) => {
@@ -356,6 +379,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const user = requireUser(req);
     const row = loadArticle(db, routeId(req, 'that story'));
     if (!canSeeStory(user, row)) throw forbidden('You can only open your own stories.');
+    if (isOthersDraft(user, row)) throw forbidden(DRAFT_IS_PRIVATE);
     return storyRecord(db, row);
   });
 
@@ -403,6 +427,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const user = requireUser(req);
     const row = loadArticle(db, routeId(req, 'that story'));
     const isAdmin = user.role === 'admin' && user.adminUnlocked;
+    if (isOthersDraft(user, row) && isEditor(user)) throw forbidden(DRAFT_IS_PRIVATE);
     if (!isAdmin) {
       if (row.author_id !== user.id && !isEditor(user)) throw forbidden('You can only delete your own stories.');
       if (!WRITER_EDITABLE.has(row.status)) {
@@ -487,10 +512,16 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.get('/api/fiction/series/:id', async (req) => {
     const user = optionalUser(req);
     const row = loadSeries(db, routeId(req, 'that Long Runner'));
-    const isOwnerOrEditor = Boolean(user && (user.id === row.author_id || isEditor(user)));
-    if (!isOwnerOrEditor && episodesOf(db, row.id, true).length === 0) throw notFound('We could not find that Long Runner.');
+    const viewer =
+      user && user.id === row.author_id
+        ? ({ userId: user.id, sees: 'all' } as const)
+        : user && isEditor(user)
+          ? ({ userId: user.id, sees: 'submitted' } as const)
+          : null;
+    const episodes = episodesOf(db, row.id, viewer);
+    if (!viewer && episodes.length === 0) throw notFound('We could not find that Long Runner.');
     const author = db.prepare('SELECT id, name, username, avatar FROM users WHERE id = ?').get(row.author_id);
-    return { series: seriesRecord(db, row), episodes: episodesOf(db, row.id, !isOwnerOrEditor), author };
+    return { series: seriesRecord(db, row), episodes, author };
   });
 
   const updateSeries = async (req: FastifyRequest) => {

@@ -288,6 +288,47 @@ describe('who may touch a story', () => {
   });
 });
 
+describe('drafts stay with their writer', () => {
+  test('editors cannot open, change, submit or delete a draft until it is submitted, then can', async () => {
+    const admin = await srv.login('admin@verdil.example');
+    const unlock = await srv.call('POST', '/api/mobile/native/admin-access', { token: admin, body: { code: ADMIN_CODE } });
+    assert.equal(unlock.status, 200);
+    const id = await createStory(writer, { title: 'Not ready yet' });
+    const calls: [string, string, unknown][] = [
+      ['GET', `/api/articles/${id}`, undefined],
+      ['PATCH', `/api/articles/${id}`, { title: 'Edited early' }],
+      ['PUT', `/api/articles/${id}`, { title: 'Edited early' }],
+      ['POST', `/api/articles/${id}/submit`, undefined],
+      ['DELETE', `/api/articles/${id}`, undefined],
+    ];
+    for (const [who, token] of [['moderator', moderator], ['admin', admin]] as const) {
+      for (const [method, path, body] of calls) {
+        const res = await srv.call(method, path, { token, body });
+        assert.equal(res.status, 403, `${who} ${method} ${path}`);
+        assert.match(res.body.error, /still a draft with its writer/);
+      }
+    }
+    assert.deepEqual(srv.db.prepare('SELECT title, status FROM articles WHERE id = ?').get(id), { title: 'Not ready yet', status: 'draft' });
+
+    assert.equal((await srv.call('POST', `/api/articles/${id}/submit`, { token: writer })).status, 200);
+    const opened = await srv.call('GET', `/api/articles/${id}`, { token: moderator });
+    assert.equal(opened.status, 200);
+    assert.equal(opened.body.title, 'Not ready yet');
+    assert.equal((await srv.call('PATCH', `/api/articles/${id}`, { token: admin, body: { title: 'Copy-edited' } })).status, 200);
+  });
+
+  test('an editor sees the submitted chapters of a Long Runner but not its draft ones', async () => {
+    const { id: seriesId } = (await srv.call('POST', '/api/fiction/series', { token: writer, body: { title: 'Half Told' } })).body;
+    const sent = await createStory(writer, { title: 'Sent in', fictionKind: 'episode', seriesId, episodeNumber: 1 });
+    await createStory(writer, { title: 'Still drafting', fictionKind: 'episode', seriesId, episodeNumber: 2 });
+    assert.equal((await srv.call('POST', `/api/articles/${sent}/submit`, { token: writer })).status, 200);
+    const titles = async (token: string) =>
+      (await srv.call('GET', `/api/fiction/series/${seriesId}`, { token })).body.episodes.map((e: { title: string }) => e.title);
+    assert.deepEqual(await titles(writer), ['Sent in', 'Still drafting']);
+    assert.deepEqual(await titles(moderator), ['Sent in']);
+  });
+});
+
 describe('Long Runners', () => {
   test('a series is created, its chapters are listed in order and my series carries them', async () => {
     const created = await srv.call('POST', '/api/fiction/series', {

@@ -153,9 +153,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return { ok: true };
   });
 
+  // A token that names nobody (signed out, revoked everywhere, suspended) is answered with a
+  // null user rather than a refusal: the app's quiet refresh only signs out on that.
   app.get('/api/me', async (req) => {
     const user = optionalUser(req);
-    if (!user && req.headers.authorization) throw new HttpError(401, 'Your session has ended. Sign in again.');
     return { user: user ? sessionUser(user) : null };
   });
 

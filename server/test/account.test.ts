@@ -89,9 +89,13 @@ describe('tokens and sign-out', () => {
     const first = await s.login('writer@verdil.example');
     const second = await s.login('writer@verdil.example');
     assert.equal((await s.call('POST', '/api/mobile/auth/logout', { token: first })).status, 200);
+    // A token that names nobody gets a null user, which is what signs the app out.
     const gone = await s.call('GET', '/api/me', { token: first });
-    assert.equal(gone.status, 401);
-    assert.equal(typeof gone.body.error, 'string');
+    assert.equal(gone.status, 200);
+    assert.equal(gone.body.user, null);
+    const refused = await s.call('GET', '/api/me/follows', { token: first });
+    assert.equal(refused.status, 401);
+    assert.equal(refused.body.error, 'Your session has ended. Sign in again.');
     assert.equal((await s.call('GET', '/api/me', { token: second })).body.user.username, 'writer');
   });
 

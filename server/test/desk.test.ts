@@ -463,6 +463,49 @@ describe('security', () => {
     }
   });
 
+  const guessing = [
+    {
+      action: 'password',
+      limit: 8,
+      right: DEMO_PASSWORD,
+      // The sign-in shares the count, so the form is no way around its limit, nor the other way round.
+      alsoBlocked: (s: TestServer) => s.call('POST', '/api/mobile/auth/login', { body: { email: 'admin@verdil.example', password: DEMO_PASSWORD } }),
+    },
+    {
+      action: 'code',
+      limit: 5,
+      right: ADMIN_CODE,
+      alsoBlocked: (s: TestServer, token: string) => s.call('POST', '/api/mobile/native/admin-access', { token, body: { code: ADMIN_CODE } }),
+    },
+  ];
+  for (const { action, limit, right, alsoBlocked } of guessing) {
+    test(`guessing the current ${action} in the security form is rate-limited, and the right one is then refused too`, async () => {
+      const s = await startTestServer();
+      try {
+        const token = await s.login('admin@verdil.example');
+        await unlock(s, token);
+        const hashBefore = s.db.prepare("SELECT password_hash FROM users WHERE username = 'admin'").get();
+        const statuses: number[] = [];
+        for (let i = 0; i <= limit; i++) {
+          const res = await s.call('PATCH', '/api/admin/security', { token, body: { action, current: `guess-${i}`, next: 'long-enough-new-1' } });
+          statuses.push(res.status);
+        }
+        assert.deepEqual(statuses, [...Array(limit).fill(403), 429]);
+        const rightOne = await s.call('PATCH', '/api/admin/security', { token, body: { action, current: right, next: 'long-enough-new-1' } });
+        assert.equal(rightOne.status, 429);
+        assert.match(rightOne.body.error, /Too many attempts/);
+        const other = await alsoBlocked(s, token);
+        assert.equal(other.status, 429);
+        // Nothing changed: the session still works and the old secret still stands.
+        assert.equal((await s.call('GET', '/api/admin/data', { token })).status, 200);
+        assert.deepEqual(s.db.prepare("SELECT password_hash FROM users WHERE username = 'admin'").get(), hashBefore);
+        assert.equal(s.db.prepare("SELECT 1 FROM settings WHERE key = 'admin_code_hash'").get(), undefined);
+      } finally {
+        await s.close();
+      }
+    });
+  }
+
   test('signing out everywhere answers reauth and revokes every token of the account', async () => {
     const s = await startTestServer();
     try {

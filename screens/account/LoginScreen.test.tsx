@@ -86,6 +86,27 @@ describe('LoginScreen', () => {
   });
 
   it.each([
+    [
+      'login-email',
+      { keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false, autoComplete: 'email', returnKeyType: 'next' },
+    ],
+    [
+      'login-password',
+      { secureTextEntry: true, autoCapitalize: 'none', autoComplete: 'password', returnKeyType: 'go', placeholder: 'Your password' },
+    ],
+  ])('sets up the keyboard of %s', async (testID, expected) => {
+    await openSignIn();
+    expect(screen.getByTestId(testID).props).toMatchObject(expected);
+  });
+
+  it('offers a sample address in the email field and a wide Show target', async () => {
+    await openSignIn();
+    expect(screen.getByTestId('login-email').props.placeholder).toMatch(/^[^\s@]+@[^\s@]+\.[a-z]+$/);
+    expect(screen.getByTestId('login-reveal').props.hitSlop).toBe(10);
+    expect(screen.getByTestId('screen-Login').props.keyboardShouldPersistTaps).toBe('handled');
+  });
+
+  it.each([
     ['nothing typed', '', ''],
     ['an email of spaces', '   ', 'pw'],
     ['no password', 'ada@example.org', ''],
@@ -127,6 +148,8 @@ describe('LoginScreen', () => {
     fireEvent(screen.getByTestId('login-password'), 'submitEditing');
     expect(login).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Sign in' })).toHaveStyle({ opacity: 0.85 });
+    expect(screen.queryByText('Sign in')).toBeNull();
     await act(async () => finish({ token: 'tok', user: USER }));
     await screen.findByText('Opener: hello Ada');
   });

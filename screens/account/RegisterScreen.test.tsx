@@ -92,6 +92,23 @@ describe('RegisterScreen', () => {
   });
 
   it.each([
+    ['name', { autoCapitalize: 'words', autoComplete: 'name' }],
+    ['email', { keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false, autoComplete: 'email' }],
+    ['username', { autoCapitalize: 'none', autoCorrect: false, maxLength: 20 }],
+    ['password', { secureTextEntry: true, autoCapitalize: 'none', autoComplete: 'new-password' }],
+  ] as const)('sets up the keyboard of the %s field', async (name, expected) => {
+    await openRegistration();
+    expect(field(name).props).toMatchObject(expected);
+  });
+
+  it('gives the email field no next key and the password no reveal control', async () => {
+    await openRegistration();
+    expect(field('email').props.returnKeyType).not.toBe('next');
+    expect(screen.queryByText('Show')).toBeNull();
+    expect(field('name').props.placeholder).toMatch(/\S+ \S+/);
+  });
+
+  it.each([
     ['nothing typed', {}, 'Fill in every field.'],
     ['a name of spaces', { ...COMPLETE, name: '   ' }, 'Fill in every field.'],
     ['no email', { ...COMPLETE, email: ' ' }, 'Fill in every field.'],

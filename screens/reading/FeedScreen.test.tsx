@@ -1,8 +1,11 @@
+// The screen is unmounted by the hook below, once it has settled.
+import '@testing-library/react-native/dont-cleanup-after-each';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNavigationContainerRef, NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanupAsync, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, FlatList, Text } from 'react-native';
 
 import type { RootStackParamList, TabParamList } from '@/app/routes';
@@ -124,6 +127,16 @@ beforeEach(async () => {
     const text = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
     return { status: reply.status ?? 200, text: async () => text };
   }) as unknown as typeof fetch;
+});
+
+// A test ends with the screen at rest before it is unmounted: answers still on
+// their way land, and the list's render batches and the tab bar's transition
+// timer (both due within 50 ms) run inside act instead of after the test.
+afterEach(async () => {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 80));
+  });
+  await cleanupAsync();
 });
 
 // --- the app around the screen ------------------------------------------------------

@@ -98,9 +98,15 @@ export async function request<T = unknown>(path: string, options: RequestOptions
 
 // --- the named operations ---------------------------------------------------
 
+// A half of an emoji (cut by a length limit, say) cannot be percent-encoded;
+// it goes out as the replacement character instead of failing the call.
+function wellFormed(text: string): string {
+  return text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (unit) => (unit.length === 2 ? unit : '\uFFFD'));
+}
+
 /** application/x-www-form-urlencoded, as a browser form writes it. */
 function formEncode(text: string): string {
-  return encodeURIComponent(text)
+  return encodeURIComponent(wellFormed(text))
     .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');
 }
@@ -118,7 +124,7 @@ export function withQuery(path: string, members: readonly (readonly [string, Que
 }
 
 function segment(value: string): string {
-  return encodeURIComponent(value);
+  return encodeURIComponent(wellFormed(value));
 }
 
 function nonEmpty(value: string | undefined | null): string | undefined {

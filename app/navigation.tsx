@@ -1,12 +1,11 @@
-import { Ionicons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Haptics from 'expo-haptics';
-import type { ComponentProps } from 'react';
 
 import { ScreenBoundary } from '@/app/ScreenBoundary';
 import { TABS, type RootStackParamList, type TabParamList } from '@/app/routes';
+import { Icon, type IconName } from '@/look/kit';
 import { colors, fonts, reading } from '@/look/theme';
 import ArchiveScreen from '@/screens/account/ArchiveScreen';
 import EditProfileScreen from '@/screens/account/EditProfileScreen';
@@ -44,7 +43,6 @@ const TAB_SCREENS = {
   You: YouScreen,
 } as const;
 
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 function boundaryLayout({ children }: { children: React.ReactNode }) {
   return <ScreenBoundary>{children}</ScreenBoundary>;
@@ -83,7 +81,7 @@ export function MainTabs() {
             tabBarAccessibilityLabel: tab.label,
             tabBarButtonTestID: `tab-${tab.name}`,
             tabBarIcon: ({ focused, color }) => (
-              <Ionicons name={(focused ? tab.focusedIcon : tab.icon) as IconName} size={21} color={color} />
+              <Icon name={(focused ? tab.focusedIcon : tab.icon) as IconName} size={21} color={color} />
             ),
           }}
         />

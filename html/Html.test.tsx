@@ -291,6 +291,18 @@ describe('Html: images and figures', () => {
   });
 
   test.each([
+    ['a figure whose image has no src', '<p>a</p><figure><img alt="Credit"><figcaption>Cap</figcaption></figure>'],
+    ['an image whose src is blank', '<p>a</p><img src=" " alt="Cap">'],
+  ])('%s keeps only the space of its block', (_name, source) => {
+    render(<Html source={source} />);
+    const [, space, ...rest] = column();
+    expect(flat(space)).toEqual({ marginTop: 20 });
+    expect(space.children).toHaveLength(0);
+    expect(rest).toHaveLength(0);
+    expect(images()).toHaveLength(0);
+  });
+
+  test.each([
     ['wide image', 300, 100, 2.4, 'contain'],
     ['tall image', 100, 300, 0.6, 'contain'],
     ['in range', 400, 300, 4 / 3, 'contain'],

@@ -245,7 +245,7 @@ function renderBlock(el: HtmlElement, ctx: RenderContext, key: string, depth: nu
       return textBlock(key, sheet.figcaption, flattenText(el));
     case 'img': {
       const src = el.attrs.src ?? '';
-      if (src.trim() === '') return null;
+      if (src === '') return null;
       const caption = el.attrs.alt?.trim();
       return <ArticleImage key={key} src={src} caption={caption} framed={!!caption} spacing={sheet.block} />;
     }

@@ -60,6 +60,8 @@ describe('renderInline: nested styles', () => {
     ['font with a colour', '<font color="#ff0000">x</font>', { color: '#ff0000', fontFamily: 'Base' }],
     ['font without a colour', '<font>x</font>', BASE_STYLE],
     ['font with a blank colour', '<font color=" ">x</font>', BASE_STYLE],
+    ['font with a colour name', '<font color="teal">x</font>', { color: 'teal' }],
+    ['font with an unusable colour keeps the inherited one', '<font color="not-a-colour">x</font>', BASE_STYLE],
     ['link', '<a href="/x">x</a>', { color: colors.accent, textDecorationLine: 'underline', fontSize: 17 }],
   ])('%s', (_name, html, expected) => {
     show(html);

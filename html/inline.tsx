@@ -1,5 +1,5 @@
 import { cloneElement, Fragment, isValidElement, ReactElement, ReactNode } from 'react';
-import { Linking, StyleProp, Text, TextStyle } from 'react-native';
+import { Linking, processColor, StyleProp, Text, TextStyle } from 'react-native';
 
 import { HtmlNode } from '@/html/parse';
 import { BodySheet, readBodySheet } from '@/html/sheet';
@@ -110,7 +110,9 @@ export function followLink(href: string, ctx: RenderContext): void {
 
 function fontColorStyle(value: string | undefined): TextStyle | undefined {
   const color = value?.trim();
-  return color ? { color } : undefined;
+  if (!color) return undefined;
+  // A colour the platform cannot read would otherwise unset the inherited one.
+  return processColor(color) == null ? undefined : { color };
 }
 
 // Styled spans made here. A span whose only content is another such span is

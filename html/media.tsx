@@ -33,9 +33,11 @@ export function ArticleImage({ src, caption, framed = false, linkLabel, spacing 
     const next = clampRatio(event?.source?.width, event?.source?.height);
     if (next !== null) setRatio(next);
   }, []);
-  if (!uri) return null;
-  const isFramed = framed || !!caption;
   const outer = spacing?.marginTop ?? 0;
+  // Without an address there is no picture, frame or caption; only the space
+  // the image was given stays.
+  if (!uri) return outer ? <View style={{ marginTop: outer }} /> : null;
+  const isFramed = framed || !!caption;
   const image = (
     <Image
       source={{ uri }}

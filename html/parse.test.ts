@@ -189,6 +189,53 @@ describe('parseHtml on random input', () => {
     );
   });
 
+  test('deep stacks with stray and matching end tags give the plain stack walk tree', () => {
+    // Long runs of tags from a small set drive the stack far past the depth at
+    // which the parser stops walking it for stray end tags.
+    const token = fc.oneof(
+      { weight: 6, arbitrary: fc.constantFrom('<a>', '<b>', '<i>') },
+      { weight: 3, arbitrary: fc.constantFrom('</a>', '</b>', '</i>', '</q>') },
+      { weight: 1, arbitrary: fc.constantFrom('t', '<br>') },
+    );
+    /** The tree by the rules, walking the whole stack for every end tag. */
+    function reference(tokens: string[]): HtmlNode[] {
+      const root = el('#root') as Extract<HtmlNode, { kind: 'element' }>;
+      const stack = [root];
+      let previous = '';
+      for (const tok of tokens) {
+        const top = stack[stack.length - 1];
+        const joins = previous === 't';
+        previous = tok;
+        if (tok === 't') {
+          // Adjacent letters are one stretch; any tag, even an ignored end
+          // tag, starts a new text node.
+          const last = top.children[top.children.length - 1];
+          if (joins && last?.kind === 'text') last.value += 't';
+          else top.children.push(t('t'));
+        } else if (tok.startsWith('</')) {
+          const name = tok.slice(2, -1);
+          let k = stack.length - 1;
+          while (k > 0 && stack[k].tag !== name) k--;
+          if (k > 0) stack.length = k;
+        } else {
+          const node = el(tok.slice(1, -1)) as Extract<HtmlNode, { kind: 'element' }>;
+          top.children.push(node);
+          if (node.tag !== 'br') stack.push(node);
+        }
+      }
+      return root.children;
+    }
+    fc.assert(
+      // A run of opening tags first, of a random height, so that the rest is
+      // parsed sometimes under a shallow and sometimes under a deep stack.
+      fc.property(fc.integer({ min: 0, max: 150 }), fc.array(token, { minLength: 100, maxLength: 800 }), (height, rest) => {
+        const tokens = [...Array<string>(height).fill('<i>'), ...rest];
+        expect(parseHtml(tokens.join(''))).toEqual(reference(tokens));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
   test('never throws on arbitrary unicode', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'binary', maxLength: 200 }), (input) => {

@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Pressable, Text, TextInput } from 'react-native';
 
 import type { RootStackParamList } from '@/app/routes';
 import LoginScreen from '@/screens/account/LoginScreen';
@@ -97,6 +97,15 @@ describe('LoginScreen', () => {
   ])('sets up the keyboard of %s', async (testID, expected) => {
     await openSignIn();
     expect(screen.getByTestId(testID).props).toMatchObject(expected);
+  });
+
+  it('moves on to the password from the email next key', async () => {
+    await openSignIn();
+    const focus = jest.spyOn(TextInput.prototype as unknown as { focus: () => void }, 'focus');
+    fireEvent(screen.getByTestId('login-email'), 'submitEditing');
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect((focus.mock.contexts[0] as { props: { testID?: string } }).props.testID).toBe('login-password');
+    expect(login).not.toHaveBeenCalled();
   });
 
   it('offers a sample address in the email field and a wide Show target', async () => {

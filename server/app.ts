@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import { createLimits } from './context';
 import { openDatabase } from './db';
@@ -50,13 +50,48 @@ function refusalText(err: FastifyError): { status: number; error: string } {
   return { status: 500, error: 'Something went wrong on our side. Try again in a moment.' };
 }
 
+const NOT_FOUND_PAGE =
+  '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Not found · VERDIL</title></head><body><main><h1>Not found</h1><p>This page slipped away.</p></main></body></html>';
+
+const NOT_FOUND_TEXT = 'We could not find that.';
+
+function isApiPath(url: string): boolean {
+  return url.startsWith('/api/') || url.startsWith('/media/');
+}
+
+/**
+ * Addresses the router refuses before any route or hook runs: broken percent-encoding
+ * ("/article/%E0%A4") or a path segment over the length limit. They name nothing, so they
+ * are answered like any unknown address, with CORS set by hand since no hook ran.
+ */
+function frameworkRefusal(err: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
+  const origin = req.headers.origin;
+  if (typeof origin === 'string' && isLoopbackOrigin(origin)) {
+    reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+  }
+  if (err.code === 'FST_ERR_BAD_URL' || err.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    if (isApiPath(req.url)) {
+      reply.code(404).send({ error: NOT_FOUND_TEXT });
+    } else {
+      reply.code(404).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE);
+    }
+    return;
+  }
+  reply.code(400).send({ error: 'VERDIL could not accept that request.' });
+}
+
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
   fs.mkdirSync(mediaDir(settings), { recursive: true });
   const db = openDatabase(settings.dataDir);
   await seedIfEmpty(db, settings, mediaDir(settings));
 
   // No request logging: headers and bodies carry tokens and passwords.
-  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: false,
+    frameworkErrors: frameworkRefusal,
+  });
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('limits', createLimits());
@@ -98,13 +133,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   });
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/') || req.url.startsWith('/media/')) {
-      return reply.code(404).send({ error: 'We could not find that.' });
-    }
-    return reply
-      .code(404)
-      .type('text/html; charset=utf-8')
-      .send('<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Not found · VERDIL</title></head><body><main><h1>Not found</h1><p>This page slipped away.</p></main></body></html>');
+    if (isApiPath(req.url)) return reply.code(404).send({ error: NOT_FOUND_TEXT });
+    return reply.code(404).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE);
   });
 
   await app.register(accountRoutes);

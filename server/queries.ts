@@ -162,6 +162,14 @@ export function genreById(db: DB, id: number | null) {
   return toGenre(cached(db, 'SELECT * FROM genres WHERE id = ?').get(id) as GenreRow | undefined);
 }
 
+/**
+ * Search text as plain characters: control characters become spaces. SQLite's LIKE stops
+ * reading a pattern at a NUL, so "%\0%" would otherwise match every row.
+ */
+export function searchText(input: string): string {
+  return input.replace(/\p{Cc}/gu, ' ');
+}
+
 /** Escapes a text for use inside a LIKE pattern with ESCAPE '\'. */
 export function likePattern(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';

@@ -9,6 +9,7 @@ import {
   ftsQuery,
   genreById,
   likePattern,
+  searchText,
   tagsOf,
   toSeriesSummary,
   cached,
@@ -48,7 +49,7 @@ export default async function searchRoutes(app: FastifyInstance): Promise<void> 
 
   app.get('/api/search', async (req) => {
     const query = req.query as Record<string, unknown>;
-    const q = (typeof query.q === 'string' ? query.q : '').trim().slice(0, MAX_QUERY);
+    const q = searchText(typeof query.q === 'string' ? query.q : '').trim().slice(0, MAX_QUERY);
     const category = typeof query.category === 'string' ? query.category : '';
     if (q.length < 2) return { articles: [], authors: [], tags: [], fictionSeries: [] };
 

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { optionalUser, requireRole, requireUser, type AuthUser } from '../auth';
 import { FICTION_KINDS, SERIES_STATUSES, nowIso, readingMinutesOf, type DB } from '../db';
 import { badRequest, notFound } from '../errors';
+import { searchText } from '../queries';
 import {
   WRITING_ROLES,
   bodyOf,
@@ -459,7 +460,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.get('/api/fiction/series', async (req) => {
     const query = (req.query ?? {}) as Record<string, unknown>;
     const genre = typeof query.genre === 'string' ? query.genre.trim() : '';
-    const q = typeof query.q === 'string' ? query.q.trim().slice(0, 200) : '';
+    const q = typeof query.q === 'string' ? searchText(query.q).trim().slice(0, 200) : '';
     const where = ["EXISTS (SELECT 1 FROM articles a WHERE a.series_id = s.id AND a.status = 'published')"];
     const params: unknown[] = [];
     if (genre) {

@@ -127,6 +127,15 @@ describe('hostile search text', () => {
     assert.deepEqual((await search('__')).body.tags, []);
   });
 
+  it('treats control characters as spaces, never as a match for everything', async () => {
+    for (const q of ['\u0000\u0000', '\u0000%', '\u0000qq', 'qq\u0000']) {
+      const { body } = await search(q);
+      assert.deepEqual([body.articles, body.authors, body.tags, body.fictionSeries], [[], [], [], []], JSON.stringify(q));
+    }
+    const series = await s.call('GET', `/api/fiction/series?q=${encodeURIComponent('\u0000qq')}`);
+    assert.deepEqual(series.body, []);
+  });
+
   it('leaves the data intact', () => {
     assert.ok((s.db.prepare('SELECT COUNT(*) AS n FROM articles').get() as { n: number }).n > 40);
   });

@@ -48,6 +48,7 @@ describe('cross-origin requests from the web build', () => {
     ['http://127.0.0.1:8081', true],
     ['http://localhost:19006', true],
     ['http://localhost', true],
+    ['http://[::1]:8081', true],
     ['https://evil.example', false],
     ['http://127.0.0.1.evil.example', false],
     ['http://localhost.evil.example:80', false],
@@ -65,6 +66,25 @@ describe('cross-origin requests from the web build', () => {
         assert.match(res.headers.get('access-control-allow-methods') ?? '', /PATCH/);
         assert.match(res.headers.get('access-control-allow-headers') ?? '', /Authorization/);
       }
+    });
+  }
+
+  // Broken percent-encoding and over-long segments are refused by the router before any route runs.
+  const unreadable: [string, 'json' | 'html'][] = [
+    ['/api/mobile/article/%E0%A4%A', 'json'],
+    ['/api/mobile/native/series/%ZZ', 'json'],
+    [`/api/mobile/author/${'x'.repeat(150)}`, 'json'],
+    ['/article/%E0%A4%A', 'html'],
+    [`/article/${'a'.repeat(150)}`, 'html'],
+  ];
+  for (const [path, kind] of unreadable) {
+    it(`answers the unreadable address ${path.slice(0, 40)} as not found, with a readable ${kind} answer`, async () => {
+      const res = await fetch(s.url + path, { headers: { Origin: 'http://localhost:8081' } });
+      assert.equal(res.status, 404);
+      assert.equal(res.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+      const text = await res.text();
+      if (kind === 'json') assert.deepEqual(JSON.parse(text), { error: 'We could not find that.' });
+      else assert.match(text, /<main>[\s\S]*Not found[\s\S]*<\/main>/);
     });
   }
 

@@ -75,14 +75,28 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`VERDIL_PORT must be a port number, got "${portText}".`);
   }
+  const host = env.VERDIL_HOST || '127.0.0.1';
+  const demoPassword = env.VERDIL_DEMO_PASSWORD || DEV_DEMO_PASSWORD;
+  const adminCode = env.VERDIL_ADMIN_CODE || DEV_ADMIN_CODE;
+  // The defaults are printed at every start; they may only guard a server this machine alone reaches.
+  if (!isLoopbackHost(host) && (demoPassword === DEV_DEMO_PASSWORD || adminCode === DEV_ADMIN_CODE)) {
+    throw new Error(
+      `VERDIL_HOST "${host}" lets other machines reach the server: set your own VERDIL_DEMO_PASSWORD and VERDIL_ADMIN_CODE first.`,
+    );
+  }
   return {
     port,
-    host: env.VERDIL_HOST || '127.0.0.1',
+    host,
     dataDir: path.resolve(env.VERDIL_DATA_DIR || '.data'),
-    demoPassword: env.VERDIL_DEMO_PASSWORD || DEV_DEMO_PASSWORD,
-    adminCode: env.VERDIL_ADMIN_CODE || DEV_ADMIN_CODE,
+    demoPassword,
+    adminCode,
     faults: parseFaults(env.VERDIL_FAULTS),
   };
+}
+
+export function isLoopbackHost(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
 }
 
 export function mediaDir(settings: Pick<Settings, 'dataDir'>): string {

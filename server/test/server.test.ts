@@ -24,6 +24,18 @@ describe('settings', () => {
     assert.throws(() => loadSettings({ VERDIL_PORT: 'eighty' }), /VERDIL_PORT/);
   });
 
+  it('keeps the printed development secrets to a server only this machine reaches', () => {
+    const own = { VERDIL_DEMO_PASSWORD: 'a-long-own-password', VERDIL_ADMIN_CODE: 'an-own-access-code' };
+    for (const host of ['127.0.0.1', '127.0.0.2', 'localhost', '::1', '[::1]']) {
+      assert.equal(loadSettings({ VERDIL_HOST: host }).host, host);
+    }
+    for (const host of ['0.0.0.0', '::', '192.0.2.7', 'verdil.example']) {
+      assert.throws(() => loadSettings({ VERDIL_HOST: host }), /VERDIL_DEMO_PASSWORD and VERDIL_ADMIN_CODE/, host);
+      assert.throws(() => loadSettings({ VERDIL_HOST: host, VERDIL_DEMO_PASSWORD: own.VERDIL_DEMO_PASSWORD }), /VERDIL_ADMIN_CODE/, host);
+      assert.equal(loadSettings({ VERDIL_HOST: host, ...own }).host, host);
+    }
+  });
+
   const faults: [string, object][] = [
     ['', { latencyMs: 0, failRate: 0, malformed: [] }],
     ['off', { latencyMs: 0, failRate: 0, malformed: [] }],

@@ -127,10 +127,12 @@ export default async function readingRoutes(app: FastifyInstance): Promise<void>
   });
 
   app.get('/api/mobile/feed', async (req) => {
-    const q = req.query as Record<string, string | undefined>;
+    // A member given twice arrives as a list; only plain texts are read.
+    const q = req.query as Record<string, string | string[] | undefined>;
     const limit = q.limit === undefined ? 20 : positiveInt(q.limit);
-    const offset = q.offset === undefined ? 0 : /^\d{1,9}$/.test(q.offset) ? Number(q.offset) : null;
+    const offset = q.offset === undefined ? 0 : typeof q.offset === 'string' && /^\d{1,9}$/.test(q.offset) ? Number(q.offset) : null;
     if (limit === null || offset === null) throw badRequest('The page size and offset must be whole numbers.');
+    if (Array.isArray(q.category)) throw badRequest('Choose one section at a time.');
     const search = typeof q.search === 'string' ? q.search.trim() : '';
     return { articles: feedPage({ category: q.category || undefined, search: search || undefined, limit, offset }) };
   });

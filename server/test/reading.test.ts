@@ -64,8 +64,8 @@ describe('home and feed', () => {
     assert.deepEqual((await s.call('GET', '/api/mobile/feed?category=no-such-section')).body.articles, []);
   });
 
-  it('refuses paging values that are not whole numbers', async () => {
-    for (const q of ['limit=abc', 'offset=-1', 'limit=0']) {
+  it('refuses paging values that are not whole numbers, and a section given twice', async () => {
+    for (const q of ['limit=abc', 'offset=-1', 'limit=0', 'limit=5&limit=6', 'category=science&category=fiction']) {
       const res = await s.call('GET', `/api/mobile/feed?${q}`);
       assert.equal(res.status, 400, q);
       assert.equal(typeof res.body.error, 'string');

@@ -75,15 +75,22 @@ describe('the home feed', () => {
     assert.equal(await page.getByTestId('cover-dot-active').count(), 1);
     assert.equal(await page.getByTestId('cover-dot').count(), home.hero.length - 1);
 
-    // A swipe to the second card moves the wide dot along.
-    await page.evaluate(() => {
+    // A swipe that stops most of the way to the second card comes to rest on it,
+    // one card width + 12 along, and moves the wide dot there.
+    const step = await page.evaluate(() => window.innerWidth - 40 + 12);
+    await page.evaluate((to) => {
       const strip = document.querySelector('[data-testid="cover-carousel"]') as HTMLElement;
-      strip.scrollTo({ left: (window.innerWidth - 40 + 12) * 1, behavior: 'instant' as ScrollBehavior });
-    });
-    await page.waitForFunction(() => {
-      const dots = Array.from(document.querySelectorAll('[data-testid^="cover-dot"]'));
-      return dots[1]?.getAttribute('data-testid') === 'cover-dot-active';
-    });
+      strip.scrollLeft = to;
+    }, Math.round(step * 0.7));
+    await page.waitForFunction(
+      (at) => {
+        const strip = document.querySelector('[data-testid="cover-carousel"]') as HTMLElement;
+        const dots = Array.from(document.querySelectorAll('[data-testid^="cover-dot"]'));
+        return Math.abs(strip.scrollLeft - at) <= 1 && dots[1]?.getAttribute('data-testid') === 'cover-dot-active';
+      },
+      step,
+      { timeout: 10_000 },
+    );
 
     await carousel.getByRole('button', { name: home.hero[0].title, exact: true }).click();
     await page.waitForURL(new RegExp(`/article/${home.hero[0].slug}$`));

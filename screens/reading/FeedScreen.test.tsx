@@ -251,6 +251,24 @@ describe('first show', () => {
     });
     expect(dots()).toEqual(['cover-dot-active', 'cover-dot', 'cover-dot']);
   });
+
+  it('keeps one dot marked when a refresh brings fewer covers than the one at rest', async () => {
+    await openFeed();
+    const step = Dimensions.get('window').width - 40 + 12;
+    fireEvent(screen.getByTestId('cover-carousel'), 'momentumScrollEnd', {
+      nativeEvent: { contentOffset: { x: 2 * step, y: 0 } },
+    });
+    overrides.push((path) =>
+      path === '/api/mobile/native/home' ? { body: homeBody({ hero: [story(501), story(502)] }) } : undefined,
+    );
+    await act(async () => {
+      await list().props.onRefresh();
+    });
+    expect(screen.getAllByTestId(/^cover-dot(-active)?$/).map((dot) => dot.props.testID)).toEqual([
+      'cover-dot',
+      'cover-dot-active',
+    ]);
+  });
 });
 
 describe('when the front page cannot be loaded', () => {
@@ -413,16 +431,30 @@ describe('paging', () => {
     expect(feedCalls()).toHaveLength(3);
   });
 
-  it('a full page of repeats adds nothing but moves on and keeps paging', async () => {
+  it('a full page of repeats adds nothing but moves on, and the next page follows at once', async () => {
     await openFeed();
     await waitFor(() => expect(shownIds()).toHaveLength(40));
     overrides.push((path, query) =>
       path === '/api/mobile/feed' && query.get('offset') === '40' ? { body: { articles: range(1, 30) } } : undefined,
     );
-    await scrollToEnd();
-    expect(shownIds()).toHaveLength(40);
+    // One signal from the list: the repeats leave it as long as before, so it would not send another.
     await scrollToEnd();
     expect(feedCalls().slice(1)).toEqual(['limit=30&offset=40', 'limit=30&offset=70']);
+    expect(shownIds()).toEqual([...range(1, 40), ...range(71, 15)].map((s) => s.id));
+  });
+
+  it('stops after a few pages of nothing new, and asks again on the next signal', async () => {
+    await openFeed();
+    await waitFor(() => expect(shownIds()).toHaveLength(40));
+    // A server that ignores the offset sends the same full page every time.
+    overrides.push((path, query) =>
+      path === '/api/mobile/feed' && query.get('offset') ? { body: { articles: range(1, 30) } } : undefined,
+    );
+    await scrollToEnd();
+    expect(feedCalls().slice(1)).toEqual(['limit=30&offset=40', 'limit=30&offset=70', 'limit=30&offset=100']);
+    expect(shownIds()).toHaveLength(40);
+    await scrollToEnd();
+    expect(feedCalls().slice(4)).toEqual(['limit=30&offset=130', 'limit=30&offset=160', 'limit=30&offset=190']);
   });
 
   it('a short page stops paging until the section changes', async () => {

@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
+  Platform,
   Pressable,
   ScrollView,
   Text,
@@ -11,6 +12,7 @@ import {
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -42,11 +44,19 @@ export type HomePayload = {
 /** First page after a list (re)load, and every later page. */
 export const FIRST_PAGE = 40;
 export const PAGE_SIZE = 30;
+/**
+ * Pages in a row that may come back holding only stories already shown before
+ * the list waits for the reader again (a server that ignores `offset` must not
+ * be asked forever).
+ */
+export const REPEAT_PAGES = 3;
 
 const HOME_PATH = '/api/mobile/native/home';
 const CREAM = '#fffdf7';
 const CARD_GAP = 12;
 const CARD_HEIGHT = 430;
+/** Space either side of a cover card; the card is the window width less twice this. */
+const CARD_INSET = 20;
 
 type Loose = Record<string, unknown>;
 
@@ -222,7 +232,7 @@ export default function FeedScreen() {
   const { width } = useWindowDimensions();
 
   const [payload, setPayload] = useState<HomePayload | null>(null);
-  const [current, setCurrent] = useState<string>(() => route.params?.category ?? '');
+  const [current, setCurrent] = useState<string>(() => sectionParam(route.params) ?? '');
   const [message, setMessage] = useState('');
   const [busy, setBusyState] = useState(false);
   const [coverIndex, setCoverIndex] = useState(0);
@@ -249,8 +259,8 @@ export default function FeedScreen() {
   const [seenParams, setSeenParams] = useState(route.params);
   if (route.params !== seenParams) {
     setSeenParams(route.params);
-    const category = route.params?.category;
-    if (typeof category === 'string') setCurrent(category);
+    const category = sectionParam(route.params);
+    if (category !== undefined) setCurrent(category);
   }
 
   useEffect(() => {
@@ -343,18 +353,25 @@ export default function FeedScreen() {
     const seq = listSeq.current;
     setBusy(true);
     try {
-      const page = feedArticles(
-        await api.feed({ category: currentRef.current, offset: offset.current, limit: PAGE_SIZE }),
-      );
-      if (!alive.current || seq !== listSeq.current) return;
-      const shown = payloadRef.current;
-      if (shown) {
-        const seen = new Set(shown.articles.map((item) => item.id));
-        const fresh = page.filter((item) => (seen.has(item.id) ? false : (seen.add(item.id), true)));
-        if (fresh.length) show({ ...shown, articles: [...shown.articles, ...fresh] });
+      // A page of stories already shown leaves the list as long as it was, so
+      // the list never reports its end again: the next page is asked for at once.
+      for (let repeats = 0; repeats < REPEAT_PAGES && !endReached.current; repeats += 1) {
+        const page = feedArticles(
+          await api.feed({ category: currentRef.current, offset: offset.current, limit: PAGE_SIZE }),
+        );
+        if (!alive.current || seq !== listSeq.current) return;
+        const shown = payloadRef.current;
+        let added = 0;
+        if (shown) {
+          const seen = new Set(shown.articles.map((item) => item.id));
+          const fresh = page.filter((item) => (seen.has(item.id) ? false : (seen.add(item.id), true)));
+          added = fresh.length;
+          if (added) show({ ...shown, articles: [...shown.articles, ...fresh] });
+        }
+        offset.current += page.length;
+        if (page.length < PAGE_SIZE) endReached.current = true;
+        if (added > 0) break;
       }
-      offset.current += page.length;
-      if (page.length < PAGE_SIZE) endReached.current = true;
     } catch (error) {
       if (alive.current) setMessage(failureText(error, 'Could not load more.'));
     } finally {
@@ -382,7 +399,7 @@ export default function FeedScreen() {
   const openSettings = useCallback(() => navigation.navigate('Settings'), [navigation]);
   const openFiction = useCallback(() => navigation.navigate('Tabs', { screen: 'Fiction' }), [navigation]);
 
-  const cardWidth = Math.max(0, width - 40);
+  const cardWidth = Math.max(0, width - 2 * CARD_INSET);
   const renderItem = useCallback<ListRenderItem<StorySummary>>(
     ({ item }) => <FeedRow item={item} onOpen={openArticle} />,
     [openArticle],
@@ -511,6 +528,12 @@ export default function FeedScreen() {
   );
 }
 
+/** The section another screen asked for, when it named one. */
+function sectionParam(params: { category?: unknown } | undefined): string | undefined {
+  const category = params?.category;
+  return typeof category === 'string' ? category : undefined;
+}
+
 /** A cache entry counts only when its `hero` is a list. */
 function homeOfCache(value: unknown): HomePayload | null {
   if (!isRecord(value) || !Array.isArray(value.hero)) return null;
@@ -569,6 +592,8 @@ function CoverCarousel({ stories, cardWidth, index, onIndex, onOpen }: CoverCaro
   );
 
   if (stories.length === 0) return null;
+  // A shorter cover list than before keeps one dot marked.
+  const active = Math.min(index, stories.length - 1);
 
   return (
     <View style={styles.carousel}>
@@ -583,6 +608,7 @@ function CoverCarousel({ stories, cardWidth, index, onIndex, onOpen }: CoverCaro
         onScroll={onScroll}
         onMomentumScrollEnd={onMomentumEnd}
         scrollEventThrottle={32}
+        style={WEB_SNAP.strip}
         contentContainerStyle={styles.carouselStrip}
       >
         {stories.map((story, i) => (
@@ -599,8 +625,8 @@ function CoverCarousel({ stories, cardWidth, index, onIndex, onOpen }: CoverCaro
         {stories.map((story, i) => (
           <View
             key={keyOf(story)}
-            testID={i === index ? 'cover-dot-active' : 'cover-dot'}
-            style={i === index ? styles.dotActive : styles.dot}
+            testID={i === active ? 'cover-dot-active' : 'cover-dot'}
+            style={i === active ? styles.dotActive : styles.dot}
           />
         ))}
       </View>
@@ -619,7 +645,12 @@ const CoverCard = memo(function CoverCard({ story, width, isLast, onOpen }: Cove
       accessibilityRole="button"
       accessibilityLabel={story.title}
       onPress={() => onOpen(story.slug)}
-      style={({ pressed }) => [styles.cover, { width, marginRight: isLast ? 0 : CARD_GAP }, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.cover,
+        WEB_SNAP.card,
+        { width, marginRight: isLast ? 0 : CARD_GAP },
+        pressed && styles.pressed,
+      ]}
     >
       {uri ? <Image source={{ uri }} style={styles.fill} contentFit="cover" transition={200} /> : null}
       <View style={[styles.fill, styles.veil]} />
@@ -646,6 +677,17 @@ const CoverCard = memo(function CoverCard({ story, width, isLast, onOpen }: Cove
   );
 });
 
+// The web build has no interval snapping on its scroll views: the browser's own
+// snap points stop the strip at each card, 20 from the left edge, so one card
+// width + 12 apart like the phone's.
+const WEB_SNAP: { strip?: ViewStyle; card?: ViewStyle } =
+  Platform.OS === 'web'
+    ? {
+        strip: { scrollSnapType: 'x mandatory', scrollPaddingLeft: CARD_INSET } as ViewStyle,
+        card: { scrollSnapAlign: 'start', scrollSnapStop: 'always' } as ViewStyle,
+      }
+    : {};
+
 const styles = themedStyles({
   page: { flex: 1, backgroundColor: colors.bg },
   listContent: { paddingBottom: 32 },
@@ -655,7 +697,7 @@ const styles = themedStyles({
   brand: { fontFamily: fonts.displayXBold, fontSize: 30, letterSpacing: -0.5, color: colors.accent },
   tagline: { fontFamily: fonts.bodyItalic, fontSize: 15, color: colors.muted, marginTop: 2 },
   carousel: { marginBottom: 18 },
-  carouselStrip: { paddingHorizontal: 20 },
+  carouselStrip: { paddingHorizontal: CARD_INSET },
   cover: { height: CARD_HEIGHT, borderRadius: radius.lg, overflow: 'hidden', backgroundColor: colors.panel2 },
   pressed: { opacity: 0.85 },
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },

@@ -185,12 +185,17 @@ describe('opening a story', () => {
           { id: 5, slug: 'fern-days', title: 'Fern Days', excerpt: 'Green.', readingMinutes: 4, publishedAt: '2026-01-02T00:00:00Z' },
           'junk',
           { id: 6, title: 'No slug' },
+          // Members of the wrong kinds are drawn as empty, not thrown on.
+          { id: { n: 7 }, slug: 'odd-one', title: { text: 'Odd' }, excerpt: 3, category: 'Essays', readingMinutes: {} },
+          { id: 5, slug: 'fern-days', title: 'Fern Days again' },
         ],
       }),
     );
     const { navigation } = show();
     expect(await screen.findByText('Keep falling')).toBeTruthy();
     expect(screen.queryByText('No slug')).toBeNull();
+    expect(screen.queryByText('Fern Days again')).toBeNull();
+    expect(screen.getByText('0 min')).toBeTruthy();
     fireEvent.press(screen.getByText('Fern Days'));
     expect(navigation.push).toHaveBeenCalledWith('Article', { slug: 'fern-days', title: 'Fern Days' });
   });

@@ -150,10 +150,38 @@ export function readArticle(answer: unknown, requestedSlug: string): ArticleDeta
     readingMinutes: finite(answer.readingMinutes) ?? 0,
     views: finite(answer.views) ?? 0,
     content: text(answer.content) ?? '',
-    related: list(answer.related).filter(
-      (item): item is StorySummary => isRecord(item) && filled(item.slug) !== undefined,
-    ),
+    related: readRelated(answer.related),
   };
+}
+
+/** The related stories that can be opened (a slug), each member of the kind the row draws. */
+function readRelated(value: unknown): StorySummary[] {
+  const stories: StorySummary[] = [];
+  const seen = new Set<string>();
+  for (const item of list(value)) {
+    if (!isRecord(item)) continue;
+    const slug = filled(item.slug);
+    // The slug keys the rows: a story listed twice is shown once.
+    if (!slug || seen.has(slug)) continue;
+    seen.add(slug);
+    const category = isRecord(item.category)
+      ? { id: finite(item.category.id) ?? 0, name: text(item.category.name) ?? '', slug: text(item.category.slug) ?? '', color: text(item.category.color) }
+      : undefined;
+    stories.push({
+      id: finite(item.id) ?? 0,
+      slug,
+      title: text(item.title) ?? '',
+      excerpt: text(item.excerpt),
+      image: text(item.image),
+      publishedAt: text(item.publishedAt),
+      readingMinutes: finite(item.readingMinutes) ?? 0,
+      tags: [],
+      serialized: item.serialized === true,
+      featured: item.featured === true,
+      category,
+    });
+  }
+  return stories;
 }
 
 function readUser(value: unknown): CommentUser {
@@ -746,12 +774,12 @@ export default function ArticleScreen({ navigation, route }: Props) {
             <View style={styles.related}>
               {story.related.map((item) => (
                 <CompactRow
-                  key={String(item.id ?? item.slug)}
+                  key={item.slug}
                   title={item.title}
                   excerpt={item.excerpt}
                   image={item.image}
                   category={item.category}
-                  meta={[format.date(item.publishedAt), `${item.readingMinutes ?? 0} min`].filter(Boolean).join(' · ')}
+                  meta={[format.date(item.publishedAt), `${item.readingMinutes} min`].filter(Boolean).join(' · ')}
                   onPress={() => navigation.push('Article', { slug: item.slug, title: item.title })}
                 />
               ))}

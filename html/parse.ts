@@ -336,14 +336,27 @@ export function parseHtml(html: string): HtmlNode[] {
   let openCount: Map<string, number> | null = null;
   let current = root;
 
-  const addText = (raw: string) => {
-    const text = raw.indexOf('&') < 0 ? raw : decodeEntities(raw);
+  /** The text stretch between the indexes from and to. */
+  const addText = (from: number, to: number) => {
+    // Find the first character that is not whitespace before cutting the
+    // stretch out: most stretches between tags are only indentation.
+    let i = from;
+    while (i < to) {
+      const c = s.charCodeAt(i);
+      if (c === 0xa0 || !isWhitespace(c)) break;
+      i++;
+    }
     const kids = current.children;
-    if (hasContent(text)) {
-      const node: HtmlText = { kind: 'text', value: text };
-      if (kids === NO_CHILDREN) current.children = [node];
-      else kids.push(node);
-      return;
+    if (i < to) {
+      const raw = s.slice(from, to);
+      const text = raw.indexOf('&') < 0 ? raw : decodeEntities(raw);
+      // Only a reference can stand first and still decode to whitespace.
+      if (s.charCodeAt(i) !== 38 || hasContent(text)) {
+        const node: HtmlText = { kind: 'text', value: text };
+        if (kids === NO_CHILDREN) current.children = [node];
+        else kids.push(node);
+        return;
+      }
     }
     const last = kids.length > 0 ? kids[kids.length - 1] : undefined;
     if (last !== undefined && last.kind === 'text') {
@@ -360,10 +373,10 @@ export function parseHtml(html: string): HtmlNode[] {
   while (pos < n) {
     const lt = s.indexOf('<', pos);
     if (lt < 0) {
-      addText(s.slice(pos));
+      addText(pos, n);
       break;
     }
-    if (lt > pos) addText(s.slice(pos, lt));
+    if (lt > pos) addText(pos, lt);
     const c1 = lt + 1 < n ? s.charCodeAt(lt + 1) : -1;
     if (c1 === 33 /* ! */) {
       if (s.startsWith('<!--', lt)) {
@@ -379,8 +392,10 @@ export function parseHtml(html: string): HtmlNode[] {
     // positions are remembered so that no search is repeated.
     let gt = -1;
     let from = lt + 1;
+    let g = -2;
     for (;;) {
-      const g = s.indexOf('>', from);
+      // The first ">" found stays the first one past a quoted stretch before it.
+      if (g < from && g !== -1) g = s.indexOf('>', from);
       if (nextDq < from) nextDq = indexOrEnd(s, '"', from);
       if (nextSq < from) nextSq = indexOrEnd(s, "'", from);
       const q = nextDq < nextSq ? nextDq : nextSq;
@@ -393,7 +408,7 @@ export function parseHtml(html: string): HtmlNode[] {
       from = close + 1;
     }
     if (gt < 0) {
-      addText(s.slice(lt));
+      addText(lt, n);
       break;
     }
     pos = gt + 1;

@@ -430,7 +430,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const isAdmin = user.role === 'admin' && user.adminUnlocked;
     if (isOthersDraft(user, row) && isEditor(user)) throw forbidden(DRAFT_IS_PRIVATE);
     if (!isAdmin) {
-      if (row.author_id !== user.id && !isEditor(user)) throw forbidden('You can only delete your own stories.');
+      // Moderators correct and review other people's stories; removing one is for its writer or an administrator.
+      if (row.author_id !== user.id) {
+        throw forbidden(user.role === 'moderator' ? 'Only its writer or an administrator can delete this story.' : 'You can only delete your own stories.');
+      }
       if (!WRITER_EDITABLE.has(row.status)) {
         throw conflict('Only drafts and stories sent back for revision can be deleted.');
       }

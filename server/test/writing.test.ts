@@ -317,6 +317,26 @@ describe('drafts stay with their writer', () => {
     assert.equal((await srv.call('PATCH', `/api/articles/${id}`, { token: admin, body: { title: 'Copy-edited' } })).status, 200);
   });
 
+  test('a story sent back for revision is deleted by its writer or an administrator, never by a moderator', async () => {
+    const admin = await srv.login('admin@verdil.example');
+    await srv.call('POST', '/api/mobile/native/admin-access', { token: admin, body: { code: ADMIN_CODE } });
+    const sentBack = async () => {
+      const id = await createStory(writer, { title: 'Needs work' });
+      assert.equal((await srv.call('POST', `/api/articles/${id}/submit`, { token: writer })).status, 200);
+      const back = await srv.call('PATCH', `/api/articles/${id}/status`, { token: moderator, body: { status: 'revision_required', note: '' } });
+      assert.equal(back.status, 200);
+      return id;
+    };
+    const first = await sentBack();
+    const refused = await srv.call('DELETE', `/api/articles/${first}`, { token: moderator });
+    assert.equal(refused.status, 403);
+    assert.equal(refused.body.error, 'Only its writer or an administrator can delete this story.');
+    assert.equal((await srv.call('DELETE', `/api/articles/${first}`, { token: writer })).status, 200);
+    const second = await sentBack();
+    assert.equal((await srv.call('DELETE', `/api/articles/${second}`, { token: admin })).status, 200);
+    assert.equal(srv.db.prepare('SELECT 1 FROM articles WHERE id IN (?, ?)').get(first, second), undefined);
+  });
+
   test('an editor sees the submitted chapters of a Long Runner but not its draft ones', async () => {
     const { id: seriesId } = (await srv.call('POST', '/api/fiction/series', { token: writer, body: { title: 'Half Told' } })).body;
     const sent = await createStory(writer, { title: 'Sent in', fictionKind: 'episode', seriesId, episodeNumber: 1 });

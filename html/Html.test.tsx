@@ -171,6 +171,47 @@ describe('Html: paragraphs', () => {
     expect(flat(textHolding('Quoted')).fontFamily).toBe(fonts.bodyItalic);
   });
 
+  // One of each kind of text, with its size, line height and face at scale 1.
+  const KINDS = (
+    '<p>Opening</p><h1>Head one</h1><h3>Head three</h3><h6>Head six</h6><blockquote>Quoted</blockquote>' +
+    '<ol><li>Item</li></ol><pre>Code</pre><table><tr><th>Head cell</th><td>Cell</td></tr></table>' +
+    '<figcaption>Loose caption</figcaption><p>Later <code>mono</code></p>'
+  );
+  const BASE: [string, number, number | undefined, string | undefined][] = [
+    ['Opening', 19.5, 31, fonts.body],
+    ['Head one', 24, 31, fonts.display],
+    ['Head three', 19, 26, fonts.display],
+    ['Head six', 17, 24, fonts.display],
+    ['Quoted', 19, 29, fonts.bodyItalic],
+    ['1.', 15, 29, fonts.ui],
+    ['Item', 17.5, 29, fonts.body],
+    ['Code', 13, 21, fonts.mono],
+    ['Head cell', 12, 21, fonts.ui],
+    ['Cell', 14.5, 21, fonts.body],
+    ['Loose caption', 10.5, 16, fonts.ui],
+    ['Later ', 17.5, 29, fonts.body],
+    ['mono', 15, 29, fonts.mono],
+  ];
+  test.each([
+    ['Small', 0.9, 'verdil'],
+    ['Large', 1.15, 'mono'],
+    ['Extra large', 1.3, 'modern'],
+  ])('every kind of text at %s (%s) with the %s face', (_label, scale, font) => {
+    setReading({ scale, font });
+    render(<Html source={KINDS} />);
+    for (const [text, size, line, face] of BASE) {
+      const shown = shownStyle(textHolding(text));
+      // Only the body face follows the reader's choice.
+      const expectedFace = face !== fonts.body ? face : font === 'mono' ? 'AzeretMono_400Regular' : font === 'modern' ? undefined : face;
+      expect([text, shown.fontSize, shown.lineHeight, shown.fontFamily]).toEqual([
+        text,
+        expect.closeTo(size * scale, 5),
+        line === undefined ? undefined : expect.closeTo(line * scale, 5),
+        expectedFace,
+      ]);
+    }
+  });
+
   test('an image inside a paragraph splits its text into two blocks', () => {
     render(<Html source="<p>a<img src=x.jpg>b</p>" />);
     const a = textHolding('a');

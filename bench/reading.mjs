@@ -103,14 +103,74 @@ async function firstFeedCard(browser, appUrl) {
 // --- 2. card press to article body (article) ---------------------------------------
 
 /**
- * ARTICLE: card press to article body visible, for the 10,000-word story.
- * Returns milliseconds, or null while it is not measured.
+ * The long story as a feed card: the feed answers with it first, so the card is
+ * on screen without scrolling; the story itself still comes from the server.
  */
+async function longStoryFirst(context) {
+  const story = await (await fetch(`${API_URL}/api/mobile/article/${LONG_STORY_SLUG}`)).json();
+  const summary = {
+    id: story.id,
+    slug: story.slug,
+    title: story.title,
+    excerpt: story.excerpt ?? story.subtitle ?? null,
+    image: story.image ?? null,
+    publishedAt: story.publishedAt,
+    readingMinutes: story.readingMinutes,
+    tags: [],
+    serialized: story.serialized === true,
+    featured: false,
+    category: story.category ?? null,
+    author: story.author ?? null,
+  };
+  await context.route(`${API_URL}/api/mobile/feed*`, async (route) => {
+    const answer = await (await route.fetch()).json();
+    const rest = (answer.articles ?? []).filter((item) => item.slug !== LONG_STORY_SLUG);
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: JSON.stringify({ ...answer, articles: [summary, ...rest] }),
+    });
+  });
+  return story;
+}
+
+/** Card press to article body visible, for the 10,000-word story (fresh context, so nothing of it is cached). */
 async function cardPressToArticleBody(browser, appUrl) {
-  void browser;
-  void appUrl;
-  void LONG_STORY_SLUG;
-  return null;
+  const context = await browser.newContext(PHONE);
+  const story = await longStoryFirst(context);
+  // The press and the first drawn piece of body, both noticed by the page itself.
+  await context.addInitScript(() => {
+    window.__bodyAt = undefined;
+    document.addEventListener(
+      'click',
+      () => {
+        if (window.__pressAt === undefined) window.__pressAt = performance.now();
+      },
+      true,
+    );
+    const check = () => {
+      if (window.__pressAt === undefined || window.__bodyAt !== undefined) return;
+      const body = document.querySelector('[data-testid="article-body"]');
+      if (!body) return;
+      const box = body.getBoundingClientRect();
+      if (box.height > 0 && box.top < window.innerHeight && (body.textContent ?? '').trim().length > 0) {
+        window.__bodyAt = performance.now();
+      }
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+  });
+  const page = await context.newPage();
+  await page.goto(appUrl + '/', { waitUntil: 'domcontentloaded' });
+  const card = page.locator('[data-testid="feed-card"]').getByRole('button', { name: story.title, exact: true });
+  await card.first().waitFor({ timeout: 60_000 });
+  // The feed settles (its first page replaces the home list) before the press.
+  await page.waitForTimeout(300);
+  await card.first().click();
+  await page.waitForFunction(() => window.__bodyAt !== undefined, undefined, { timeout: 60_000 });
+  const ms = await page.evaluate(() => window.__bodyAt - window.__pressAt);
+  await context.close();
+  return ms;
 }
 
 // --- 3. heap after 300 feed items (feed) -------------------------------------------
@@ -181,8 +241,7 @@ try {
   const starts = [];
   for (let run = 0; run < RUNS; run += 1) cards.push(await firstFeedCard(browser, site.url));
   for (let run = 0; run < RUNS; run += 1) {
-    const ms = await cardPressToArticleBody(browser, site.url);
-    if (typeof ms === 'number') articles.push(ms);
+    articles.push(await cardPressToArticleBody(browser, site.url));
   }
   for (let run = 0; run < RUNS; run += 1) {
     const { before, after } = await heapAfterScrolling(browser, site.url);

@@ -494,6 +494,8 @@ describe('the discussion', () => {
     signIn();
     show();
     const field = await screen.findByPlaceholderText('Join the discussion…');
+    // The field itself stops at 2000 characters.
+    expect(field.props.maxLength).toBe(2000);
     fireEvent.changeText(field, '  a  ');
     fireEvent.press(screen.getByText('Post comment'));
     expect(api.comment).not.toHaveBeenCalled();

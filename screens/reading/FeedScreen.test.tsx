@@ -362,6 +362,31 @@ describe('answers of the wrong shape', () => {
   });
 });
 
+describe('repeats within one answer', () => {
+  it('shows a story, a section chip and a deep dive the server lists twice only once', async () => {
+    const essays = { id: 1, name: 'Essays', slug: 'essays' };
+    overrides.push((path) =>
+      path === '/api/mobile/native/home'
+        ? {
+            body: homeBody({
+              categories: [essays, essays],
+              deepDives: [
+                { id: 601, slug: 'deep-one', title: 'Deep one', excerpt: null },
+                { id: 601, slug: 'deep-one', title: 'Deep one', excerpt: null },
+              ],
+            }),
+          }
+        : path === '/api/mobile/feed'
+          ? { body: { articles: [story(1), story(2), story(1), story(3)] } }
+          : undefined,
+    );
+    await openFeed();
+    await waitFor(() => expect(shownIds()).toEqual([1, 2, 3]));
+    expect(screen.getAllByText('Essays')).toHaveLength(1);
+    expect(screen.getAllByText('Deep one')).toHaveLength(1);
+  });
+});
+
 // --- sections and pages -------------------------------------------------------------
 
 describe('sections', () => {

@@ -121,11 +121,15 @@ export function storyOf(value: unknown): StorySummary | null {
   } as StorySummary;
 }
 
+// Ids and slugs key the rows, so a story the server lists twice is shown once.
 function storiesOf(value: unknown): StorySummary[] {
   const out: StorySummary[] = [];
+  const seen = new Set<number>();
   for (const item of listOf(value)) {
     const story = storyOf(item);
-    if (story) out.push(story);
+    if (!story || seen.has(story.id)) continue;
+    seen.add(story.id);
+    out.push(story);
   }
   return out;
 }
@@ -140,9 +144,12 @@ function shortOf(value: unknown): { id: number; slug: string; title: string; exc
 
 function shortsOf(value: unknown): DeepDive[] {
   const out: DeepDive[] = [];
+  const seen = new Set<string>();
   for (const item of listOf(value)) {
     const short = shortOf(item);
-    if (short) out.push(short);
+    if (!short || seen.has(short.slug)) continue;
+    seen.add(short.slug);
+    out.push(short);
   }
   return out;
 }
@@ -168,7 +175,9 @@ export function homeOf(value: unknown): HomePayload | null {
   const categories: Category[] = [];
   for (const item of listOf(value.categories)) {
     const category = categoryOf(item);
-    if (category && category.slug) categories.push(category);
+    if (category && category.slug && !categories.some((known) => known.slug === category.slug)) {
+      categories.push(category);
+    }
   }
   const payload: HomePayload = {
     hero: storiesOf(value.hero),
@@ -200,9 +209,12 @@ export function progressText(entry: { progress?: unknown }): string {
 }
 
 function historyOf(value: unknown): ReadingHistoryEntry[] {
-  return listOf(value).filter(
-    (entry): entry is ReadingHistoryEntry => isRecord(entry) && typeof entry.slug === 'string' && entry.slug !== '',
-  );
+  const seen = new Set<string>();
+  return listOf(value).filter((entry): entry is ReadingHistoryEntry => {
+    if (!isRecord(entry) || typeof entry.slug !== 'string' || entry.slug === '' || seen.has(entry.slug)) return false;
+    seen.add(entry.slug);
+    return true;
+  });
 }
 
 // --- the screen ---------------------------------------------------------------

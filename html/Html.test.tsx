@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as fc from 'fast-check';
 import { Linking, StyleSheet } from 'react-native';
 
 import { findFirst, flattenText, Html } from '@/html/Html';
 import * as parse from '@/html/parse';
+import { decodeEntities } from '@/html/parse';
+import { collapseWhitespace, plainText } from '@/html/tree';
 import { fonts, resetThemeForTests, setReading } from '@/look/theme';
 import { API_BASE } from '@/services/config';
 
@@ -415,6 +418,11 @@ describe('Html: tables, media, fallback', () => {
     open.mockRestore();
   });
 
+  test('an unclosed comment leaves its text to the fallback', () => {
+    render(<Html source="<!-- draft <b>kept</b> " />);
+    expect(flat(textHolding('kept')).fontSize).toBe(17.5);
+  });
+
   test('plain-text fallback when the layout is empty', () => {
     render(<Html source={'<iframe src="/x">Hello &amp;\n <b>bye</b></iframe>'} />);
     const text = textHolding('Hello & bye');
@@ -443,6 +451,34 @@ describe('Html: builds', () => {
     const depth = 100_000;
     render(<Html source={open.repeat(depth) + 'deep text' + close.repeat(depth)} />);
     expect(hostTexts().some((t) => t.children.includes('deep text'))).toBe(true);
+  });
+});
+
+describe('the plain text of a body', () => {
+  test.each([
+    ['a <b>bold</b> word', 'a bold word'],
+    ['&lt;i&gt;made&lt;/i&gt; tags', 'made tags'],
+    ['1 < 2 and 3 > 2', '1 2'],
+    ['x <y <z', 'x <y <z'],
+    ['a<!--b>c', 'a c'],
+  ])('%j', (source, expected) => {
+    expect(plainText(source)).toBe(expected);
+  });
+
+  test('matches the pattern form on random input', () => {
+    const piece = fc.constantFrom('<', '>', 'a', ' ', '\n', '&lt;', '&gt;', '&amp;', '<b>', '\u00a0');
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 30 }), (parts) => {
+        const source = parts.join('');
+        expect(plainText(source)).toBe(collapseWhitespace(decodeEntities(source).replace(/<[^>]*>/g, ' ')));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  test('an unclosed comment full of "<" still gives its text', () => {
+    const source = '<!--' + '<'.repeat(20_000) + ' x';
+    expect(plainText(source)).toBe('<!--' + '<'.repeat(20_000) + ' x');
   });
 });
 

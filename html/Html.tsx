@@ -3,9 +3,9 @@ import { Linking, StyleProp, StyleSheet, Text, TextStyle, View, ViewStyle } from
 
 import { contextSheet, RenderContext, renderInline } from '@/html/inline';
 import { ArticleImage, ArticleVideo } from '@/html/media';
-import { decodeEntities, HtmlElement, HtmlNode, parseHtml } from '@/html/parse';
+import { HtmlElement, HtmlNode, parseHtml } from '@/html/parse';
 import { BodySheet, readBodySheet } from '@/html/sheet';
-import { collapseWhitespace, findFirst, flattenNodes, flattenText, hasVisibleText, MAX_NESTING } from '@/html/tree';
+import { findFirst, flattenNodes, flattenText, hasVisibleText, MAX_NESTING, plainText } from '@/html/tree';
 import { mediaUrl } from '@/services/config';
 
 export type { RenderContext } from '@/html/inline';
@@ -387,11 +387,6 @@ export function renderListItem(
       )}
     </View>
   );
-}
-
-/** The whole source as one line of plain text, for bodies that lay out empty. */
-function plainText(source: string): string {
-  return collapseWhitespace(decodeEntities(source).replace(/<[^>]*>/g, ' '));
 }
 
 export type HtmlProps = {

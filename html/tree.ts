@@ -1,4 +1,4 @@
-import { HtmlElement, HtmlNode, isWhitespace } from '@/html/parse';
+import { decodeEntities, HtmlElement, HtmlNode, isWhitespace } from '@/html/parse';
 
 /**
  * Elements nested deeper than this are laid out flat, as their plain text.
@@ -75,4 +75,23 @@ export function findFirst(node: HtmlNode, tag: string): HtmlElement | undefined 
 export function hasVisibleText(text: string): boolean {
   for (let i = 0; i < text.length; i++) if (!isWhitespace(text.charCodeAt(i))) return true;
   return false;
+}
+
+/**
+ * A body as one line of plain text: references decoded, every stretch from a
+ * "<" to the next ">" made one space, whitespace collapsed and trimmed. A "<"
+ * with no ">" after it stays, and so does every later one, which keeps this
+ * one pass where a pattern search would go back over the rest from each "<".
+ */
+export function plainText(source: string): string {
+  const text = decodeEntities(source);
+  let out = '';
+  let copied = 0;
+  for (let lt = text.indexOf('<'); lt >= 0; lt = text.indexOf('<', copied)) {
+    const gt = text.indexOf('>', lt + 1);
+    if (gt < 0) break;
+    out += text.slice(copied, lt) + ' ';
+    copied = gt + 1;
+  }
+  return collapseWhitespace(copied === 0 ? text : out + text.slice(copied));
 }

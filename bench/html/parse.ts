@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { parseDocument, Parser } from 'htmlparser2';
 
 import { parseHtml } from '../../html/parse';
+import { plainText } from '../../html/tree';
 import { Corpus, generateStory, realWorldPages, seedBodies } from './corpus';
 
 type ParseFn = (html: string) => unknown;
@@ -111,6 +112,13 @@ const GROWTH: Record<string, (size: number) => string> = {
   'comments and declarations': (size) => fill(size, () => '<!--c-->t<!x>'),
 };
 
+// The renderer's plain-text fallback runs only for bodies that lay out empty,
+// such as one swallowed by a comment that is never closed.
+const FALLBACK_GROWTH: Record<string, (size: number) => string> = {
+  'fallback: unclosed comment of prose': (size) => '<!--' + fill(size - 4, (i) => prose + i),
+  'fallback: unclosed comment full of "<"': (size) => '<!--' + '<'.repeat(size - 4),
+};
+
 function fill(size: number, unit: (i: number) => string): string {
   const parts: string[] = [];
   let length = 0;
@@ -124,7 +132,7 @@ function fill(size: number, unit: (i: number) => string): string {
 
 const collectGarbage: () => void = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 
-function timePerByte(html: string): number {
+function timePerByte(html: string, work: (html: string) => unknown = parseHtml): number {
   const rounds = html.length > 500_000 ? 9 : 31;
   const times: number[] = [];
   for (let r = 0; r < rounds + 3; r++) {
@@ -132,19 +140,24 @@ function timePerByte(html: string): number {
     // is not charged to this one.
     collectGarbage();
     const t = performance.now();
-    parseHtml(html);
+    work(html);
     if (r >= 3) times.push(performance.now() - t);
   }
   return (median(times) * 1e6) / html.length; // ns per byte
 }
 
 function growth(heap: string): void {
-  console.log(`\n(c) parseHtml time per byte at 100 KB and 1 MB, ${heap} (goal: 1 MB at most 2x 100 KB)`);
+  console.log(`\n(c) parseHtml (and the plain-text fallback) time per byte at 100 KB and 1 MB, ${heap} (goal: 1 MB at most 2x 100 KB)`);
   console.log('    input                                      ns/B 100KB   ns/B 1MB    ratio');
   let worst = 0;
-  for (const [name, make] of Object.entries(GROWTH)) {
-    const small = timePerByte(make(100_000));
-    const large = timePerByte(make(1_000_000));
+  type Row = [string, (size: number) => string, (html: string) => unknown];
+  const rows: Row[] = [
+    ...Object.entries(GROWTH).map(([name, make]): Row => [name, make, parseHtml]),
+    ...Object.entries(FALLBACK_GROWTH).map(([name, make]): Row => [name, make, plainText]),
+  ];
+  for (const [name, make, work] of rows) {
+    const small = timePerByte(make(100_000), work);
+    const large = timePerByte(make(1_000_000), work);
     worst = Math.max(worst, large / small);
     console.log(`    ${name.padEnd(42)}${fmt(small, 2)}  ${fmt(large, 2)}  ${fmt(large / small, 2)}`);
   }

@@ -92,7 +92,7 @@ const TAILS = [
 const MARKS: [string, string][] = [
   ['<b>', '</b>'], ['<i>', '</i>'], ['<em>', '</em>'], ['<strong>', '</strong>'], ['<u>', '</u>'], ['<s>', '</s>'],
   ['<del>', '</del>'], ['<code>', '</code>'], ['<kbd>', '</kbd>'], ['<mark>', '</mark>'], ['<sup>', '</sup>'],
-  ['<sub>', '</sub>'], ['<span class="aside">', '</span>'], ['<font color="#8a3b12">', '</font>'],
+  ['<sub>', '</sub>'], ['<strike>', '</strike>'], ['<samp>', '</samp>'], ['<span class="aside">', '</span>'], ['<font color="#8a3b12">', '</font>'],
   ['<a href="/article/the-salt-road">', '</a>'], ['<a href="https://www.verdil.example/author/mara">', '</a>'],
   ['<a href="https://elsewhere.example/notes?x=1&amp;y=2">', '</a>'], ['<b><i>', '</i></b>'], ['<u><s>', '</s></u>'],
 ];
@@ -119,7 +119,7 @@ export function generateStory(words = 10_000, seed = 7): string {
   const out: string[] = [];
   let block = 0;
   while (count < words) {
-    const kind = block++ % 16;
+    const kind = block++ % 17;
     switch (kind) {
       case 3:
         out.push(`<h2>${sentence(false)}</h2>`);
@@ -148,14 +148,16 @@ export function generateStory(words = 10_000, seed = 7): string {
         break;
       case 12:
         out.push(
-          `<table><thead><tr><th>Chapter</th><th>Place</th></tr></thead><tbody><tr><td>${block}</td><td>${pick(OBJECTS)}</td></tr><tr><td>${block + 1}</td><td><i>${pick(OBJECTS)}</i></td></tr></tbody></table>`,
+          `<table><thead><tr><th>Chapter</th><th>Place</th></tr></thead><tbody><tr><td>${block}</td><td>${pick(OBJECTS)}</td></tr><tr><td>${block + 1}</td><td><i>${pick(OBJECTS)}</i></td></tr></tbody><tfoot><tr><td colspan="2">${pick(TAILS)}</td></tr></tfoot></table>`,
         );
         break;
       case 13:
         out.push(
-          block % 32 < 16
-            ? `<video controls><source src="/media/clip-${block}.mp4"></video>`
-            : `<iframe src="https://video.example/embed/${block}"></iframe>`,
+          [
+            `<video controls><source src="/media/clip-${block}.mp4"></video>`,
+            `<iframe src="https://video.example/embed/${block}"></iframe>`,
+            `<audio controls src="/media/reading-${block}.mp3"></audio>`,
+          ][Math.floor(block / 17) % 3],
         );
         break;
       case 14:
@@ -163,6 +165,12 @@ export function generateStory(words = 10_000, seed = 7): string {
         break;
       case 15:
         out.push(`<section><h1>${sentence(false)}</h1><p>${paragraph(4)}</p></section><!-- chapter break -->`);
+        break;
+      case 16:
+        out.push(
+          `<article><header><p>${sentence(true)}</p></header><main><aside><details><summary>${sentence(false)}</summary>` +
+            `<dl><dt>${pick(SUBJECTS)}</dt><dd>${paragraph(2)}</dd></dl></details></aside></main><footer>${sentence(true)}</footer></article>`,
+        );
         break;
       default:
         out.push(`<p>${paragraph(4 + Math.floor(r() * 4))}</p>`);

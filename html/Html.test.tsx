@@ -150,9 +150,18 @@ describe('Html: paragraphs', () => {
     ['a heading in a div', '<div><h3>x</h3></div>', 52],
     ['a paragraph in a quote', '<blockquote><p>x</p></blockquote>', 46],
     ['a figure without image in a div', '<div><figure>x</figure></div>', 40],
+    ['a quote in a div', '<div><blockquote><p>x</p></blockquote></div>', 66],
+    ['a list in a div', '<div><ul><li>x</li></ul></div>', 50],
+    ['two paragraphs in a div in a section', '<section><div><p>x</p><p>y</p></div></section>', 60],
   ])('nested boxes keep every margin: %s', (_name, source, top) => {
     render(<Html source={source} />);
     expect(offset(textHolding('x'))).toBe(top);
+  });
+
+  test('a box that only spaces a single box is drawn as that box', () => {
+    render(<Html source="<section><div><blockquote>x</blockquote><p>y</p></div></section>" />);
+    // The root, the div (carrying the section's margin too) and the quote.
+    expect(hostViews().map((v) => flat(v).marginTop)).toEqual([undefined, 40, 26]);
   });
 
   test('text in a div in front is at the paragraph size', () => {

@@ -149,24 +149,41 @@ function mergeBoxInto(outer: StyleProp<ViewStyle>, inner: StyleProp<TextStyle>):
   return merged as TextStyle;
 }
 
+// Boxes made by the walker. A box that only spaces its content (margins and
+// nothing else) around a single one of these adds its margins to it instead.
+const blockViews = new WeakSet<object>();
+
+function blockView(key: string, style: StyleProp<ViewStyle>, children: ReactNode): ReactElement {
+  const el = (
+    <View key={key} style={style}>
+      {children}
+    </View>
+  );
+  blockViews.add(el);
+  return el;
+}
+
+function onlyMargins(style: StyleProp<ViewStyle>): boolean {
+  const flat = (StyleSheet.flatten(style) ?? {}) as Record<string, unknown>;
+  for (const name of Object.keys(flat)) if (!(MARGINS as readonly string[]).includes(name)) return false;
+  return true;
+}
+
 function box(key: string, style: StyleProp<ViewStyle>, items: ReactNode[]): ReactNode {
   if (items.length === 1) {
     const only = items[0];
-    if (isValidElement(only) && textBlocks.has(only)) {
+    const isText = isValidElement(only) && textBlocks.has(only);
+    if (isText || (isValidElement(only) && blockViews.has(only) && onlyMargins(style))) {
       const props = only.props as { style?: StyleProp<TextStyle> };
       const merged = cloneElement(only as ReactElement<{ style?: StyleProp<TextStyle> }>, {
         key,
         style: mergeBoxInto(style, props.style),
       });
-      textBlocks.add(merged);
+      (isText ? textBlocks : blockViews).add(merged);
       return merged;
     }
   }
-  return (
-    <View key={key} style={style}>
-      {items}
-    </View>
-  );
+  return blockView(key, style, items);
 }
 
 /** One block element laid out; null when it shows nothing. */
@@ -200,19 +217,19 @@ function renderBlock(el: HtmlElement, ctx: RenderContext, key: string, depth: nu
       );
     }
     case 'blockquote':
-      return (
-        <View key={key} style={sheet.quote}>
-          <Text style={sheet.quoteMark}>{'\u201c'}</Text>
-          {box(key + '.q', sheet.quoteBody, renderBlocks(el.children, ctx, sheet.quoteText, key, depth + 2))}
-        </View>
-      );
+      return blockView(key, sheet.quote, [
+        <Text key="m" style={sheet.quoteMark}>
+          {'\u201c'}
+        </Text>,
+        box(key + '.q', sheet.quoteBody, renderBlocks(el.children, ctx, sheet.quoteText, key, depth + 2)),
+      ]);
     case 'ul':
     case 'ol': {
       const ordered = tag === 'ol';
-      return (
-        <View key={key} style={sheet.list}>
-          {elementChildren(el, 'li').map((li, i) => renderListItem(li, i + 1, ordered, 0, ctx, key, depth + 1))}
-        </View>
+      return blockView(
+        key,
+        sheet.list,
+        elementChildren(el, 'li').map((li, i) => renderListItem(li, i + 1, ordered, 0, ctx, key, depth + 1)),
       );
     }
     case 'hr':

@@ -158,10 +158,22 @@ describe('Html: paragraphs', () => {
     expect(offset(textHolding('x'))).toBe(top);
   });
 
-  test('a box that only spaces a single box is drawn as that box', () => {
+  test.each([
+    ['an image', '<div><img src=a.jpg><p>y</p></div>', () => images()[0], 40],
+    ['a heading rule', '<section><h2>T</h2><p>y</p></section>', () => column()[0], 52],
+    ['a table row', '<div><table><tr><td>c</td></tr></table><p>y</p></div>', () => up(textHolding('c')), 20],
+    ['a rule, over its own vertical margin', '<div><hr><p>y</p></div>', () => column()[0], 54],
+    ['a video, which keeps the box', '<div><video src=a.mp4></video><p>y</p></div>', () => up(screen.getByTestId('video') as never), 20],
+  ])('the margin of a box handed on lands on its first item: %s', (_name, source, first, top) => {
+    render(<Html source={source} />);
+    expect(flat(first()).marginTop).toBe(top);
+  });
+
+  test('boxes that only space their content add no views of their own', () => {
     render(<Html source="<section><div><blockquote>x</blockquote><p>y</p></div></section>" />);
-    // The root, the div (carrying the section's margin too) and the quote.
-    expect(hostViews().map((v) => flat(v).marginTop)).toEqual([undefined, 40, 26]);
+    // The root and the quote, which carries the section's and the div's margins.
+    expect(hostViews().map((v) => flat(v).marginTop)).toEqual([undefined, 66]);
+    expect(column().map((n) => flat(n).marginTop)).toEqual([66, 20]);
   });
 
   test('text in a div in front is at the paragraph size', () => {
@@ -226,13 +238,14 @@ describe('Html: paragraphs', () => {
 
   test('an image inside a paragraph splits its text into two blocks', () => {
     render(<Html source="<p>a<img src=x.jpg>b</p>" />);
-    const a = textHolding('a');
-    const b = textHolding('b');
-    const box = up(a);
-    expect(up(b)).toBe(box);
-    expect(flat(box)).toEqual({ marginTop: 20 });
-    expect(images()).toHaveLength(1);
-    expect(box.children).toHaveLength(3);
+    // The paragraph's margin stands above "a", the image's block above the image.
+    const [a, image, b] = column();
+    expect([a, b]).toEqual([textHolding('a'), textHolding('b')]);
+    expect(image).toBe(images()[0]);
+    expect(flat(a).marginTop).toBe(20);
+    expect(flat(image).marginTop).toBe(20);
+    expect(flat(b).marginTop).toBeUndefined();
+    expect(column()).toHaveLength(3);
   });
 
   test('a paragraph of one space is an empty block box', () => {

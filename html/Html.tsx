@@ -2,7 +2,7 @@ import { cloneElement, Fragment, isValidElement, ReactElement, ReactNode, useMem
 import { Linking, StyleProp, StyleSheet, Text, TextStyle, View, ViewStyle } from 'react-native';
 
 import { contextSheet, RenderContext, renderInline } from '@/html/inline';
-import { ArticleImage, ArticleVideo } from '@/html/media';
+import { ArticleImage, ArticleImageProps, ArticleVideo } from '@/html/media';
 import { HtmlElement, HtmlNode, parseHtml } from '@/html/parse';
 import { BodySheet, readBodySheet } from '@/html/sheet';
 import { findFirst, flattenNodes, flattenText, hasVisibleText, MAX_NESTING, plainText } from '@/html/tree';
@@ -134,14 +134,30 @@ function textBlock(key: string, style: StyleProp<TextStyle>, children: ReactNode
 
 const MARGINS = ['marginTop', 'marginBottom', 'marginLeft', 'marginRight'] as const;
 
-/** The text's style with the box's around it: nested margins add up, as boxes' do. */
+// The shorthands each margin falls back to, nearest first.
+const MARGIN_FALLBACKS: Record<(typeof MARGINS)[number], readonly string[]> = {
+  marginTop: ['marginVertical', 'margin'],
+  marginBottom: ['marginVertical', 'margin'],
+  marginLeft: ['marginHorizontal', 'margin'],
+  marginRight: ['marginHorizontal', 'margin'],
+};
+
+function marginOf(style: Record<string, unknown>, name: (typeof MARGINS)[number]): number {
+  for (const key of [name, ...MARGIN_FALLBACKS[name]]) {
+    const value = style[key];
+    if (typeof value === 'number') return value;
+  }
+  return 0;
+}
+
+/** The item's style with the box's around it: nested margins add up, as boxes' do. */
 function mergeBoxInto(outer: StyleProp<ViewStyle>, inner: StyleProp<TextStyle>): TextStyle {
   const o = (StyleSheet.flatten(outer) ?? {}) as Record<string, unknown>;
-  const merged = { ...(StyleSheet.flatten(inner) ?? {}) } as Record<string, unknown>;
+  const own = (StyleSheet.flatten(inner) ?? {}) as Record<string, unknown>;
+  const merged = { ...own };
   for (const [name, value] of Object.entries(o)) {
     if ((MARGINS as readonly string[]).includes(name) && typeof value === 'number') {
-      const own = merged[name];
-      merged[name] = (typeof own === 'number' ? own : 0) + value;
+      merged[name] = marginOf(own, name as (typeof MARGINS)[number]) + value;
     } else {
       merged[name] = value;
     }
@@ -169,7 +185,45 @@ function onlyMargins(style: StyleProp<ViewStyle>): boolean {
   return true;
 }
 
+/** The top margin of a style that sets nothing else, or null. */
+function onlyTopMargin(style: StyleProp<ViewStyle>): number | null {
+  const flat = (StyleSheet.flatten(style) ?? {}) as Record<string, unknown>;
+  const keys = Object.keys(flat);
+  return keys.length === 1 && keys[0] === 'marginTop' && typeof flat.marginTop === 'number' ? flat.marginTop : null;
+}
+
+/** The item moved down by top, or null for an item that cannot take a margin. */
+function withTopMargin(item: ReactNode, top: number): ReactNode | null {
+  if (!isValidElement(item)) return null;
+  if (textBlocks.has(item) || blockViews.has(item)) {
+    const props = item.props as { style?: StyleProp<TextStyle> };
+    const moved = cloneElement(item as ReactElement<{ style?: StyleProp<TextStyle> }>, {
+      style: mergeBoxInto({ marginTop: top }, props.style),
+    });
+    (textBlocks.has(item) ? textBlocks : blockViews).add(moved);
+    return moved;
+  }
+  if (item.type === ArticleImage) {
+    const props = item.props as ArticleImageProps;
+    return cloneElement(item as ReactElement<ArticleImageProps>, {
+      spacing: { marginTop: (props.spacing?.marginTop ?? 0) + top },
+    });
+  }
+  return null;
+}
+
+/**
+ * A box around items. In the column every box stands in, a box that only
+ * sets a top margin is the same as its items with that margin added to the
+ * first, so several items are handed on as they are, and a single text or box
+ * takes the margins itself: each host view fewer counts over a long story.
+ */
 function box(key: string, style: StyleProp<ViewStyle>, items: ReactNode[]): ReactNode {
+  if (items.length > 1) {
+    const top = onlyTopMargin(style);
+    const first = top === null ? null : withTopMargin(items[0], top);
+    if (first !== null) return [first, ...items.slice(1)];
+  }
   if (items.length === 1) {
     const only = items[0];
     const isText = isValidElement(only) && textBlocks.has(only);
@@ -209,12 +263,12 @@ function renderBlock(el: HtmlElement, ctx: RenderContext, key: string, depth: nu
       const spans = renderInline(el.children, ctx, depth + 1);
       if (level > 2) return textBlock(key, [sheet.headingBlock, headingStyle(sheet, level)], spans);
       // The rule carries the heading's top margin, so no box is needed around the two.
-      return (
-        <Fragment key={key}>
-          <View style={[sheet.headingRule, sheet.headingBlock]} />
-          <Text style={sheet.h2}>{spans}</Text>
-        </Fragment>
-      );
+      return [
+        blockView(key + '.rule', [sheet.headingRule, sheet.headingBlock], null),
+        <Text key={key} style={sheet.h2}>
+          {spans}
+        </Text>,
+      ];
     }
     case 'blockquote':
       return blockView(key, sheet.quote, [
@@ -233,7 +287,7 @@ function renderBlock(el: HtmlElement, ctx: RenderContext, key: string, depth: nu
       );
     }
     case 'hr':
-      return <View key={key} style={[sheet.hr, sheet.hrWrap, HR_CENTRED]} />;
+      return blockView(key, [sheet.hr, sheet.hrWrap, HR_CENTRED], null);
     case 'pre':
       return (
         <Text key={key} style={[sheet.pre, sheet.preText]}>
@@ -266,25 +320,26 @@ function renderBlock(el: HtmlElement, ctx: RenderContext, key: string, depth: nu
       const caption = el.attrs.alt?.trim();
       return <ArticleImage key={key} src={src} caption={caption} framed={!!caption} spacing={sheet.block} />;
     }
-    case 'table':
+    case 'table': {
       // The table's own box has no style, so its rows stand in the column directly.
-      return (
-        <Fragment key={key}>
-          {tableRows(el).map((tr, r) => (
-            <View key={r} style={sheet.tableRow}>
-              {tr.children.map((cell, c) => {
-                if (cell.kind !== 'element' || (cell.tag !== 'td' && cell.tag !== 'th')) return null;
-                const style = cell.tag === 'th' ? [sheet.tableCell, sheet.tableHead] : sheet.tableCell;
-                return (
-                  <Text key={c} style={style}>
-                    {renderInline(cell.children, ctx, depth + 2)}
-                  </Text>
-                );
-              })}
-            </View>
-          ))}
-        </Fragment>
+      const rows = tableRows(el).map((tr, r) =>
+        blockView(
+          key + '.' + r,
+          sheet.tableRow,
+          tr.children.map((cell, c) => {
+            if (cell.kind !== 'element' || (cell.tag !== 'td' && cell.tag !== 'th')) return null;
+            const style = cell.tag === 'th' ? [sheet.tableCell, sheet.tableHead] : sheet.tableCell;
+            return (
+              <Text key={c} style={style}>
+                {renderInline(cell.children, ctx, depth + 2)}
+              </Text>
+            );
+          }),
+        ),
       );
+      // A table without rows is still an item, an empty one.
+      return rows.length > 0 ? rows : <Fragment key={key} />;
+    }
     case 'li':
       return box(key, sheet.block, renderBlocks(el.children, ctx, sheet.paragraph, key, depth + 1));
     case 'video':
@@ -353,7 +408,9 @@ export function renderBlocks(
     }
     flush(i);
     const item = renderBlock(node, ctx, prefix + '.' + i, depth);
-    if (item !== null) items.push(item);
+    // Several items come from a box handed on, a heading with its rule or a table's rows.
+    if (Array.isArray(item)) items.push(...(item as ReactNode[]));
+    else if (item !== null) items.push(item);
   }
   flush(nodes.length);
   return items;

@@ -150,8 +150,29 @@ function marginOf(style: Record<string, unknown>, name: (typeof MARGINS)[number]
   return 0;
 }
 
+// Merged styles by the two styles merged. A build reads its sheet once, so
+// the same pairs come back for every paragraph; a new sheet starts afresh.
+const mergeCache = new WeakMap<object, WeakMap<object, TextStyle>>();
+
 /** The item's style with the box's around it: nested margins add up, as boxes' do. */
 function mergeBoxInto(outer: StyleProp<ViewStyle>, inner: StyleProp<TextStyle>): TextStyle {
+  if (typeof outer !== 'object' || outer === null || typeof inner !== 'object' || inner === null) {
+    return mergeStyles(outer, inner);
+  }
+  let byInner = mergeCache.get(outer);
+  if (byInner === undefined) {
+    byInner = new WeakMap();
+    mergeCache.set(outer, byInner);
+  }
+  let merged = byInner.get(inner);
+  if (merged === undefined) {
+    merged = mergeStyles(outer, inner);
+    byInner.set(inner, merged);
+  }
+  return merged;
+}
+
+function mergeStyles(outer: StyleProp<ViewStyle>, inner: StyleProp<TextStyle>): TextStyle {
   const o = (StyleSheet.flatten(outer) ?? {}) as Record<string, unknown>;
   const own = (StyleSheet.flatten(inner) ?? {}) as Record<string, unknown>;
   const merged = { ...own };
@@ -185,20 +206,31 @@ function onlyMargins(style: StyleProp<ViewStyle>): boolean {
   return true;
 }
 
+const topMargins = new WeakMap<object, number | null>();
+
 /** The top margin of a style that sets nothing else, or null. */
 function onlyTopMargin(style: StyleProp<ViewStyle>): number | null {
-  const flat = (StyleSheet.flatten(style) ?? {}) as Record<string, unknown>;
-  const keys = Object.keys(flat);
-  return keys.length === 1 && keys[0] === 'marginTop' && typeof flat.marginTop === 'number' ? flat.marginTop : null;
+  if (typeof style !== 'object' || style === null) return null;
+  let top = topMargins.get(style);
+  if (top === undefined) {
+    const flat = (StyleSheet.flatten(style) ?? {}) as Record<string, unknown>;
+    const keys = Object.keys(flat);
+    top = keys.length === 1 && keys[0] === 'marginTop' && typeof flat.marginTop === 'number' ? flat.marginTop : null;
+    topMargins.set(style, top);
+  }
+  return top;
 }
 
-/** The item moved down by top, or null for an item that cannot take a margin. */
-function withTopMargin(item: ReactNode, top: number): ReactNode | null {
+/**
+ * The item moved down by the box's top margin, style being a box style that
+ * sets only that; null for an item that cannot take a margin.
+ */
+function withTopMargin(item: ReactNode, style: StyleProp<ViewStyle>, top: number): ReactNode | null {
   if (!isValidElement(item)) return null;
   if (textBlocks.has(item) || blockViews.has(item)) {
     const props = item.props as { style?: StyleProp<TextStyle> };
     const moved = cloneElement(item as ReactElement<{ style?: StyleProp<TextStyle> }>, {
-      style: mergeBoxInto({ marginTop: top }, props.style),
+      style: mergeBoxInto(style, props.style),
     });
     (textBlocks.has(item) ? textBlocks : blockViews).add(moved);
     return moved;
@@ -221,7 +253,7 @@ function withTopMargin(item: ReactNode, top: number): ReactNode | null {
 function box(key: string, style: StyleProp<ViewStyle>, items: ReactNode[]): ReactNode {
   if (items.length > 1) {
     const top = onlyTopMargin(style);
-    const first = top === null ? null : withTopMargin(items[0], top);
+    const first = top === null ? null : withTopMargin(items[0], style, top);
     if (first !== null) return [first, ...items.slice(1)];
   }
   if (items.length === 1) {

@@ -521,6 +521,20 @@ describe('paging', () => {
     expect(shownIds()).toHaveLength(40);
   });
 
+  it('offers "Try again" at the foot of the list after a failed page, and it asks again from the same offset', async () => {
+    await openFeed();
+    await waitFor(() => expect(shownIds()).toHaveLength(40));
+    expect(screen.queryByText('Try again')).toBeNull();
+    overrides.push((path, query) => (path === '/api/mobile/feed' && query.get('offset') ? 'offline' : undefined));
+    await scrollToEnd();
+    expect(await screen.findByText("Couldn't reach VERDIL. Check your connection.")).toBeTruthy();
+    overrides = [];
+    fireEvent.press(screen.getByText('Try again'));
+    await waitFor(() => expect(shownIds()).toHaveLength(70));
+    expect(feedCalls().filter((q) => q.includes('offset'))).toEqual(['limit=30&offset=40', 'limit=30&offset=40']);
+    expect(screen.queryByText('Try again')).toBeNull();
+  });
+
   it('drops a page that arrives after the section changed', async () => {
     await openFeed();
     await waitFor(() => expect(shownIds()).toHaveLength(40));

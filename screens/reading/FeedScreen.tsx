@@ -19,7 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TabParamList, TabScreenProps } from '@/app/routes';
 import { FeedCard, type StorySummary } from '@/look/cards';
 import { Body, Row } from '@/look/form';
-import { Avatar, Chip, ErrorState, IconButton, Loading, SectionTitle } from '@/look/kit';
+import { Avatar, Chip, ErrorState, GhostButton, IconButton, Loading, SectionTitle } from '@/look/kit';
 import { colors, fonts, label, radius, themedStyles, weight } from '@/look/theme';
 import { api, request, type Category } from '@/services/api';
 import { mediaUrl } from '@/services/config';
@@ -246,6 +246,8 @@ export default function FeedScreen() {
   const [payload, setPayload] = useState<HomePayload | null>(null);
   const [current, setCurrent] = useState<string>(() => sectionParam(route.params) ?? '');
   const [message, setMessage] = useState('');
+  // A failed next page leaves the reader at the bottom; the list offers the retry there.
+  const [pageFailed, setPageFailed] = useState(false);
   const [busy, setBusyState] = useState(false);
   const [coverIndex, setCoverIndex] = useState(0);
   const [history, setHistory] = useState<ReadingHistoryEntry[]>([]);
@@ -308,6 +310,7 @@ export default function FeedScreen() {
         listSeq.current += 1;
         offset.current = home.articles.length;
         endReached.current = false;
+        setPageFailed(false);
       } else {
         // A section was picked meanwhile: its own reload owns the list.
         home.articles = payloadRef.current?.articles ?? home.articles;
@@ -350,6 +353,7 @@ export default function FeedScreen() {
           if (shown) show({ ...shown, articles });
           offset.current = articles.length;
           endReached.current = false;
+          setPageFailed(false);
         },
         (error) => {
           if (alive.current) setMessage(failureText(error, 'Could not load stories.'));
@@ -364,6 +368,7 @@ export default function FeedScreen() {
     if (busyRef.current || endReached.current || !payloadRef.current) return;
     const seq = listSeq.current;
     setBusy(true);
+    setPageFailed(false);
     try {
       // A page of stories already shown leaves the list as long as it was, so
       // the list never reports its end again: the next page is asked for at once.
@@ -385,7 +390,10 @@ export default function FeedScreen() {
         if (added > 0) break;
       }
     } catch (error) {
-      if (alive.current) setMessage(failureText(error, 'Could not load more.'));
+      if (alive.current) {
+        setMessage(failureText(error, 'Could not load more.'));
+        if (seq === listSeq.current) setPageFailed(true);
+      }
     } finally {
       if (alive.current && seq === listSeq.current) setBusy(false);
     }
@@ -527,6 +535,13 @@ export default function FeedScreen() {
         keyExtractor={keyOf}
         renderItem={renderItem}
         ListHeaderComponent={header}
+        ListFooterComponent={
+          pageFailed ? (
+            <View style={styles.pageRetry}>
+              <GhostButton label="Try again" icon="refresh" onPress={nextPage} />
+            </View>
+          ) : null
+        }
         onEndReached={nextPage}
         onEndReachedThreshold={0.35}
         refreshing={busy}
@@ -703,6 +718,7 @@ const WEB_SNAP: { strip?: ViewStyle; card?: ViewStyle } =
 const styles = themedStyles({
   page: { flex: 1, backgroundColor: colors.bg },
   listContent: { paddingBottom: 32 },
+  pageRetry: { paddingHorizontal: 20, paddingTop: 16, alignItems: 'center' },
   header: { paddingBottom: 4 },
   masthead: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, marginBottom: 18 },
   mastheadText: { flex: 1 },

@@ -15,3 +15,6 @@ jest.mock('expo-video', () => {
     VideoView: (props) => jest.requireActual('react').createElement(View, { ...props, testID: props.testID ?? 'video-view' }),
   };
 });
+// The icon font counts as loaded, as it is once the app has started; otherwise
+// every icon loads it again after its first render, outside the test's act().
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

@@ -57,6 +57,21 @@ describe('parseHtml', () => {
     ['closing tag must be written tight', '<style>a</style >b', [el('style', {}, t('a')), t('b')]],
     ['shortest script content', '<i><script>1</script>a</i><script>2</script>b', [el('i', {}, t('a')), t('b')]],
     ['root cannot be closed', '</#root>a', [t('a')]],
+    ['a closing tag ends right after its name', '<script>a</scripts>b</SCRIPT >c</Script>d', [t('d')]],
+    ['a name running on is not removed', '<script1>x</script1><NOSCRIPT_>y', [el('script1', {}, t('x')), el('noscript_', {}, t('y'))]],
+    ['noscript in any case', 'a<NoScript>b</nOsCrIpT>c', [t('ac')]],
+    // Names that differ only in their second letter meet in the name table.
+    [
+      'names alike in length and most letters stay apart',
+      '<abcd aecd=1 abcd=2><aecd abcd=3 aecd=4>x</abcd>y',
+      [el('abcd', { aecd: '1', abcd: '2' }, el('aecd', { abcd: '3', aecd: '4' }, t('x'))), t('y')],
+    ],
+    [
+      'a name seen before in another case',
+      '<td Class=a><TD CLASS=b><Td class=c>x</tD>',
+      [el('td', { class: 'a' }, el('td', { class: 'b' }, el('td', { class: 'c' }, t('x'))))],
+    ],
+    ['long names are lower-cased too', '<My-Custom-Element Data-Long-Name=v>', [el('my-custom-element', { 'data-long-name': 'v' })]],
   ];
 
   test.each(cases)('%s', (_name, input, expected) => {

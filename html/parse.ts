@@ -163,40 +163,58 @@ export function decodeEntities(text: string): string {
   return copied === 0 ? text : out + text.slice(copied);
 }
 
-const REMOVED_OPENER = /<(script|style|noscript)(?![A-Za-z0-9_])/gi;
-const REMOVED_CLOSER: Record<string, RegExp> = {
-  script: /<\/script>/gi,
-  style: /<\/style>/gi,
-  noscript: /<\/noscript>/gi,
-};
+const isWordChar = (c: number) => isAsciiLetter(c) || isDigit(c) || c === 95;
+
+/** Whether the text at the index is the lower-case ASCII word, in any case. */
+function matchesWord(s: string, at: number, word: string): boolean {
+  for (let i = 0; i < word.length; i++) {
+    // Setting bit 5 lower-cases an ASCII letter and turns no other character
+    // into one.
+    if ((s.charCodeAt(at + i) | 32) !== word.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
+/** The name of a script, style or noscript opener at the "<" at lt, if any. */
+function removedOpener(s: string, lt: number): string | null {
+  const c = s.charCodeAt(lt + 1) | 32;
+  let name: string;
+  if (c === 115 /* s */) name = (s.charCodeAt(lt + 2) | 32) === 99 ? 'script' : 'style';
+  else if (c === 110 /* n */) name = 'noscript';
+  else return null;
+  return matchesWord(s, lt + 1, name) && !isWordChar(s.charCodeAt(lt + 1 + name.length)) ? name : null;
+}
+
+/** The index of the first "</name>" at or after from, in any case, or -1. */
+function findCloser(s: string, name: string, from: number): number {
+  for (let i = s.indexOf('</', from); i >= 0; i = s.indexOf('</', i + 2)) {
+    if (matchesWord(s, i + 2, name) && s.charCodeAt(i + 2 + name.length) === 62) return i;
+  }
+  return -1;
+}
 
 /** Cuts out script, style and noscript elements with their content. */
 function removeNonContent(input: string): string {
-  const opener = REMOVED_OPENER;
-  opener.lastIndex = 0;
-  let m = opener.exec(input);
-  if (m === null) return input;
   // Once a name has no closing tag after some point it has none after any
   // later point either, so a failed search is never repeated.
-  const noCloseAfter = new Map<string, number>();
+  let noCloseAfter: Map<string, number> | null = null;
   let out = '';
   let copied = 0;
-  for (; m !== null; m = opener.exec(input)) {
-    const name = m[1].toLowerCase();
-    const gt = input.indexOf('>', m.index + 1 + name.length);
+  for (let lt = input.indexOf('<'); lt >= 0; lt = input.indexOf('<', lt + 1)) {
+    const name = removedOpener(input, lt);
+    if (name === null) continue;
+    const gt = input.indexOf('>', lt + 1 + name.length);
     if (gt < 0) break; // no later opener can be complete either
-    const failedAt = noCloseAfter.get(name);
+    const failedAt = noCloseAfter?.get(name);
     if (failedAt !== undefined && failedAt <= gt) continue;
-    const closer = REMOVED_CLOSER[name];
-    closer.lastIndex = gt + 1;
-    const close = closer.exec(input);
-    if (close === null) {
-      noCloseAfter.set(name, gt);
+    const close = findCloser(input, name, gt + 1);
+    if (close < 0) {
+      (noCloseAfter ??= new Map()).set(name, gt);
       continue;
     }
-    out += input.slice(copied, m.index);
-    copied = close.index + name.length + 3;
-    opener.lastIndex = copied;
+    out += input.slice(copied, lt);
+    copied = close + name.length + 3;
+    lt = copied - 1;
   }
   return copied === 0 ? input : out + input.slice(copied);
 }
@@ -207,13 +225,30 @@ function nameEnd(s: string, from: number, end: number): number {
   return e;
 }
 
-/** Lower-cases a slice, skipping the work for names already in lower case. */
+// Tag and attribute names repeat from tag to tag. A small table of the names
+// read so far hands each repeat the string made for the first one, so that
+// nodes share their tag strings and attribute stores and tag comparisons meet
+// strings the engine already knows. Only short names are kept: a longer slice
+// would hold on to the whole input beyond the call.
+const NAME_SLOTS = 1024;
+const MAX_SHARED_NAME = 12;
+const sharedNames: string[] = new Array<string>(NAME_SLOTS).fill('');
+
+/** The slice between from and end, lower-cased. */
 function lowerSlice(s: string, from: number, end: number): string {
-  for (let i = from; i < end; i++) {
-    const c = s.charCodeAt(i);
-    if ((c >= 65 && c <= 90) || c > 127) return s.slice(from, end).toLowerCase();
-  }
-  return s.slice(from, end);
+  const len = end - from;
+  if (len > MAX_SHARED_NAME || len === 0) return s.slice(from, end).toLowerCase();
+  // A cheap slot from the length and three letters; the table is checked
+  // against the text, so names that meet in a slot only cost a new string.
+  const slot =
+    (len + ((s.charCodeAt(from) | 32) << 2) + ((s.charCodeAt(from + (len >> 1)) | 32) << 4) + ((s.charCodeAt(end - 1) | 32) << 6)) &
+    (NAME_SLOTS - 1);
+  const known = sharedNames[slot];
+  if (known.length === len && s.startsWith(known, from)) return known;
+  const name = s.slice(from, end).toLowerCase();
+  if (name === known) return known;
+  sharedNames[slot] = name;
+  return name;
 }
 
 function indexOrEnd(s: string, ch: string, from: number): number {
@@ -229,7 +264,6 @@ function hasContent(text: string): boolean {
   return false;
 }
 
-const isUpper = (c: number) => c >= 65 && c <= 90;
 const isNameStart = (c: number) => isAsciiLetter(c) || c === 95 || c === 58;
 const isNameChar = (c: number) =>
   isAsciiLetter(c) || isDigit(c) || c === 45 || c === 95 || c === 58 || c === 46;
@@ -277,14 +311,8 @@ function readAttrs(s: string, start: number, end: number): Record<string, string
     }
     const nameStart = i;
     i++;
-    let upper = isUpper(s.charCodeAt(nameStart));
-    while (i < end) {
-      const c = s.charCodeAt(i);
-      if (!isNameChar(c)) break;
-      if (c <= 90 && c >= 65) upper = true;
-      i++;
-    }
-    const name = upper ? s.slice(nameStart, i).toLowerCase() : s.slice(nameStart, i);
+    while (i < end && isNameChar(s.charCodeAt(i))) i++;
+    const name = lowerSlice(s, nameStart, i);
     let j = i;
     while (j < end && isWhitespace(s.charCodeAt(j))) j++;
     if (j < end && s.charCodeAt(j) === 61) {
@@ -319,6 +347,9 @@ function readAttrs(s: string, start: number, end: number): Record<string, string
 // child: a list made for one child is far smaller than an empty list grown by
 // a push, which matters for deeply nested input. Never returned.
 const NO_CHILDREN: HtmlNode[] = [];
+// Elements without attributes share one frozen empty map: a map per element
+// costs as much memory as the element itself. Nothing writes to attrs.
+const NO_ATTRS: Record<string, string> = Object.freeze({}) as Record<string, string>;
 
 const DEEP = 64;
 const SHALLOW = 32;
@@ -367,8 +398,6 @@ export function parseHtml(html: string): HtmlNode[] {
 
   dqFrom = sqFrom = 0;
   dqAt = sqAt = -1;
-  let nextDq = -1;
-  let nextSq = -1;
   let pos = 0;
   while (pos < n) {
     const lt = s.indexOf('<', pos);
@@ -388,26 +417,23 @@ export function parseHtml(html: string): HtmlNode[] {
       }
       continue;
     }
-    // Find the closing ">", stepping over quoted stretches. The next quote
-    // positions are remembered so that no search is repeated.
-    let gt = -1;
-    let from = lt + 1;
-    let g = -2;
-    for (;;) {
-      // The first ">" found stays the first one past a quoted stretch before it.
-      if (g < from && g !== -1) g = s.indexOf('>', from);
-      if (nextDq < from) nextDq = indexOrEnd(s, '"', from);
-      if (nextSq < from) nextSq = indexOrEnd(s, "'", from);
-      const q = nextDq < nextSq ? nextDq : nextSq;
-      if (g < 0 ? q >= n : g < q) {
-        gt = g;
-        break;
+    // Find the closing ">", stepping over quoted stretches. Every character
+    // looked at here lies inside this tag, or the rest of the input is text.
+    let gt = lt + 1;
+    while (gt < n) {
+      const c = s.charCodeAt(gt);
+      if (c === 62) break;
+      if (c === 34 || c === 39) {
+        const close = s.indexOf(c === 34 ? '"' : "'", gt + 1);
+        if (close < 0) {
+          gt = n;
+          break;
+        }
+        gt = close;
       }
-      const close = s.indexOf(q === nextDq ? '"' : "'", q + 1);
-      if (close < 0) break;
-      from = close + 1;
+      gt++;
     }
-    if (gt < 0) {
+    if (gt >= n) {
       addText(lt, n);
       break;
     }
@@ -455,7 +481,7 @@ export function parseHtml(html: string): HtmlNode[] {
     const el: HtmlElement = {
       kind: 'element',
       tag,
-      attrs: e < b ? readAttrs(s, e, b) : {},
+      attrs: e < b ? readAttrs(s, e, b) : NO_ATTRS,
       children: opens ? NO_CHILDREN : [],
     };
     if (current.children === NO_CHILDREN) current.children = [el];

@@ -398,6 +398,7 @@ export function parseHtml(html: string): HtmlNode[] {
 
   dqFrom = sqFrom = 0;
   dqAt = sqAt = -1;
+  let lastGt = -2;
   let pos = 0;
   while (pos < n) {
     const lt = s.indexOf('<', pos);
@@ -419,8 +420,10 @@ export function parseHtml(html: string): HtmlNode[] {
     }
     // Find the closing ">", stepping over quoted stretches. Every character
     // looked at here lies inside this tag, or the rest of the input is text.
+    // Past the last ">" of the input there is nothing to look for.
+    if (lastGt === -2) lastGt = s.lastIndexOf('>');
     let gt = lt + 1;
-    while (gt < n) {
+    while (gt <= lastGt) {
       const c = s.charCodeAt(gt);
       if (c === 62) break;
       if (c === 34 || c === 39) {
@@ -433,7 +436,7 @@ export function parseHtml(html: string): HtmlNode[] {
       }
       gt++;
     }
-    if (gt >= n) {
+    if (gt > lastGt) {
       addText(lt, n);
       break;
     }

@@ -31,20 +31,50 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** Runs the parsers in turn, round after round, so drift hits them alike. */
-function warmMedians(docs: readonly string[], rounds: number): Record<string, number> {
+/**
+ * Warm medians, each parser measured in processes of its own. Sharing one
+ * heap would charge each parser for the garbage and heap growth left by the
+ * one before it, and forcing a collection between passes shrinks the heap
+ * and penalises the parser that allocates most. The processes take turns,
+ * in a rotating order, so drift on the machine hits every parser alike.
+ */
+function warmMedians(corpusName: string, repeat: number, rounds: number): Record<string, number> {
+  const names = Object.keys(PARSERS);
   const times: Record<string, number[]> = {};
-  for (const name of Object.keys(PARSERS)) times[name] = [];
-  for (let r = 0; r < rounds + 2; r++) {
-    for (const [name, fn] of Object.entries(PARSERS)) {
-      const t = pass(fn, docs);
-      if (r >= 2) times[name].push(t);
+  for (const name of names) times[name] = [];
+  const processes = 3;
+  const perProcess = Math.ceil(rounds / processes);
+  for (let p = 0; p < processes; p++) {
+    for (let k = 0; k < names.length; k++) {
+      const name = names[(k + p) % names.length];
+      const out = execFileSync(
+        process.execPath,
+        [...process.execArgv, __filename, '--warm', name, corpusName, String(repeat), String(perProcess)],
+        { encoding: 'utf8' },
+      );
+      times[name].push(...(JSON.parse(out) as number[]));
     }
   }
   const out: Record<string, number> = {};
   for (const [name, list] of Object.entries(times)) out[name] = median(list);
   return out;
 }
+
+/** In a child process: two untimed passes, then the timed ones. */
+function warmPasses(fn: ParseFn, docs: readonly string[], rounds: number): number[] {
+  const times: number[] = [];
+  for (let r = 0; r < rounds + 2; r++) {
+    const t = pass(fn, docs);
+    if (r >= 2) times.push(t);
+  }
+  return times;
+}
+
+/** Small corpora are repeated so that one pass takes measurable time. */
+const repeatOf = (c: Corpus) => Math.max(1, Math.ceil(2_000_000 / c.bytes));
+
+const repeated = (c: Corpus, repeat: number) =>
+  repeat === 1 ? c.docs : Array.from({ length: repeat }, () => c.docs).flat();
 
 const corpora = (): Corpus[] => {
   const story = generateStory();
@@ -67,16 +97,16 @@ const fmt = (n: number, digits = 1) => n.toFixed(digits).padStart(9);
 const mbps = (bytes: number, ms: number) => bytes / 1e6 / (ms / 1000);
 
 function throughput(): void {
-  console.log('\n(a) Parse throughput (warm: median of rounds; cold: one pass in a fresh process)');
+  console.log(
+    '\n(a) Parse throughput (warm: median of passes, each parser in processes of its own; cold: one pass in a fresh process)',
+  );
   for (const c of corpora()) {
     if (c.docs.length === 0) {
       console.log(`\n  ${c.name}: none found`);
       continue;
     }
-    // Small corpora are repeated so that one pass takes measurable time.
-    const repeat = Math.max(1, Math.ceil(2_000_000 / c.bytes));
-    const docs = repeat === 1 ? c.docs : Array.from({ length: repeat }, () => c.docs).flat();
-    const warm = warmMedians(docs, repeat === 1 ? 9 : 15);
+    const repeat = repeatOf(c);
+    const warm = warmMedians(c.name, repeat, 15);
     const note = c.name === 'seed bodies' ? ` [${seedBodies().note}]` : '';
     console.log(
       `\n  ${c.name}: ${c.docs.length} document(s), ${(c.bytes / 1024).toFixed(0)} KB${repeat > 1 ? `, x${repeat} per pass` : ''}${note}`,
@@ -168,6 +198,11 @@ if (process.argv[2] === '--cold') {
   const [, , , parser, corpusName] = process.argv;
   const c = corpora().find((x) => x.name === corpusName);
   process.stdout.write(String(c ? pass(PARSERS[parser], c.docs) : NaN));
+} else if (process.argv[2] === '--warm') {
+  const [, , , parser, corpusName, repeat, rounds] = process.argv;
+  const c = corpora().find((x) => x.name === corpusName);
+  const times = c ? warmPasses(PARSERS[parser], repeated(c, Number(repeat)), Number(rounds)) : [];
+  process.stdout.write(JSON.stringify(times));
 } else if (process.argv[2] === '--growth') {
   growth(process.argv[3]);
 } else {

@@ -1,18 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { closeBrowser, DEMO_PASSWORD, newPhone, open, startDevServer, type DevServer } from './harness';
+import { DEMO_PASSWORD, journeyServer, newPhone, open } from './harness';
 
-let server: DevServer;
-
-before(async () => {
-  server = await startDevServer();
-});
-
-after(async () => {
-  await closeBrowser();
-  await server?.stop();
-});
+journeyServer();
 
 describe('signing in and creating an account', () => {
   it('opens both modals from their deep links', async () => {

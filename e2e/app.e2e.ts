@@ -1,18 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { closeBrowser, newPhone, open, startDevServer, type DevServer } from './harness';
+import { journeyServer, newPhone, open } from './harness';
 
-let server: DevServer;
-
-before(async () => {
-  server = await startDevServer();
-});
-
-after(async () => {
-  await closeBrowser();
-  await server?.stop();
-});
+journeyServer();
 
 describe('the app shell', () => {
   it('starts on Home with the five tabs', async () => {

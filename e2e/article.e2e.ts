@@ -1,29 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, DEMO_PASSWORD, newPhone, open, startDevServer, type DevServer } from './harness';
+import { DEMO_PASSWORD, journeyServer, newPhone, open } from './harness';
 
 const READER_EMAIL = 'reader@verdil.example';
 const LONG_RUNNER = ['salt-archive-2-the-drowned-ledger', 'salt-archive-3-not-all-hands', 'salt-archive-4-the-passenger'];
 const WAIT = { timeout: 30_000 };
 
-let server: DevServer;
-
-before(async () => {
-  server = await startDevServer();
-});
-
-after(async () => {
-  await closeBrowser();
-  await server?.stop();
-});
+const server = journeyServer();
 
 type Json = Record<string, unknown>;
 
 async function apiJson(path: string, token?: string, method = 'GET', body?: unknown): Promise<Json> {
-  const response = await fetch(server.url + path, {
+  const response = await fetch(server().url + path, {
     method,
     headers: {
       ...(token ? { Authorization: `Bearer ${token}` } : {}),

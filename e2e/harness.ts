@@ -5,6 +5,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
+
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8081';
@@ -116,4 +118,24 @@ export async function newPhone(options: PhoneOptions = {}): Promise<{ context: B
 /** Opens a path of the app and waits for the tab bar or the first screen. */
 export async function open(page: Page, path = '/'): Promise<void> {
   await page.goto(APP_URL + path, { waitUntil: 'domcontentloaded' });
+}
+
+/**
+ * One dev server with fresh data for a journey file: started before its first
+ * journey, stopped (with the browser) after its last. The accessor gives the
+ * running server.
+ */
+export function journeyServer(options: { dataDir?: string; faults?: string } = {}): () => DevServer {
+  let server: DevServer | undefined;
+  before(async () => {
+    server = await startDevServer(options);
+  });
+  after(async () => {
+    await closeBrowser();
+    await server?.stop();
+  });
+  return () => {
+    if (!server) throw new Error('the dev server has not started');
+    return server;
+  };
 }

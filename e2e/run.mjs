@@ -55,7 +55,7 @@ const files = readdirSync('e2e')
 
 const runner = spawn(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+  ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
   {
     stdio: 'inherit',
     env: { ...process.env, E2E_APP_URL: site.url, E2E_API_PORT: String(apiPort), E2E_CHROMIUM: chromium },

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { optionalUser, requireRole, requireUser, type AuthUser } from '../auth';
 import { FICTION_KINDS, SERIES_STATUSES, nowIso, readingMinutesOf, type DB } from '../db';
 import { badRequest, notFound } from '../errors';
-import { searchText } from '../queries';
+import { searchText, type SeriesRow } from '../queries';
 import {
   WRITING_ROLES,
   bodyOf,
@@ -46,20 +46,6 @@ type ArticleRow = {
   updated_at: string;
 };
 
-type SeriesRow = {
-  id: number;
-  slug: string;
-  title: string;
-  description: string;
-  excerpt: string;
-  cover_image: string | null;
-  genre_id: number | null;
-  author_id: number;
-  status: string;
-  featured: number;
-  created_at: string;
-  updated_at: string;
-};
 
 /** Writers may change their own story only while it is with them, not while editors have it. */
 const WRITER_EDITABLE = new Set(['draft', 'revision_required']);

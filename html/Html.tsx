@@ -1,5 +1,5 @@
 import { cloneElement, Fragment, isValidElement, ReactElement, ReactNode, useMemo } from 'react';
-import { Linking, StyleProp, StyleSheet, Text, TextStyle, View, ViewStyle } from 'react-native';
+import { Linking, StyleProp, StyleSheet, Text as NativeText, TextStyle, View as NativeView, ViewStyle } from 'react-native';
 
 import { contextSheet, RenderContext, renderInline } from '@/html/inline';
 import { ArticleImage, ArticleImageProps, ArticleVideo } from '@/html/media';
@@ -7,6 +7,12 @@ import { HtmlElement, HtmlNode, parseHtml } from '@/html/parse';
 import { BodySheet, readBodySheet } from '@/html/sheet';
 import { findFirst, flattenNodes, flattenText, hasVisibleText, MAX_NESTING, plainText } from '@/html/tree';
 import { mediaUrl } from '@/services/config';
+
+// The platform's entry module looks an export up on every read, and a body
+// reads these once per node: take them once.
+const Text = NativeText;
+const View = NativeView;
+const flattenStyle = StyleSheet.flatten;
 
 export type { RenderContext } from '@/html/inline';
 export { findFirst, flattenText } from '@/html/tree';
@@ -173,8 +179,8 @@ function mergeBoxInto(outer: StyleProp<ViewStyle>, inner: StyleProp<TextStyle>):
 }
 
 function mergeStyles(outer: StyleProp<ViewStyle>, inner: StyleProp<TextStyle>): TextStyle {
-  const o = (StyleSheet.flatten(outer) ?? {}) as Record<string, unknown>;
-  const own = (StyleSheet.flatten(inner) ?? {}) as Record<string, unknown>;
+  const o = (flattenStyle(outer) ?? {}) as Record<string, unknown>;
+  const own = (flattenStyle(inner) ?? {}) as Record<string, unknown>;
   const merged = { ...own };
   for (const [name, value] of Object.entries(o)) {
     if ((MARGINS as readonly string[]).includes(name) && typeof value === 'number') {
@@ -201,7 +207,7 @@ function blockView(key: string, style: StyleProp<ViewStyle>, children: ReactNode
 }
 
 function onlyMargins(style: StyleProp<ViewStyle>): boolean {
-  const flat = (StyleSheet.flatten(style) ?? {}) as Record<string, unknown>;
+  const flat = (flattenStyle(style) ?? {}) as Record<string, unknown>;
   for (const name of Object.keys(flat)) if (!(MARGINS as readonly string[]).includes(name)) return false;
   return true;
 }
@@ -213,7 +219,7 @@ function onlyTopMargin(style: StyleProp<ViewStyle>): number | null {
   if (typeof style !== 'object' || style === null) return null;
   let top = topMargins.get(style);
   if (top === undefined) {
-    const flat = (StyleSheet.flatten(style) ?? {}) as Record<string, unknown>;
+    const flat = (flattenStyle(style) ?? {}) as Record<string, unknown>;
     const keys = Object.keys(flat);
     top = keys.length === 1 && keys[0] === 'marginTop' && typeof flat.marginTop === 'number' ? flat.marginTop : null;
     topMargins.set(style, top);

@@ -1,11 +1,15 @@
 import { cloneElement, Fragment, isValidElement, ReactElement, ReactNode } from 'react';
-import { Linking, processColor, StyleProp, Text, TextStyle } from 'react-native';
+import { Linking, processColor, StyleProp, Text as NativeText, TextStyle } from 'react-native';
 
 import { HtmlNode } from '@/html/parse';
 import { BodySheet, readBodySheet } from '@/html/sheet';
 import { flattenNodes, MAX_NESTING } from '@/html/tree';
 import { colors, fonts, weight } from '@/look/theme';
 import { API_BASE, isInternalUrl } from '@/services/config';
+
+// The platform's entry module looks an export up on every read, and a body
+// reads these once per node: take them once.
+const Text = NativeText;
 
 /** One per build of a body. */
 export type RenderContext = {

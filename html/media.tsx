@@ -1,10 +1,15 @@
 import { Image, ImageLoadEventData } from 'expo-image';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { useCallback, useState } from 'react';
-import { StyleSheet, Text, View, ViewStyle } from 'react-native';
+import { StyleSheet, Text as NativeText, View as NativeView, ViewStyle } from 'react-native';
 
 import { bodyStyles } from '@/html/sheet';
 import { mediaUrl } from '@/services/config';
+
+// The platform's entry module looks an export up on every read, and a body
+// reads these once per node: take them once.
+const Text = NativeText;
+const View = NativeView;
 
 export type ArticleImageProps = {
   src: string;

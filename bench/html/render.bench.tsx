@@ -99,16 +99,29 @@ const story = generateStory();
 });
 
 (production ? test.skip : test)('full mount', () => {
-  const rounds = 9;
+  // Mount times swing with the collector, so enough rounds for a steady median;
+  // the two take turns at going first, so neither always starts on the
+  // other's garbage.
+  const rounds = 15;
+  const warmup = 3;
   const htmlMounts: number[] = [];
   const theirMounts: number[] = [];
   let ourHosts: Record<string, number> = {};
   let theirHosts: Record<string, number> = {};
   const source = { html: story };
-  for (let r = 0; r < rounds + 2; r++) {
-    const a = mount(<Html source={story} onNavigate={() => undefined} />);
-    const b = mount(<RenderHTML source={source} contentWidth={360} />);
-    if (r >= 2) {
+  const ours = () => mount(<Html source={story} onNavigate={() => undefined} />);
+  const theirs = () => mount(<RenderHTML source={source} contentWidth={360} />);
+  for (let r = 0; r < rounds + warmup; r++) {
+    let a: ReturnType<typeof mount>;
+    let b: ReturnType<typeof mount>;
+    if (r % 2 === 0) {
+      a = ours();
+      b = theirs();
+    } else {
+      b = theirs();
+      a = ours();
+    }
+    if (r >= warmup) {
       htmlMounts.push(a.ms);
       theirMounts.push(b.ms);
     }

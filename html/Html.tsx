@@ -278,6 +278,33 @@ function box(key: string, style: StyleProp<ViewStyle>, items: ReactNode[]): Reac
   return blockView(key, style, items);
 }
 
+function allInline(nodes: readonly HtmlNode[]): boolean {
+  for (const node of nodes) if (node.kind === 'element' && BLOCK_TAGS.has(node.tag)) return false;
+  return true;
+}
+
+/**
+ * A box around the walker's result for the nodes. Children that are all
+ * inline make at most one text block, which the box would take into itself:
+ * that text is made directly with the box's spacing, not made and then
+ * copied with it.
+ */
+function blockBox(
+  key: string,
+  style: StyleProp<ViewStyle>,
+  nodes: readonly HtmlNode[],
+  ctx: RenderContext,
+  runStyle: TextStyle,
+  depth: number,
+): ReactNode {
+  if (depth < MAX_NESTING && nodes.length > 0 && allInline(nodes)) {
+    const spans = renderInline(nodes, ctx, depth);
+    if (!spansShowSomething(spans)) return blockView(key, style, []);
+    return textBlock(key, mergeBoxInto(style, runStyle), spans);
+  }
+  return box(key, style, renderBlocks(nodes, ctx, runStyle, key, depth));
+}
+
 /** One block element laid out; null when it shows nothing. */
 function renderBlock(el: HtmlElement, ctx: RenderContext, key: string, depth: number): ReactNode {
   const sheet = contextSheet(ctx);
@@ -288,7 +315,7 @@ function renderBlock(el: HtmlElement, ctx: RenderContext, key: string, depth: nu
       run = sheet.openingParagraph;
       ctx.seenParagraph = true;
     }
-    return box(key, sheet.block, renderBlocks(el.children, ctx, run, key, depth + 1));
+    return blockBox(key, sheet.block, el.children, ctx, run, depth + 1);
   }
   switch (tag) {
     case 'h1':
@@ -348,7 +375,7 @@ function renderBlock(el: HtmlElement, ctx: RenderContext, key: string, depth: nu
           />
         );
       }
-      return box(key, sheet.block, renderBlocks(el.children, ctx, sheet.paragraph, key, depth + 1));
+      return blockBox(key, sheet.block, el.children, ctx, sheet.paragraph, depth + 1);
     }
     case 'figcaption':
       return textBlock(key, sheet.figcaption, flattenText(el));
@@ -379,7 +406,7 @@ function renderBlock(el: HtmlElement, ctx: RenderContext, key: string, depth: nu
       return rows.length > 0 ? rows : <Fragment key={key} />;
     }
     case 'li':
-      return box(key, sheet.block, renderBlocks(el.children, ctx, sheet.paragraph, key, depth + 1));
+      return blockBox(key, sheet.block, el.children, ctx, sheet.paragraph, depth + 1);
     case 'video':
     case 'audio': {
       const src = mediaSource(el).trim();

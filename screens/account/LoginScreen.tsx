@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import type { StackScreenProps } from '@/app/routes';
 import { colors } from '@/look/theme';
-import { AuthButton, authStyles, failureText } from '@/screens/account/auth';
+import { AuthButton, authStyles, useAuthSubmit } from '@/screens/account/auth';
 import { useSession } from '@/services/session';
 
 const SAMPLE_EMAIL = 'you@example.com';
@@ -13,40 +13,17 @@ export default function LoginScreen({ navigation }: StackScreenProps<'Login'>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [isRevealed, setRevealed] = useState(false);
-  const [isBusy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  // A ref, so a second press in the same frame is refused too.
-  const busy = useRef(false);
-  const open = useRef(true);
+  const { isBusy, error, setError, run } = useAuthSubmit(() => navigation.goBack());
   const passwordField = useRef<TextInput>(null);
 
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-
   const submit = async () => {
-    if (busy.current) return;
+    if (isBusy) return;
     const trimmed = email.trim();
     if (!trimmed || !password) {
       setError('Enter your email and password.');
       return;
     }
-    busy.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await signIn(trimmed, password);
-      // Closed meanwhile: going back now would leave whatever screen is below.
-      if (open.current) navigation.goBack();
-    } catch (failure) {
-      if (open.current) setError(failureText(failure, 'Sign in failed.'));
-    } finally {
-      busy.current = false;
-      if (open.current) setBusy(false);
-    }
+    await run(() => signIn(trimmed, password), 'Sign in failed.');
   };
 
   return (

@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import type { StackScreenProps } from '@/app/routes';
 import { colors } from '@/look/theme';
-import { AuthButton, authStyles, failureText } from '@/screens/account/auth';
+import { AuthButton, authStyles, useAuthSubmit } from '@/screens/account/auth';
 import { useSession } from '@/services/session';
 
 const SAMPLE_NAME = 'Mara Okafor';
@@ -22,20 +22,10 @@ export default function RegisterScreen({ navigation }: StackScreenProps<'Registe
   const [email, setEmail] = useState('');
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [isBusy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const busy = useRef(false);
-  const open = useRef(true);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const { isBusy, error, setError, run } = useAuthSubmit(() => navigation.goBack());
 
   const submit = async () => {
-    if (busy.current) return;
+    if (isBusy) return;
     const fields = { name: name.trim(), email: email.trim(), username: username.trim(), password };
     if (!fields.name || !fields.email || !fields.username || !password) {
       setError('Fill in every field.');
@@ -45,18 +35,7 @@ export default function RegisterScreen({ navigation }: StackScreenProps<'Registe
       setError('Password must be at least 8 characters.');
       return;
     }
-    busy.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await signUp(fields);
-      if (open.current) navigation.goBack();
-    } catch (failure) {
-      if (open.current) setError(failureText(failure, "We couldn't create that account."));
-    } finally {
-      busy.current = false;
-      if (open.current) setBusy(false);
-    }
+    await run(() => signUp(fields), "We couldn't create that account.");
   };
 
   return (

@@ -1,3 +1,4 @@
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, Text } from 'react-native';
 
 import { fonts, label, palettes, radius, themedStyles } from '@/look/theme';
@@ -89,4 +90,50 @@ export function AuthButton({ title, isBusy, onPress }: AuthButtonProps) {
       )}
     </Pressable>
   );
+}
+
+export type AuthSubmit = {
+  isBusy: boolean;
+  error: string | null;
+  setError: (text: string | null) => void;
+  /** Runs the account call once at a time; goes back on success, shows the failure otherwise. */
+  run: (call: () => Promise<unknown>, fallback: string) => Promise<void>;
+};
+
+/**
+ * The busy guard, error line and close-on-success both account modals share.
+ * Nothing is set, and the screen does not go back, once it has closed.
+ */
+export function useAuthSubmit(goBack: () => void): AuthSubmit {
+  const [isBusy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // A ref, so a second press in the same frame is refused too.
+  const busy = useRef(false);
+  const open = useRef(true);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const run = async (call: () => Promise<unknown>, fallback: string) => {
+    if (busy.current) return;
+    busy.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await call();
+      // Closed meanwhile: going back now would leave whatever screen is below.
+      if (open.current) goBack();
+    } catch (failure) {
+      if (open.current) setError(failureText(failure, fallback));
+    } finally {
+      busy.current = false;
+      if (open.current) setBusy(false);
+    }
+  };
+
+  return { isBusy, error, setError, run };
 }

@@ -36,7 +36,8 @@ function freePort(port = PREFERRED_PORT) {
 
 const apiPort = Number(process.env.E2E_API_PORT) || (await freePort());
 const apiUrl = `http://127.0.0.1:${apiPort}`;
-const outDir = join('dist', 'e2e');
+// E2E_OUT_DIR lets two runs on one machine build side by side.
+const outDir = process.env.E2E_OUT_DIR || join('dist', 'e2e');
 const stamp = join(outDir, '.api-url');
 const reuse = process.env.E2E_REUSE_BUILD === '1' && existsSync(stamp) && readFileSync(stamp, 'utf8') === apiUrl;
 

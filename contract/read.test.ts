@@ -1,0 +1,92 @@
+import {
+  DriftError,
+  answer,
+  count,
+  flag,
+  listOf,
+  maybe,
+  maybeText,
+  num,
+  read,
+  readStrict,
+  record,
+  text,
+  uniqueBy,
+  v,
+} from '@/contract/read';
+
+const Item = record({ id: v.number(), name: text('nameless') });
+const Answer = answer({
+  items: listOf(Item),
+  total: count(),
+  note: maybeText(),
+  isOpen: flag(),
+  size: num(7),
+  owner: maybe(record({ name: text() })),
+});
+
+describe('lenient reads', () => {
+  it.each([
+    ['not an object', 'nope', { items: [], total: 0, note: null, isOpen: false, size: 7, owner: null }],
+    ['null', null, { items: [], total: 0, note: null, isOpen: false, size: 7, owner: null }],
+    [
+      'wrong member types',
+      { items: 'x', total: '3', note: 4, isOpen: 'yes', size: Infinity, owner: 5 },
+      { items: [], total: 3, note: null, isOpen: false, size: 7, owner: null },
+    ],
+    [
+      'unreadable items dropped, members defaulted',
+      { items: [{ id: 1 }, null, { name: 'no id' }, { id: 2, name: 'two' }], total: 2, owner: { name: 3 } },
+      {
+        items: [
+          { id: 1, name: 'nameless' },
+          { id: 2, name: 'two' },
+        ],
+        total: 2,
+        note: null,
+        isOpen: false,
+        size: 7,
+        owner: { name: '' },
+      },
+    ],
+  ])('%s', (_name, input, expected) => {
+    expect(read(Answer, input)).toEqual(expected);
+  });
+});
+
+describe('strict reads', () => {
+  const good = { items: [{ id: 1, name: 'one' }], total: 1, note: null, isOpen: true, size: 2, owner: null };
+
+  it('accept a well-formed answer unchanged', () => {
+    expect(readStrict(Answer, good)).toEqual(good);
+  });
+
+  it.each([
+    ['a missing member', { ...good, size: undefined }],
+    ['a wrong member type', { ...good, isOpen: 'true' }],
+    ['an unreadable list item', { ...good, items: [{ id: 'one' }] }],
+    ['a nested drift', { ...good, owner: { name: 4 } }],
+    ['not an object', []],
+  ])('refuse %s', (_name, input) => {
+    expect(() => readStrict(Answer, input)).toThrow(DriftError);
+  });
+
+  it('leave lenient reads lenient afterwards', () => {
+    expect(() => readStrict(Answer, null)).toThrow(DriftError);
+    expect(read(Answer, null).size).toBe(7);
+  });
+});
+
+describe('uniqueBy', () => {
+  it('keeps the first item of each key, in order', () => {
+    const items = [
+      { id: 1, v: 'a' },
+      { id: 2, v: 'b' },
+      { id: 1, v: 'c' },
+    ];
+    expect(uniqueBy(items, (item) => item.id)).toEqual([
+      { id: 1, v: 'a' },
+      { id: 2, v: 'b' },
+    ]);
+  });
+});

@@ -13,8 +13,11 @@ import searchRoutes from './routes/search';
 import uploadRoutes from './routes/upload';
 import pagesRoutes from './routes/pages';
 import newsletterRoutes from './routes/newsletter';
-import writingRoutes from './routes/writing';
+import storyRoutes from './routes/stories';
+import seriesRoutes from './routes/series';
+import applicationRoutes from './routes/application';
 import deskRoutes from './routes/desk';
+import controlRoomRoutes from './routes/control-room';
 import campaignRoutes from './routes/campaigns';
 
 /** JSON bodies: a long chapter with markup is well under this. */
@@ -143,8 +146,11 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   await app.register(uploadRoutes);
   await app.register(pagesRoutes);
   await app.register(newsletterRoutes);
-  await app.register(writingRoutes);
+  await app.register(storyRoutes);
+  await app.register(seriesRoutes);
+  await app.register(applicationRoutes);
   await app.register(deskRoutes);
+  await app.register(controlRoomRoutes);
   await app.register(campaignRoutes);
 
   return app;

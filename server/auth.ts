@@ -63,6 +63,11 @@ export function issueToken(db: DB, userId: number, address?: string): string {
   return token;
 }
 
+/** The caller's address as the socket sees it (no proxy is trusted). */
+export function addressOf(req: FastifyRequest): string {
+  return req.ip || 'unknown';
+}
+
 export function bearerToken(req: FastifyRequest): string | null {
   const header = req.headers.authorization;
   if (typeof header !== 'string') return null;

@@ -2,6 +2,10 @@ import type { DB } from './db';
 import { getSetting } from './db';
 
 export type NewsletterEdition = { key: string; name: string; blurb: string };
+/** The homepage picks the control room saves (settings key "homepage"). */
+export type Homepage = { heroArticleId: number | null; featuredReviewId: number | null; deepDiveIds: number[] };
+export const EMPTY_HOMEPAGE: Homepage = { heroArticleId: null, featuredReviewId: null, deepDiveIds: [] };
+
 export type SiteIdentity = { name: string; tagline: string; description: string; contactEmail: string };
 
 export const DEFAULT_EDITIONS: NewsletterEdition[] = [
@@ -29,4 +33,8 @@ export function editions(db: DB): NewsletterEdition[] {
 export function site(db: DB): SiteIdentity {
   const stored = getSetting<Partial<SiteIdentity>>(db, 'site', {});
   return { ...DEFAULT_SITE, ...(stored && typeof stored === 'object' ? stored : {}) };
+}
+
+export function homepage(db: DB): Homepage {
+  return { ...EMPTY_HOMEPAGE, ...getSetting<Partial<Homepage>>(db, 'homepage', {}) };
 }

@@ -157,6 +157,11 @@ export function toSeriesSummary(db: DB, row: SeriesRow) {
   };
 }
 
+/** The summary with its owner and times, for the writer's own views and the editor. */
+export function toSeriesRecord(db: DB, row: SeriesRow) {
+  return { ...toSeriesSummary(db, row), authorId: row.author_id, createdAt: row.created_at, updatedAt: row.updated_at };
+}
+
 export function genreById(db: DB, id: number | null) {
   if (id === null) return null;
   return toGenre(cached(db, 'SELECT * FROM genres WHERE id = ?').get(id) as GenreRow | undefined);

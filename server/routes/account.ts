@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import {
   TOO_MANY_ATTEMPTS,
+  addressOf,
   hashPassword,
   issueToken,
   optionalUser,
@@ -9,6 +10,7 @@ import {
   sessionUser,
   verifyPassword,
 } from '../auth';
+import { isEmailAddress } from '../email';
 import { HttpError, badRequest } from '../errors';
 
 type UserRow = {
@@ -24,7 +26,6 @@ type UserRow = {
   password_hash: string;
 };
 
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const USERNAME_RE = /^[A-Za-z0-9]{3,20}$/;
 const MAX_PASSWORD = 1024;
 // Some usernames would shadow site paths or impersonate the staff.
@@ -35,10 +36,6 @@ let dummyHash: Promise<string> | null = null;
 
 export function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-function address(req: FastifyRequest): string {
-  return req.ip || 'unknown';
 }
 
 /** An image address the app can show: a path on this server or a web address. */
@@ -79,7 +76,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (!email || !password) throw badRequest('Enter your email and password.');
     if (password.length > MAX_PASSWORD) throw new HttpError(401, 'Wrong email or password.');
 
-    const addressKey = `addr:${address(req)}`;
+    const addressKey = `addr:${addressOf(req)}`;
     const accountKey = `acct:${email.toLowerCase()}`;
     if (limits.loginByAddress.isBlocked(addressKey) || limits.loginByAccount.isBlocked(accountKey)) {
       throw new HttpError(429, TOO_MANY_ATTEMPTS);
@@ -95,13 +92,13 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       limits.loginByAccount.fail(accountKey);
       db.prepare("INSERT INTO security_events (kind, user_id, detail, address) VALUES ('login_failed', ?, '', ?)").run(
         user?.id ?? null,
-        address(req),
+        addressOf(req),
       );
       throw new HttpError(401, 'Wrong email or password.');
     }
     if (user.status !== 'active') throw new HttpError(403, 'This account is suspended. Contact the editors.');
     limits.loginByAccount.reset(accountKey);
-    const token = issueToken(db, user.id, address(req));
+    const token = issueToken(db, user.id, addressOf(req));
     return { token, user: sessionUser(user) };
   });
 
@@ -113,7 +110,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const password = text(body.password);
     if (!name || !email || !username || !password) throw badRequest('Fill in every field.');
     if (name.length > 80) throw badRequest('That name is too long (80 characters at most).');
-    if (!EMAIL_RE.test(email) || email.length > 254) throw badRequest('That email address does not look right.');
+    if (!isEmailAddress(email) || email.length > 254) throw badRequest('That email address does not look right.');
     if (!USERNAME_RE.test(username)) throw badRequest('Usernames are 3 to 20 letters or numbers.');
     if (password.length < 8) throw badRequest('Password must be at least 8 characters.');
     if (password.length > MAX_PASSWORD) throw badRequest('That password is too long.');
@@ -142,7 +139,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       throw err;
     }
     const user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
-    const token = issueToken(db, id, address(req));
+    const token = issueToken(db, id, addressOf(req));
     reply.code(201);
     return { token, user: sessionUser(user) };
   });

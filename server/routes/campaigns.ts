@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { requireAdmin } from '../auth';
 import { nowIso, type DB } from '../db';
-import { badRequest, notFound } from '../errors';
+import { isEmailAddress } from '../email';
+import { badRequest, conflict, notFound } from '../errors';
 import { editions } from '../newsletters';
-import { bodyOf, conflict, parseJsonList, routeId, text } from './editorial-shared';
+import { bodyOf, parseJsonList, routeId, text } from './editorial-shared';
 
 type CampaignRow = {
   id: number;
@@ -233,7 +234,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     switch (action) {
       case 'test': {
         const email = text(body, 'email', 'The email address', { max: 320 }).trim() || user.email;
-        if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw badRequest('Enter a valid email address for the test.');
+        if (!isEmailAddress(email)) throw badRequest('Enter a valid email address for the test.');
         log(db, row.id, 'test', `Test sent to ${email}.`, user.id);
         return { ok: true, message: `Test sent to ${email}.` };
       }

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { AuthUser } from '../auth';
 import type { DB } from '../db';
-import { HttpError, badRequest, notFound } from '../errors';
+import { badRequest, notFound } from '../errors';
 
 /** Reads a route id; anything but a plain positive integer is simply not found. */
 export function routeId(req: FastifyRequest, what = 'that'): number {
@@ -109,14 +109,6 @@ export function isEditor(user: AuthUser): boolean {
 }
 
 export const WRITING_ROLES = ['writer', 'moderator', 'admin'] as const;
-
-export function forbidden(message: string): HttpError {
-  return new HttpError(403, message);
-}
-
-export function conflict(message: string): HttpError {
-  return new HttpError(409, message);
-}
 
 export function parseJsonList(value: string | null | undefined): unknown[] {
   if (!value) return [];

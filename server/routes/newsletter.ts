@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { isEmailAddress } from '../email';
 import { badRequest } from '../errors';
 import { editions, site } from '../newsletters';
 import { PUBLISHED, listSummaries, cached } from '../queries';
-
-// Same rule as the app's form: no spaces or "@" around one "@" and a dot after it.
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 type Block = Record<string, unknown> & { type?: unknown; href?: unknown };
 
@@ -45,7 +43,7 @@ export default async function newsletterRoutes(app: FastifyInstance): Promise<vo
     const body = (req.body ?? {}) as Record<string, unknown>;
     const email = typeof body.email === 'string' ? body.email.trim() : '';
     const name = typeof body.name === 'string' ? body.name.trim().slice(0, 120) : '';
-    if (!EMAIL_RE.test(email) || email.length > 254) throw badRequest('Enter a valid email address.');
+    if (!isEmailAddress(email) || email.length > 254) throw badRequest('Enter a valid email address.');
     const known = new Set(editions(db).map((e) => e.key));
     const asked = Array.isArray(body.preferences) ? body.preferences.filter((p): p is string => typeof p === 'string') : [];
     const preferences = [...new Set(asked.filter((p) => known.has(p)))];

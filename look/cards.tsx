@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { format } from '@/look/format';
 import { PRODUCT_INITIAL, styles as kit } from '@/look/kit';
-import { colors, fonts, palettes, radius, themedStyles } from '@/look/theme';
+import { colors, fonts, radius, themedStyles } from '@/look/theme';
 import type { Category } from '@/services/api';
 import { mediaUrl } from '@/services/config';
 
@@ -77,40 +77,39 @@ export function metaLine(item: Pick<StorySummary, 'author' | 'publishedAt' | 're
   return parts.filter((part) => part !== '').join(' · ');
 }
 
-const base = palettes.verdil;
-
-const sheet = themedStyles({
+// Colours by role, so each follows the theme.
+const sheet = themedStyles((c) => ({
   pressed: { opacity: 0.72 },
-  initialBox: { backgroundColor: base.panel2, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  initial: { fontFamily: fonts.display, color: base.accent },
-  image: { backgroundColor: base.panel2 },
+  initialBox: { backgroundColor: c.panel2, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  initial: { fontFamily: fonts.display, color: c.accent },
+  image: { backgroundColor: c.panel2 },
   card: {
     flexDirection: 'row',
     gap: 12,
     padding: 12,
-    backgroundColor: base.panel,
+    backgroundColor: c.panel,
     borderWidth: 1,
-    borderColor: base.line,
+    borderColor: c.line,
     borderRadius: radius.md,
   },
   cardText: { flex: 1, gap: 4 },
-  feedTitle: { fontFamily: fonts.display, fontSize: 16, lineHeight: 21, color: base.ink },
-  feedExcerpt: { fontFamily: fonts.body, fontSize: 13.5, lineHeight: 19, color: base.muted },
-  meta: { fontFamily: fonts.mono, fontSize: 10.5, color: base.faint },
+  feedTitle: { fontFamily: fonts.display, fontSize: 16, lineHeight: 21, color: c.ink },
+  feedExcerpt: { fontFamily: fonts.body, fontSize: 13.5, lineHeight: 19, color: c.muted },
+  meta: { fontFamily: fonts.mono, fontSize: 10.5, color: c.faint },
   hero: {
-    backgroundColor: base.panel,
+    backgroundColor: c.panel,
     borderWidth: 1,
-    borderColor: base.line,
+    borderColor: c.line,
     borderRadius: radius.lg,
     overflow: 'hidden',
   },
   heroImage: { width: '100%', aspectRatio: 16 / 11 },
-  heroBody: { backgroundColor: base.panel, padding: 16, gap: 6 },
-  heroTitle: { fontFamily: fonts.display, fontSize: 22, lineHeight: 28, letterSpacing: -0.3, color: base.ink },
-  heroExcerpt: { fontFamily: fonts.body, fontSize: 14.5, lineHeight: 21, color: base.muted },
-  compactTitle: { fontFamily: fonts.display, fontSize: 14.5, lineHeight: 19, color: base.ink },
-  compactExcerpt: { fontFamily: fonts.body, fontSize: 13, lineHeight: 18, color: base.muted },
-});
+  heroBody: { backgroundColor: c.panel, padding: 16, gap: 6 },
+  heroTitle: { fontFamily: fonts.display, fontSize: 22, lineHeight: 28, letterSpacing: -0.3, color: c.ink },
+  heroExcerpt: { fontFamily: fonts.body, fontSize: 14.5, lineHeight: 21, color: c.muted },
+  compactTitle: { fontFamily: fonts.display, fontSize: 14.5, lineHeight: 19, color: c.ink },
+  compactExcerpt: { fontFamily: fonts.body, fontSize: 13, lineHeight: 18, color: c.muted },
+}));
 
 type InitialProps = { width: number | `${number}%`; height?: number; aspectRatio?: number; radius: number; size: number };
 

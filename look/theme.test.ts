@@ -137,3 +137,50 @@ describe('themedStyles', () => {
     expect(sheet.card.fontSize).toBe(15);
   });
 });
+
+describe('themedStyles built by role', () => {
+  const CREAM = '#fffdf7';
+  const byRole = themedStyles((c) => ({
+    card: {
+      backgroundColor: c.panel,
+      borderColor: c.line,
+      shadowOffset: { width: 0, height: 2 },
+      transform: [{ translateY: 1 }],
+      fontSize: 15,
+    },
+    // Literals equal to palette values: the cream of the first panel, the dark ink.
+    cover: { color: CREAM, borderColor: '#1c211b', backgroundColor: 'rgba(0,0,0,0.65)' },
+    layers: { shadows: [c.accent, CREAM, { tint: c.danger }] },
+  }));
+  const scaled = themedStyles((c) => ({ body: { fontSize: 17.5, lineHeight: 29, fontFamily: fonts.body, color: c.ink } }), true);
+
+  it.each(Object.keys(palettes))('in %s every role reads that palette and every literal reads as written', (id) => {
+    applyTheme(id);
+    const palette = palettes[id as keyof typeof palettes];
+    expect(byRole.card).toEqual({
+      backgroundColor: palette.panel,
+      borderColor: palette.line,
+      shadowOffset: { width: 0, height: 2 },
+      transform: [{ translateY: 1 }],
+      fontSize: 15,
+    });
+    expect(byRole.cover).toEqual({ color: CREAM, borderColor: '#1c211b', backgroundColor: 'rgba(0,0,0,0.65)' });
+    expect(byRole.layers).toEqual({ shadows: [palette.accent, CREAM, { tint: palette.danger }] });
+  });
+
+  it('reads the same colours as a sheet of the older form', () => {
+    const older = themedStyles({ card: { backgroundColor: colors.panel, borderColor: colors.line } });
+    for (const id of Object.keys(palettes)) {
+      applyTheme(id);
+      expect(byRole.card).toMatchObject(older.card);
+    }
+  });
+
+  it('scales a role-built article sheet like the older form', () => {
+    applyTheme('dark');
+    setReading({ font: 'mono', scale: 1.3 });
+    expect(scaled.body.fontSize).toBeCloseTo(22.75, 10);
+    expect(scaled.body.lineHeight).toBeCloseTo(37.7, 10);
+    expect(scaled.body).toMatchObject({ fontFamily: 'AzeretMono_400Regular', color: '#eceade' });
+  });
+});

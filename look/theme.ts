@@ -205,7 +205,7 @@ export function isLightTheme(id: string): boolean {
 /** The active palette. Mutated in place, so every holder sees a switch at once. */
 export const colors: Palette = { ...verdil };
 
-/** The start palette, never changed: themed sheets are declared in its values. */
+/** The start palette, never changed: sheets of the older form are declared in its values. */
 const basePalette: Readonly<Palette> = Object.freeze({ ...verdil });
 
 // The module binding itself is live for importers (`import { currentTheme }`).
@@ -305,7 +305,27 @@ export function comfortRecord(): ReadingComfort {
 
 // --- themed style sheets ---------------------------------------------------
 
-function resolveColor(text: string): string {
+// A sheet built by role holds these in place of colours; each read swaps them
+// for the active palette's value. Nothing else in a sheet is ever touched, so
+// a fixed colour that happens to equal a palette value stays fixed.
+const ROLE_MARK = 'palette-role:';
+
+/** The palette as a role-built sheet sees it: a reference per role, not a colour. */
+const roleReferences: Readonly<Palette> = Object.freeze(
+  Object.fromEntries(PALETTE_ROLES.map((role) => [role, ROLE_MARK + role])) as Palette,
+);
+
+function isRole(name: string): name is PaletteRole {
+  return (PALETTE_ROLES as readonly string[]).includes(name);
+}
+
+function resolveRole(text: string): string {
+  if (!text.startsWith(ROLE_MARK)) return text;
+  const role = text.slice(ROLE_MARK.length);
+  return isRole(role) ? colors[role] : text;
+}
+
+function resolveByValue(text: string): string {
   for (const role of PALETTE_ROLES) {
     if (basePalette[role] === text) return colors[role];
   }
@@ -314,47 +334,58 @@ function resolveColor(text: string): string {
 
 const BODY_FACES = new Set<string>([fonts.body, fonts.bodyMedium]);
 
-function resolveValue(value: unknown, scaleText: boolean): unknown {
-  if (typeof value === 'string') return resolveColor(value);
-  if (Array.isArray(value)) return value.map((item) => resolveValue(item, scaleText));
-  if (value !== null && typeof value === 'object') return resolveRecord(value as Record<string, unknown>, scaleText);
+type Resolver = { color: (text: string) => string; scaleText: boolean };
+
+function resolveValue(value: unknown, how: Resolver): unknown {
+  if (typeof value === 'string') return how.color(value);
+  if (Array.isArray(value)) return value.map((item) => resolveValue(item, how));
+  if (value !== null && typeof value === 'object') return resolveRecord(value as Record<string, unknown>, how);
   return value;
 }
 
-function resolveRecord(record: Record<string, unknown>, scaleText: boolean): Record<string, unknown> {
+function resolveRecord(record: Record<string, unknown>, how: Resolver): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const key of Object.keys(record)) {
     const value = record[key];
-    if (scaleText && (key === 'fontSize' || key === 'lineHeight') && typeof value === 'number') {
+    if (how.scaleText && (key === 'fontSize' || key === 'lineHeight') && typeof value === 'number') {
       out[key] = value * reading.scale;
       continue;
     }
-    if (scaleText && key === 'fontFamily' && typeof value === 'string' && BODY_FACES.has(value)) {
+    if (how.scaleText && key === 'fontFamily' && typeof value === 'string' && BODY_FACES.has(value)) {
       if (reading.font === 'mono') out[key] = fonts.mono;
       else if (reading.font === 'modern' || reading.font === 'readable') continue;
       else out[key] = value;
       continue;
     }
-    out[key] = resolveValue(value, scaleText);
+    out[key] = resolveValue(value, how);
   }
   return out;
 }
 
+type Sheet<T> = StyleSheet.NamedStyles<T> | Record<string, object>;
+
 /**
- * A style sheet whose entries are resolved on every read: colours declared in
- * the start palette follow the active theme, and with scaleText the article
- * sizes and body faces follow the reading settings.
+ * A style sheet whose entries are resolved on every read, so they follow the
+ * active theme; with scaleText the article sizes and body faces also follow
+ * the reading settings.
+ *
+ * Preferred form: a builder given the palette by role,
+ * `themedStyles((c) => ({ card: { backgroundColor: c.panel } }))`. Only what
+ * it names by role follows the theme; every literal colour stays as written.
+ * Build nothing from the role values (no alpha suffixes): they are references.
+ *
+ * Older form: a sheet declared from `colors` at start, where any text equal to
+ * a start-palette value follows the theme, also one meant to stay fixed.
  */
-export function themedStyles<T extends StyleSheet.NamedStyles<T> | Record<string, object>>(
-  sheet: T,
-  scaleText = false,
-): T {
-  const declared = { ...sheet };
+export function themedStyles<T extends Sheet<T>>(sheet: T | ((palette: Readonly<Palette>) => T), scaleText = false): T {
+  const byRole = typeof sheet === 'function';
+  const declared = byRole ? sheet(roleReferences) : { ...sheet };
+  const how: Resolver = { color: byRole ? resolveRole : resolveByValue, scaleText };
   const themed = {} as T;
   for (const name of Object.keys(declared) as (keyof T)[]) {
     Object.defineProperty(themed, name, {
       enumerable: true,
-      get: () => resolveRecord(declared[name] as Record<string, unknown>, scaleText),
+      get: () => resolveRecord(declared[name] as Record<string, unknown>, how),
     });
   }
   return themed;

@@ -1,5 +1,5 @@
 import { cloneElement, Fragment, isValidElement, ReactElement, ReactNode, useMemo } from 'react';
-import { Linking, StyleProp, StyleSheet, Text as NativeText, TextStyle, View as NativeView, ViewStyle } from 'react-native';
+import { StyleProp, StyleSheet, Text as NativeText, TextStyle, View as NativeView, ViewStyle } from 'react-native';
 
 import { contextSheet, RenderContext, renderInline } from '@/html/inline';
 import { ArticleImage, ArticleImageProps, ArticleVideo } from '@/html/media';
@@ -7,6 +7,7 @@ import { HtmlElement, HtmlNode, parseHtml } from '@/html/parse';
 import { BodySheet, readBodySheet } from '@/html/sheet';
 import { findFirst, flattenNodes, flattenText, hasVisibleText, MAX_NESTING, plainText } from '@/html/tree';
 import { mediaUrl } from '@/services/config';
+import { openExternal } from '@/services/external';
 
 // The platform's entry module looks an export up on every read, and a body
 // reads these once per node: take them once.
@@ -72,14 +73,6 @@ const CONTAINER_TAGS: ReadonlySet<string> = new Set([
 ]);
 
 const ABSOLUTE_WEB = /^https?:\/\//i;
-
-function openExternal(url: string): void {
-  try {
-    Linking.openURL(url).catch(() => undefined);
-  } catch {
-    // A failed open is not the reader's problem.
-  }
-}
 
 function spansShowSomething(spans: readonly ReactNode[]): boolean {
   for (const span of spans) {

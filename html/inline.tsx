@@ -1,11 +1,12 @@
 import { cloneElement, Fragment, isValidElement, ReactElement, ReactNode } from 'react';
-import { Linking, processColor, StyleProp, Text as NativeText, TextStyle } from 'react-native';
+import { processColor, StyleProp, Text as NativeText, TextStyle } from 'react-native';
 
 import { HtmlNode } from '@/html/parse';
 import { BodySheet, readBodySheet } from '@/html/sheet';
 import { flattenNodes, MAX_NESTING } from '@/html/tree';
 import { colors, fonts, weight } from '@/look/theme';
 import { API_BASE, isInternalUrl } from '@/services/config';
+import { openExternal } from '@/services/external';
 
 // The platform's entry module looks an export up on every read, and a body
 // reads these once per node: take them once.
@@ -56,14 +57,6 @@ export function markStyle(tag: string, sheet?: BodySheet): TextStyle | undefined
 
 const ABSOLUTE_WEB = /^https?:\/\//i;
 const AS_WRITTEN = /^(mailto|tel):/i;
-
-function openExternal(url: string): void {
-  try {
-    Linking.openURL(url).catch(() => undefined);
-  } catch {
-    // Nothing to tell the reader: the press simply does nothing.
-  }
-}
 
 /**
  * The site path of an address on the publication's origin. Taken from the

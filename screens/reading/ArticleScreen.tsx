@@ -21,7 +21,7 @@ import { CompactRow, type StorySummary } from '@/look/cards';
 import { showDialog } from '@/look/dialog';
 import { Avatar, ErrorState, GhostButton, Icon, IconButton, Kicker, Loading, PrimaryButton, SectionTitle } from '@/look/kit';
 import { colors, fonts, format, radius, themedStyles } from '@/look/theme';
-import { openInternalPath } from '@/screens/reading/links';
+import { openInternalPath } from '@/app/links';
 import { api, ApiError, request } from '@/services/api';
 import { API_BASE, API_HOST, mediaUrl } from '@/services/config';
 import { historyKey, readingProgress, recordOpened, storeOffset } from '@/services/history';

@@ -1,8 +1,8 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Linking } from 'react-native';
 
 import type { RootStackParamList } from '@/app/routes';
 import { isInternalUrl } from '@/services/config';
+import { openExternal } from '@/services/external';
 
 /** Where a path from a story body leads. */
 export type LinkTarget =
@@ -77,14 +77,6 @@ export function linkTarget(path: string): LinkTarget {
   if (section) return feed(section[1]);
 
   return feed();
-}
-
-function openExternal(url: string): void {
-  try {
-    Linking.openURL(url).catch(() => {});
-  } catch {
-    // nothing to do when no browser takes it
-  }
 }
 
 /** Follows an internal link of a story body. */

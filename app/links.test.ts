@@ -1,5 +1,5 @@
 import { API_BASE } from '@/services/config';
-import { decodeSegment, linkTarget, openInternalPath, type LinkTarget } from '@/screens/reading/links';
+import { decodeSegment, linkTarget, openInternalPath, type LinkTarget } from '@/app/links';
 
 const feed = (category?: string): LinkTarget => ({
   action: 'navigate',

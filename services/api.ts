@@ -1,3 +1,5 @@
+import { DeliveryLog, DeskActionAnswer, DeskData } from '@/contract/desk';
+import { read } from '@/contract/read';
 import { API_BASE } from '@/services/config';
 import type { SessionUser } from '@/services/session';
 
@@ -284,6 +286,23 @@ export const api = {
         ['q', nonEmpty(options.q)],
       ]),
     );
+  },
+
+  adminAccess(code: string, token: string): Promise<unknown> {
+    return request('/api/mobile/native/admin-access', { method: 'POST', token, body: { code } });
+  },
+
+  deskData(token: string): Promise<DeskData> {
+    return request('/api/admin/data', { token }).then((value) => read(DeskData, value));
+  },
+
+  /** One change made from the desk; only the answer's `reauth` is read. */
+  deskAction(path: string, options: { method: string; token: string; body?: unknown }): Promise<DeskActionAnswer> {
+    return request(path, options).then((value) => read(DeskActionAnswer, value));
+  },
+
+  campaignLog(campaignId: number, token: string): Promise<DeliveryLog> {
+    return request(`/api/campaigns/${campaignId}/log`, { token }).then((value) => read(DeliveryLog, value));
   },
 
   /** Fire and forget: no headers, no time-out, failures ignored. */

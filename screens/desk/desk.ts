@@ -1,0 +1,425 @@
+// The desk's rules without React: sections, rows and paging, the record forms
+// the sections open, the homepage and newsletter edits, the delivery log text
+// and the action runner that every change goes through.
+import {
+  CampaignBlocks,
+  type Campaign,
+  type CampaignBlock,
+  type DeliveryLog,
+  type DeskActionAnswer,
+  type DeskData,
+  type DeskEdition,
+  type HomepagePicks,
+  type SiteIdentity,
+  type TaxonomyTerm,
+} from '@/contract/desk';
+import { read } from '@/contract/read';
+
+// --- sections ------------------------------------------------------------------
+
+export const ADMIN_SECTIONS = [
+  'articles',
+  'applications',
+  'users',
+  'categories',
+  'tags',
+  'genres',
+  'fictionSeries',
+  'campaigns',
+  'subscribers',
+  'homepage',
+  'site',
+  'security',
+  'roleLogs',
+] as const;
+export type DeskSection = (typeof ADMIN_SECTIONS)[number];
+
+export const MODERATOR_SECTIONS: readonly DeskSection[] = ['articles'];
+
+/** The sections a role may open; none for anyone but moderators and administrators. */
+export function sectionsFor(role: string | null | undefined): readonly DeskSection[] {
+  if (role === 'admin') return ADMIN_SECTIONS;
+  if (role === 'moderator') return MODERATOR_SECTIONS;
+  return [];
+}
+
+export function isDeskRole(role: string | null | undefined): boolean {
+  return role === 'admin' || role === 'moderator';
+}
+
+const SPECIAL_LABELS: Partial<Record<DeskSection, string>> = {
+  fictionSeries: 'Fiction series',
+  roleLogs: 'Role history',
+};
+
+export function sectionLabel(section: DeskSection): string {
+  return SPECIAL_LABELS[section] ?? section.charAt(0).toUpperCase() + section.slice(1);
+}
+
+/** The sections whose rows come from a list of the desk data. */
+export type ListSection = Exclude<DeskSection, 'homepage' | 'site' | 'security'>;
+export const TAXONOMY_SECTIONS = ['categories', 'tags', 'genres'] as const;
+export type TaxonomySection = (typeof TAXONOMY_SECTIONS)[number];
+
+export function isTaxonomy(section: DeskSection): section is TaxonomySection {
+  return (TAXONOMY_SECTIONS as readonly string[]).includes(section);
+}
+
+/** The entries of a section; the panels' sections have none. */
+export function sectionEntries(data: DeskData, section: DeskSection): readonly RowEntry[] {
+  switch (section) {
+    case 'homepage':
+    case 'site':
+    case 'security':
+      return [];
+    default:
+      return data[section];
+  }
+}
+
+/** "{n} stories · {m} applications", the plural words for every count. */
+export function countsLine(data: DeskData | null): string {
+  return `${data?.articles.length ?? 0} stories · ${data?.applications.length ?? 0} applications`;
+}
+
+// --- rows and paging -------------------------------------------------------------
+
+export const PAGE_ROWS = 40;
+
+type Shown = string | null | undefined;
+
+/** The members a row is drawn from; absent or null counts as missing, "" is shown empty. */
+export type RowFace = {
+  title?: Shown;
+  name?: Shown;
+  email?: Shown;
+  fromRole?: Shown;
+  toRole?: Shown;
+  status?: Shown;
+  description?: Shown;
+  detail?: Shown;
+  note?: Shown;
+};
+
+export type RowEntry = RowFace & {
+  article?: RowFace | null;
+  app?: RowFace | null;
+  series?: RowFace | null;
+  log?: RowFace | null;
+};
+
+function present(value: Shown): value is string {
+  return typeof value === 'string';
+}
+
+/** The record a row shows: the first of the wrapped records, else the entry itself. */
+export function rowRecord(entry: RowEntry): RowFace {
+  return entry.article ?? entry.app ?? entry.series ?? entry.log ?? entry;
+}
+
+export function rowTitle(entry: RowEntry): string {
+  const r = rowRecord(entry);
+  if (present(r.title)) return r.title;
+  if (present(r.name)) return r.name;
+  if (present(r.email)) return r.email;
+  return `${r.fromRole ?? ''} → ${r.toRole ?? ''}`;
+}
+
+export function rowSubtitle(entry: RowEntry): string {
+  const r = rowRecord(entry);
+  for (const value of [r.status, r.description, r.detail, r.note]) if (present(value)) return value;
+  return '';
+}
+
+export function visibleEntries<T>(entries: readonly T[], visible: number): readonly T[] {
+  return entries.length > visible ? entries.slice(0, visible) : entries;
+}
+
+export function hasHiddenRows(entries: readonly unknown[], visible: number): boolean {
+  return entries.length > visible;
+}
+
+// --- labels and choices ------------------------------------------------------------
+
+export const STORY_TARGETS = ['under_review', 'approved', 'published', 'revision_required', 'rejected', 'unpublished'] as const;
+export const DECISIONS = ['accept', 'reject', 'request_info'] as const;
+export const ROLE_CHOICES = ['reader', 'writer', 'moderator', 'admin'] as const;
+export const APPLICATION_TEXTS = ['bio', 'interests', 'experience', 'portfolioLinks', 'writingSample'] as const;
+
+/** "revision_required" reads "revision required". */
+export function spaced(word: string): string {
+  return word.replace(/_/g, ' ');
+}
+
+export function applicationHeading(key: (typeof APPLICATION_TEXTS)[number]): string {
+  return key === 'writingSample' ? 'Writing sample' : key;
+}
+
+export const CONFIRM_QUESTION = 'Apply this change to VERDIL?';
+
+// --- the record form ------------------------------------------------------------------
+
+/** A form's values: field key to value, members it does not show included. */
+export type FormValues = Readonly<Record<string, unknown>>;
+
+export type FormFieldSpec = { key: string; label: string; multiline?: boolean; secure?: boolean };
+
+export type DeskRecordForm = {
+  title: string;
+  path: string;
+  method: 'POST' | 'PATCH';
+  values: FormValues;
+  fields: readonly FormFieldSpec[];
+  transform?: (values: FormValues) => unknown;
+};
+
+/** What a field shows for a value: text as it is, numbers and flags as text, anything else empty. */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+export function formBody(form: DeskRecordForm): unknown {
+  return form.transform ? form.transform(form.values) : form.values;
+}
+
+/** Whether the form edits a newsletter and so shows the block editor. */
+export function isCampaignForm(form: DeskRecordForm): boolean {
+  return form.path.startsWith('/api/campaigns');
+}
+
+const SINGULAR: Record<TaxonomySection, string> = { categories: 'category', tags: 'tag', genres: 'genre' };
+
+export const NEW_TERM_COLOR = '#4d7b18';
+
+function termFields(section: TaxonomySection): FormFieldSpec[] {
+  const fields: FormFieldSpec[] = [
+    { key: 'name', label: 'Name' },
+    { key: 'slug', label: 'Link name' },
+  ];
+  if (section === 'tags') return fields;
+  return [
+    ...fields,
+    { key: 'description', label: 'Description', multiline: true },
+    { key: 'color', label: 'Color' },
+    { key: 'sortOrder', label: 'Display order' },
+  ];
+}
+
+/** Tags show two fields but are sent with all five values. */
+export function newTermForm(section: TaxonomySection): DeskRecordForm {
+  return {
+    title: `New ${SINGULAR[section]}`,
+    path: `/api/${section}`,
+    method: 'POST',
+    values: { name: '', slug: '', description: '', color: NEW_TERM_COLOR, sortOrder: 0 },
+    fields: termFields(section),
+  };
+}
+
+export function editTermForm(section: TaxonomySection, term: TaxonomyTerm): DeskRecordForm {
+  return {
+    title: `Edit ${term.name ?? ''}`,
+    path: `/api/${section}/${term.id}`,
+    method: 'PATCH',
+    values: { ...term },
+    fields: termFields(section),
+  };
+}
+
+export function siteForm(site: SiteIdentity | null): DeskRecordForm {
+  return {
+    title: 'Site identity',
+    path: '/api/settings',
+    method: 'PATCH',
+    values: { ...(site ?? {}) },
+    fields: [
+      { key: 'name', label: 'Name' },
+      { key: 'tagline', label: 'Tagline' },
+      { key: 'description', label: 'Description', multiline: true },
+      { key: 'contactEmail', label: 'Contact email' },
+    ],
+    transform: (values) => ({ key: 'site', value: values }),
+  };
+}
+
+/** The whole list of editions in its order, the one with the edited key replaced. */
+export function editionsWith(editions: readonly DeskEdition[], edited: FormValues): unknown[] {
+  return editions.map((edition) => (edition.key === edited.key ? edited : edition));
+}
+
+export function editionForm(edition: DeskEdition, editions: readonly DeskEdition[]): DeskRecordForm {
+  return {
+    title: 'Newsletter type',
+    path: '/api/settings',
+    method: 'PATCH',
+    values: { ...edition },
+    fields: [
+      { key: 'name', label: 'Name' },
+      { key: 'blurb', label: 'Description', multiline: true },
+    ],
+    transform: (values) => ({ key: 'newsletter_types', value: editionsWith(editions, values) }),
+  };
+}
+
+export type SecretKind = 'password' | 'code';
+
+/** The password and access-code forms: both fields secure, nothing kept once closed. */
+export function securityForm(kind: SecretKind): DeskRecordForm {
+  return {
+    title: kind === 'password' ? 'Change password' : 'Change access code',
+    path: '/api/admin/security',
+    method: 'PATCH',
+    values: { action: kind, current: '', next: '' },
+    fields: [
+      { key: 'current', label: `Current ${kind}`, secure: true },
+      { key: 'next', label: `New ${kind}`, secure: true },
+    ],
+  };
+}
+
+const CAMPAIGN_FIELDS: readonly FormFieldSpec[] = [
+  { key: 'title', label: 'Title' },
+  { key: 'subject', label: 'Subject' },
+  { key: 'previewText', label: 'Preview' },
+  { key: 'type', label: 'Newsletter type' },
+];
+
+const unchanged = (values: FormValues) => values;
+
+export function newCampaignForm(): DeskRecordForm {
+  return {
+    title: 'New newsletter',
+    path: '/api/campaigns',
+    method: 'POST',
+    values: { title: '', subject: '', previewText: '', type: 'weekly', content: [] },
+    fields: CAMPAIGN_FIELDS,
+    transform: unchanged,
+  };
+}
+
+export function editCampaignForm(campaign: Campaign): DeskRecordForm {
+  return {
+    title: 'Edit newsletter',
+    path: `/api/campaigns/${campaign.id}`,
+    method: 'PATCH',
+    values: { ...campaign, content: campaign.content ?? [] },
+    fields: CAMPAIGN_FIELDS,
+    transform: unchanged,
+  };
+}
+
+// --- newsletter blocks ------------------------------------------------------------------
+
+export const BLOCK_TYPES = ['headline', 'text', 'image', 'article-card', 'button', 'divider'] as const;
+export type BlockType = (typeof BLOCK_TYPES)[number];
+
+export function blockTypeLabel(type: BlockType): string {
+  return type === 'article-card' ? 'Story card' : type;
+}
+
+/** The form's blocks, read like any answer: a missing or odd `content` has none. */
+export function formBlocks(values: FormValues): CampaignBlock[] {
+  return read(CampaignBlocks, values.content);
+}
+
+/** One block changed: a type change keeps every other member the block holds. */
+export function withBlock(blocks: readonly CampaignBlock[], index: number, changes: Partial<CampaignBlock>): CampaignBlock[] {
+  return blocks.map((block, i) => (i === index ? { ...block, ...changes } : block));
+}
+
+export function withoutBlock(blocks: readonly CampaignBlock[], index: number): CampaignBlock[] {
+  return blocks.filter((_, i) => i !== index);
+}
+
+export function withNewBlock(blocks: readonly CampaignBlock[]): CampaignBlock[] {
+  return [...blocks, { type: 'text', text: '' }];
+}
+
+// --- homepage picks ----------------------------------------------------------------------
+
+export const DEEP_DIVE_LIMIT = 6;
+
+/** A picked story is taken out; any other is appended, and only the last six remain. */
+export function toggledDeepDives(ids: readonly number[], id: number): number[] {
+  if (ids.includes(id)) return ids.filter((other) => other !== id);
+  return [...ids, id].slice(-DEEP_DIVE_LIMIT);
+}
+
+export type HomepageBody = { key: 'homepage'; value: Record<string, unknown> };
+
+/** The whole homepage record (an empty one when there is none) with one pick set. */
+export function homepagePick(
+  homepage: HomepagePicks | null,
+  field: 'heroArticleId' | 'featuredReviewId',
+  id: number,
+): HomepageBody {
+  return { key: 'homepage', value: { ...(homepage ?? {}), [field]: id } };
+}
+
+export function homepageDeepDive(homepage: HomepagePicks | null, id: number): HomepageBody {
+  return { key: 'homepage', value: { ...(homepage ?? {}), deepDiveIds: toggledDeepDives(homepage?.deepDiveIds ?? [], id) } };
+}
+
+/** The stories a homepage pick may name: the published ones, in the desk data's order. */
+export function publishedStories(data: DeskData): { id: number; title: string }[] {
+  return data.articles
+    .filter((entry) => entry.article.status === 'published')
+    .map((entry) => ({ id: entry.article.id, title: entry.article.title ?? '' }));
+}
+
+// --- campaigns ------------------------------------------------------------------------------
+
+export const NO_DELIVERIES = 'No deliveries yet.';
+
+/** One line per entry in the server's order: action (else event) · detail. */
+export function deliveryLogText(log: DeliveryLog): string {
+  if (log.length === 0) return NO_DELIVERIES;
+  return log.map((entry) => `${entry.action ?? entry.event ?? ''} · ${entry.detail ?? ''}`).join('\n');
+}
+
+// --- the action runner ------------------------------------------------------------------------
+
+export type DeskMethod = 'POST' | 'PATCH' | 'DELETE';
+
+export type DeskActionDeps = {
+  token: string | null;
+  isBusy: () => boolean;
+  setBusy: (busy: boolean) => void;
+  send: (path: string, options: { method: DeskMethod; token: string; body?: unknown }) => Promise<DeskActionAnswer>;
+  signOut: () => Promise<void>;
+  /** Loads the desk data again; shows its own failure and never throws. */
+  reload: () => Promise<void>;
+  report: (error: unknown) => void;
+};
+
+/**
+ * Sends one change. Reports success only once the desk data has been reloaded
+ * (or the server asked for a new sign-in), so a page closed on success
+ * returns to a list that already shows the change.
+ */
+export async function runDeskAction(
+  deps: DeskActionDeps,
+  path: string,
+  body?: unknown,
+  method: DeskMethod = 'POST',
+): Promise<boolean> {
+  const { token } = deps;
+  if (!token || deps.isBusy()) return false;
+  deps.setBusy(true);
+  try {
+    const answer = await deps.send(path, body === undefined ? { method, token } : { method, token, body });
+    if (answer.reauth) {
+      await deps.signOut();
+      return true;
+    }
+    await deps.reload();
+    return true;
+  } catch (error) {
+    deps.report(error);
+    return false;
+  } finally {
+    deps.setBusy(false);
+  }
+}

@@ -4,7 +4,7 @@
 // Every entry carries the members a desk row is drawn from (title, name,
 // e-mail, roles, status, description, detail, note) as text or null: a row
 // tells an absent member from a present empty one, so these never default to "".
-import { answer, count, flag, listOf, maybe, maybeText, openRecord, text, v, type Infer } from './read';
+import { answer, count, flag, listOf, maybe, maybeText, openRecord, text, v, type Infer } from '@/contract/read';
 
 /** An id the desk sends back in paths and bodies: entries without one cannot be acted on and are dropped. */
 const id = () => v.pipe(v.number(), v.integer());
@@ -22,7 +22,7 @@ const ROW_FACE = {
 };
 
 /** A story as the desk lists it. */
-export const DeskStory = openRecord({
+export const deskStory = openRecord({
   ...ROW_FACE,
   id: id(),
   views: count(0),
@@ -30,17 +30,17 @@ export const DeskStory = openRecord({
   content: text(''),
   featured: flag(false),
 });
-export type DeskStory = Infer<typeof DeskStory>;
+export type DeskStory = Infer<typeof deskStory>;
 
-export const DeskStoryEntry = openRecord({
+export const deskStoryEntry = openRecord({
   ...ROW_FACE,
-  article: DeskStory,
+  article: deskStory,
   author: maybe(openRecord({ name: maybeText() })),
 });
-export type DeskStoryEntry = Infer<typeof DeskStoryEntry>;
+export type DeskStoryEntry = Infer<typeof deskStoryEntry>;
 
 /** A writer application; the five texts the editor reads are shown empty when missing. */
-export const DeskApplication = openRecord({
+export const deskApplication = openRecord({
   ...ROW_FACE,
   id: id(),
   bio: text(''),
@@ -49,92 +49,92 @@ export const DeskApplication = openRecord({
   portfolioLinks: text(''),
   writingSample: text(''),
 });
-export type DeskApplication = Infer<typeof DeskApplication>;
+export type DeskApplication = Infer<typeof deskApplication>;
 
-export const DeskApplicationEntry = openRecord({ ...ROW_FACE, app: DeskApplication });
-export type DeskApplicationEntry = Infer<typeof DeskApplicationEntry>;
+export const deskApplicationEntry = openRecord({ ...ROW_FACE, app: deskApplication });
+export type DeskApplicationEntry = Infer<typeof deskApplicationEntry>;
 
-export const DeskUser = openRecord({ ...ROW_FACE, id: id(), username: text(''), role: text('') });
-export type DeskUser = Infer<typeof DeskUser>;
+export const deskUser = openRecord({ ...ROW_FACE, id: id(), username: text(''), role: text('') });
+export type DeskUser = Infer<typeof deskUser>;
 
 /** A section, tag or genre; the forms copy every member of it, so members not named here are kept. */
-export const TaxonomyTerm = openRecord({ ...ROW_FACE, id: id() });
-export type TaxonomyTerm = Infer<typeof TaxonomyTerm>;
+export const taxonomyTerm = openRecord({ ...ROW_FACE, id: id() });
+export type TaxonomyTerm = Infer<typeof taxonomyTerm>;
 
-export const DeskSeriesEntry = openRecord({ ...ROW_FACE, series: openRecord({ ...ROW_FACE, id: id() }) });
-export type DeskSeriesEntry = Infer<typeof DeskSeriesEntry>;
+export const deskSeriesEntry = openRecord({ ...ROW_FACE, series: openRecord({ ...ROW_FACE, id: id() }) });
+export type DeskSeriesEntry = Infer<typeof deskSeriesEntry>;
 
 /**
  * One newsletter block. The editor keeps a block's other members when its type
  * changes and sends every member it holds, so unknown members are carried too.
  */
-export const CampaignBlock = openRecord({ type: text('') });
-export type CampaignBlock = Infer<typeof CampaignBlock>;
+export const campaignBlock = openRecord({ type: text('') });
+export type CampaignBlock = Infer<typeof campaignBlock>;
 
-export const CampaignBlocks = listOf(CampaignBlock, { isOptional: true });
+export const campaignBlocks = listOf(campaignBlock, { isOptional: true });
 
-export const Campaign = openRecord({
+export const campaign = openRecord({
   ...ROW_FACE,
   id: id(),
   subject: text(''),
   previewText: text(''),
   type: text(''),
-  content: CampaignBlocks,
+  content: campaignBlocks,
 });
-export type Campaign = Infer<typeof Campaign>;
+export type Campaign = Infer<typeof campaign>;
 
-export const Subscriber = openRecord({ ...ROW_FACE });
-export type Subscriber = Infer<typeof Subscriber>;
+export const subscriber = openRecord({ ...ROW_FACE });
+export type Subscriber = Infer<typeof subscriber>;
 
 /** A role change, sent either as the record itself or wrapped in `log`. */
-export const RoleLogEntry = openRecord({ ...ROW_FACE, log: maybe(openRecord({ ...ROW_FACE })) });
-export type RoleLogEntry = Infer<typeof RoleLogEntry>;
+export const roleLogEntry = openRecord({ ...ROW_FACE, log: maybe(openRecord({ ...ROW_FACE })) });
+export type RoleLogEntry = Infer<typeof roleLogEntry>;
 
 /** Ids of the homepage picks; a missing pick is null, unreadable deep dives are dropped. */
-export const HomepagePicks = openRecord({
+export const homepagePicks = openRecord({
   heroArticleId: maybe(id()),
   featuredReviewId: maybe(id()),
   deepDiveIds: listOf(id(), { isOptional: true }),
 });
-export type HomepagePicks = Infer<typeof HomepagePicks>;
+export type HomepagePicks = Infer<typeof homepagePicks>;
 
-export const SiteIdentity = openRecord({
+export const siteIdentity = openRecord({
   name: text(''),
   tagline: text(''),
   description: text(''),
   contactEmail: text(''),
 });
-export type SiteIdentity = Infer<typeof SiteIdentity>;
+export type SiteIdentity = Infer<typeof siteIdentity>;
 
 /** A newsletter edition as the site settings hold it; its `key` identifies it in the list. */
-export const DeskEdition = openRecord({ key: text(''), name: text(''), blurb: text('') });
-export type DeskEdition = Infer<typeof DeskEdition>;
+export const deskEdition = openRecord({ key: text(''), name: text(''), blurb: text('') });
+export type DeskEdition = Infer<typeof deskEdition>;
 
 /** The desk data answer. Moderators get `articles` alone; every list may be absent. */
-export const DeskData = answer({
-  articles: listOf(DeskStoryEntry, { isOptional: true }),
-  applications: listOf(DeskApplicationEntry, { isOptional: true }),
-  users: listOf(DeskUser, { isOptional: true }),
-  categories: listOf(TaxonomyTerm, { isOptional: true }),
-  tags: listOf(TaxonomyTerm, { isOptional: true }),
-  genres: listOf(TaxonomyTerm, { isOptional: true }),
-  fictionSeries: listOf(DeskSeriesEntry, { isOptional: true }),
-  campaigns: listOf(Campaign, { isOptional: true }),
-  subscribers: listOf(Subscriber, { isOptional: true }),
-  homepage: maybe(HomepagePicks),
-  site: maybe(SiteIdentity),
-  newsletterTypes: listOf(DeskEdition, { isOptional: true }),
-  roleLogs: listOf(RoleLogEntry, { isOptional: true }),
+export const deskData = answer({
+  articles: listOf(deskStoryEntry, { isOptional: true }),
+  applications: listOf(deskApplicationEntry, { isOptional: true }),
+  users: listOf(deskUser, { isOptional: true }),
+  categories: listOf(taxonomyTerm, { isOptional: true }),
+  tags: listOf(taxonomyTerm, { isOptional: true }),
+  genres: listOf(taxonomyTerm, { isOptional: true }),
+  fictionSeries: listOf(deskSeriesEntry, { isOptional: true }),
+  campaigns: listOf(campaign, { isOptional: true }),
+  subscribers: listOf(subscriber, { isOptional: true }),
+  homepage: maybe(homepagePicks),
+  site: maybe(siteIdentity),
+  newsletterTypes: listOf(deskEdition, { isOptional: true }),
+  roleLogs: listOf(roleLogEntry, { isOptional: true }),
 });
-export type DeskData = Infer<typeof DeskData>;
+export type DeskData = Infer<typeof deskData>;
 
 /** What a desk change answers; only `reauth` is read. */
-export const DeskActionAnswer = answer({ reauth: flag(false) });
-export type DeskActionAnswer = Infer<typeof DeskActionAnswer>;
+export const deskActionAnswer = answer({ reauth: flag(false) });
+export type DeskActionAnswer = Infer<typeof deskActionAnswer>;
 
-export const DeliveryLogEntry = openRecord({ action: maybeText(), event: maybeText(), detail: maybeText() });
-export type DeliveryLogEntry = Infer<typeof DeliveryLogEntry>;
+export const deliveryLogEntry = openRecord({ action: maybeText(), event: maybeText(), detail: maybeText() });
+export type DeliveryLogEntry = Infer<typeof deliveryLogEntry>;
 
 /** The delivery log answer: a list of entries (anything else reads as empty). */
-export const DeliveryLog = listOf(DeliveryLogEntry);
-export type DeliveryLog = Infer<typeof DeliveryLog>;
+export const deliveryLog = listOf(deliveryLogEntry);
+export type DeliveryLog = Infer<typeof deliveryLog>;

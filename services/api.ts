@@ -1,5 +1,16 @@
-import { DeliveryLog, DeskActionAnswer, DeskData } from '@/contract/desk';
+import { deliveryLog, deskActionAnswer, deskData, type DeliveryLog, type DeskActionAnswer, type DeskData } from '@/contract/desk';
 import { read } from '@/contract/read';
+import {
+  createdAnswer,
+  myStoryEntries,
+  mySeriesEntries,
+  seriesForEdit,
+  storyRecord,
+  type MySeriesEntry,
+  type MyStoryEntry,
+  type SeriesForEdit,
+  type StoryRecord,
+} from '@/contract/writing';
 import { API_BASE } from '@/services/config';
 import type { SessionUser } from '@/services/session';
 
@@ -293,16 +304,62 @@ export const api = {
   },
 
   deskData(token: string): Promise<DeskData> {
-    return request('/api/admin/data', { token }).then((value) => read(DeskData, value));
+    return request('/api/admin/data', { token }).then((value) => read(deskData, value));
   },
 
   /** One change made from the desk; only the answer's `reauth` is read. */
   deskAction(path: string, options: { method: string; token: string; body?: unknown }): Promise<DeskActionAnswer> {
-    return request(path, options).then((value) => read(DeskActionAnswer, value));
+    return request(path, options).then((value) => read(deskActionAnswer, value));
   },
 
   campaignLog(campaignId: number, token: string): Promise<DeliveryLog> {
-    return request(`/api/campaigns/${campaignId}/log`, { token }).then((value) => read(DeliveryLog, value));
+    return request(`/api/campaigns/${campaignId}/log`, { token }).then((value) => read(deliveryLog, value));
+  },
+
+  myArticles(token: string): Promise<MyStoryEntry[]> {
+    return request('/api/my-articles', { token }).then((value) => read(myStoryEntries, value));
+  },
+
+  mySeries(token: string): Promise<MySeriesEntry[]> {
+    return request('/api/my-series', { token }).then((value) => read(mySeriesEntries, value));
+  },
+
+  story(id: number, token: string): Promise<StoryRecord> {
+    return request(`/api/articles/${id}`, { token }).then((value) => read(storyRecord, value));
+  },
+
+  /** The new story's id (0 when the answer named none). */
+  createStory(body: Record<string, unknown>, token: string): Promise<number> {
+    return request('/api/articles', { method: 'POST', token, body }).then((value) => read(createdAnswer, value).id);
+  },
+
+  updateStory(id: number, body: Record<string, unknown>, token: string): Promise<void> {
+    return request(`/api/articles/${id}`, { method: 'PATCH', token, body }).then(() => undefined);
+  },
+
+  submitStory(id: number, token: string): Promise<void> {
+    return request(`/api/articles/${id}/submit`, { method: 'POST', token }).then(() => undefined);
+  },
+
+  deleteStory(id: number, token: string): Promise<void> {
+    return request(`/api/articles/${id}`, { method: 'DELETE', token }).then(() => undefined);
+  },
+
+  seriesForEdit(id: number, token: string): Promise<SeriesForEdit> {
+    return request(`/api/fiction/series/${id}`, { token }).then((value) => read(seriesForEdit, value));
+  },
+
+  /** The new Long Runner's id (0 when the answer named none). */
+  createSeries(body: Record<string, unknown>, token: string): Promise<number> {
+    return request('/api/fiction/series', { method: 'POST', token, body }).then((value) => read(createdAnswer, value).id);
+  },
+
+  updateSeries(id: number, body: Record<string, unknown>, token: string): Promise<void> {
+    return request(`/api/fiction/series/${id}`, { method: 'PATCH', token, body }).then(() => undefined);
+  },
+
+  apply(application: Record<string, string>, token: string): Promise<void> {
+    return request('/api/application', { method: 'POST', token, body: application }).then(() => undefined);
   },
 
   /** Fire and forget: no headers, no time-out, failures ignored. */

@@ -2,7 +2,7 @@
 // the sections open, the homepage and newsletter edits, the delivery log text
 // and the action runner that every change goes through.
 import {
-  CampaignBlocks,
+  campaignBlocks,
   type Campaign,
   type CampaignBlock,
   type DeliveryLog,
@@ -321,7 +321,7 @@ export function blockTypeLabel(type: BlockType): string {
 
 /** The form's blocks, read like any answer: a missing or odd `content` has none. */
 export function formBlocks(values: FormValues): CampaignBlock[] {
-  return read(CampaignBlocks, values.content);
+  return read(campaignBlocks, values.content);
 }
 
 /** One block changed: a type change keeps every other member the block holds. */

@@ -18,3 +18,14 @@ jest.mock('expo-video', () => {
 // The icon font counts as loaded, as it is once the app has started; otherwise
 // every icon loads it again after its first render, outside the test's act().
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+// The platform key store as a map in memory, so the session can be restored
+// and signed in under jest; tests that need its calls mock it themselves.
+jest.mock('expo-secure-store', () => {
+  const items = new Map();
+  return {
+    WHEN_UNLOCKED: 'WHEN_UNLOCKED',
+    getItemAsync: async (key) => (items.has(key) ? items.get(key) : null),
+    setItemAsync: async (key, value) => void items.set(key, String(value)),
+    deleteItemAsync: async (key) => void items.delete(key),
+  };
+});

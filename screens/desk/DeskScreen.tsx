@@ -1,5 +1,231 @@
-import { RoutePlaceholder } from '@/look/placeholder';
+import { View } from 'react-native';
 
-export default function DeskScreen() {
-  return <RoutePlaceholder />;
+import type { StackScreenProps } from '@/app/routes';
+import { Body, Choices, Field, GhostButton, Page, PrimaryButton, Row, Title } from '@/look/form';
+import { themedStyles } from '@/look/theme';
+import { HomepagePanel, SecurityPanel, SitePanel, UserPage } from '@/screens/desk/AdminPages';
+import { CampaignPage } from '@/screens/desk/CampaignPage';
+import {
+  countsLine,
+  editTermForm,
+  hasHiddenRows,
+  isDeskRole,
+  isTaxonomy,
+  newCampaignForm,
+  newTermForm,
+  rowSubtitle,
+  rowTitle,
+  sectionEntries,
+  sectionLabel,
+  sectionsFor,
+  visibleEntries,
+  type DeskSection,
+} from '@/screens/desk/desk';
+import { confirm } from '@/screens/desk/confirm';
+import { RecordFormPage } from '@/screens/desk/RecordFormPage';
+import { ApplicationPage, StoryPage } from '@/screens/desk/ReviewPages';
+import { useDesk, type Desk } from '@/screens/desk/useDesk';
+import { useSession } from '@/services/session';
+
+const SCREEN_ID = 'screen-Desk';
+
+const sheet = themedStyles({
+  entry: { gap: 6 },
+});
+
+type Navigation = StackScreenProps<'Desk'>['navigation'];
+
+export default function DeskScreen({ navigation }: StackScreenProps<'Desk'>) {
+  const { token, user } = useSession();
+  const role = user?.role ?? null;
+  if (!token || !isDeskRole(role)) {
+    return (
+      <Page testID={SCREEN_ID}>
+        <Body>Editorial access is required.</Body>
+      </Page>
+    );
+  }
+  // A new token or role starts the desk afresh: locked again, nothing loaded.
+  return <DeskRoom key={`${token}:${role}`} navigation={navigation} />;
+}
+
+function DeskRoom({ navigation }: { navigation: Navigation }) {
+  const desk = useDesk();
+  const { data, selected, form } = desk;
+
+  if (!desk.unlocked) {
+    return (
+      <Page testID={SCREEN_ID}>
+        <Title>Control Room</Title>
+        <Body>Enter your special admin access code.</Body>
+        <Field
+          label="Access code"
+          value={desk.code}
+          onChange={desk.setCode}
+          secure
+          autoComplete="off"
+          autoCorrect={false}
+          returnKeyType="go"
+          onSubmitEditing={() => void desk.unlock()}
+        />
+        <PrimaryButton label="Unlock" onPress={() => void desk.unlock()} loading={desk.busy} />
+      </Page>
+    );
+  }
+
+  if (form) return <RecordFormPage desk={desk} form={form} testID={SCREEN_ID} />;
+
+  if (!data) {
+    return (
+      <Page testID={SCREEN_ID}>
+        <Title>Loading the desk…</Title>
+        <GhostButton label="Retry" onPress={() => void desk.load()} />
+      </Page>
+    );
+  }
+
+  if (selected) {
+    const page = (() => {
+      switch (selected.kind) {
+        case 'story':
+          return (
+            <StoryPage
+              desk={desk}
+              entry={selected.entry}
+              onEdit={(id) => navigation.navigate('Editor', { id })}
+            />
+          );
+        case 'application':
+          return <ApplicationPage desk={desk} entry={selected.entry} />;
+        case 'user':
+          return <UserPage desk={desk} user={selected.entry} />;
+        case 'campaign':
+          return <CampaignPage desk={desk} campaign={selected.entry} />;
+      }
+    })();
+    return <Page testID={SCREEN_ID}>{page}</Page>;
+  }
+
+  return (
+    <Page testID={SCREEN_ID}>
+      <SectionList desk={desk} navigation={navigation} />
+    </Page>
+  );
+}
+
+function SectionList({ desk, navigation }: { desk: Desk; navigation: Navigation }) {
+  const data = desk.data;
+  if (!data) return null;
+  const { section } = desk;
+  const sections = sectionsFor(desk.role);
+  const entries = sectionEntries(data, section);
+  const shown = visibleEntries(entries, desk.visible);
+
+  return (
+    <>
+      <Title>{desk.isAdmin ? 'Control Room' : 'Editorial Desk'}</Title>
+      <Body>{countsLine(data)}</Body>
+      <Choices
+        options={sections.map((key) => ({ value: key, label: sectionLabel(key) }))}
+        value={section}
+        onChange={(key) => {
+          const next = sections.find((s) => s === key);
+          if (next) desk.chooseSection(next);
+        }}
+      />
+      <SectionControls desk={desk} section={section} />
+      {shown.map((entry, index) => (
+        <SectionRow key={index} desk={desk} section={section} index={index} navigation={navigation} />
+      ))}
+      {hasHiddenRows(entries, desk.visible) ? <GhostButton label="Load more" onPress={desk.loadMore} /> : null}
+      <GhostButton label="Refresh" onPress={() => void desk.load()} loading={desk.busy} />
+    </>
+  );
+}
+
+function SectionControls({ desk, section }: { desk: Desk; section: DeskSection }) {
+  if (isTaxonomy(section)) {
+    return <PrimaryButton label="Add new" onPress={() => desk.openForm(newTermForm(section))} />;
+  }
+  switch (section) {
+    case 'campaigns':
+      return <PrimaryButton label="New newsletter" onPress={() => desk.openForm(newCampaignForm())} />;
+    case 'homepage':
+      return <HomepagePanel desk={desk} />;
+    case 'site':
+      return <SitePanel desk={desk} />;
+    case 'security':
+      return <SecurityPanel desk={desk} />;
+    default:
+      return null;
+  }
+}
+
+type SectionRowProps = { desk: Desk; section: DeskSection; index: number; navigation: Navigation };
+
+/** One row of the section list; what a tap does depends on the section. */
+function SectionRow({ desk, section, index, navigation }: SectionRowProps) {
+  const data = desk.data;
+  if (!data) return null;
+  switch (section) {
+    case 'articles': {
+      const entry = data.articles[index];
+      return <Row title={rowTitle(entry)} subtitle={rowSubtitle(entry)} onPress={() => desk.open({ kind: 'story', entry })} />;
+    }
+    case 'applications': {
+      const entry = data.applications[index];
+      return (
+        <Row title={rowTitle(entry)} subtitle={rowSubtitle(entry)} onPress={() => desk.open({ kind: 'application', entry })} />
+      );
+    }
+    case 'users': {
+      const entry = data.users[index];
+      return <Row title={rowTitle(entry)} subtitle={rowSubtitle(entry)} onPress={() => desk.open({ kind: 'user', entry })} />;
+    }
+    case 'campaigns': {
+      const entry = data.campaigns[index];
+      return (
+        <Row title={rowTitle(entry)} subtitle={rowSubtitle(entry)} onPress={() => desk.open({ kind: 'campaign', entry })} />
+      );
+    }
+    case 'categories':
+    case 'tags':
+    case 'genres': {
+      const term = data[section][index];
+      const name = term.name ?? '';
+      return (
+        <View style={sheet.entry}>
+          <Row title={rowTitle(term)} subtitle={rowSubtitle(term)} onPress={() => desk.openForm(editTermForm(section, term))} />
+          <GhostButton
+            label="Delete"
+            onPress={() =>
+              void confirm(`Delete ${name}`).then((yes) => {
+                if (yes) void desk.run(`/api/${section}/${term.id}`, undefined, 'DELETE');
+              })
+            }
+          />
+        </View>
+      );
+    }
+    case 'fictionSeries': {
+      const entry = data.fictionSeries[index];
+      return (
+        <Row
+          title={rowTitle(entry)}
+          subtitle={rowSubtitle(entry)}
+          onPress={() => navigation.navigate('SeriesEditor', { id: entry.series.id })}
+        />
+      );
+    }
+    case 'subscribers': {
+      const entry = data.subscribers[index];
+      return <Row title={rowTitle(entry)} subtitle={rowSubtitle(entry)} />;
+    }
+    case 'roleLogs': {
+      const entry = data.roleLogs[index];
+      return <Row title={rowTitle(entry)} subtitle={rowSubtitle(entry)} />;
+    }
+    default:
+      return null;
+  }
 }

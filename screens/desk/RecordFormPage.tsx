@@ -1,0 +1,103 @@
+import { View } from 'react-native';
+
+import { Choices, Field, GhostButton, message, Page, PrimaryButton, Title } from '@/look/form';
+import { themedStyles, colors } from '@/look/theme';
+import { uploadImage } from '@/look/upload';
+import {
+  BLOCK_TYPES,
+  blockTypeLabel,
+  fieldText,
+  formBlocks,
+  isCampaignForm,
+  withBlock,
+  withNewBlock,
+  withoutBlock,
+  type DeskRecordForm,
+} from '@/screens/desk/desk';
+import type { Desk } from '@/screens/desk/useDesk';
+
+const sheet = themedStyles({
+  block: { gap: 10, paddingTop: 12, borderTopWidth: 1, borderTopColor: colors.line },
+});
+
+export type RecordFormPageProps = { desk: Desk; form: DeskRecordForm; testID?: string };
+
+export function RecordFormPage({ desk, form, testID }: RecordFormPageProps) {
+  return (
+    <Page testID={testID}>
+      <Title>{form.title}</Title>
+      {form.fields.map((spec) => (
+        <Field
+          key={spec.key}
+          label={spec.label}
+          value={fieldText(form.values[spec.key])}
+          onChange={(text) => desk.setFormValue(spec.key, text)}
+          multiline={!!spec.multiline}
+          secure={!!spec.secure}
+          autoCorrect={spec.secure ? false : undefined}
+          autoComplete={spec.secure ? 'off' : undefined}
+        />
+      ))}
+      {isCampaignForm(form) ? <BlockEditor desk={desk} form={form} /> : null}
+      <PrimaryButton label="Save" onPress={() => void desk.saveForm()} loading={desk.busy} />
+      <GhostButton label="Cancel" onPress={desk.closeForm} />
+    </Page>
+  );
+}
+
+/** The newsletter's blocks, edited in place in the form's `content`. */
+function BlockEditor({ desk, form }: { desk: Desk; form: DeskRecordForm }) {
+  const blocks = formBlocks(form.values);
+  const setBlocks = (next: unknown[]) => desk.setFormValue('content', next);
+
+  const chooseImage = async (index: number) => {
+    try {
+      const url = await uploadImage(desk.token, 'article');
+      if (url) setBlocks(withBlock(formBlocks(form.values), index, { src: url }));
+    } catch (error) {
+      message(error);
+    }
+  };
+
+  return (
+    <>
+      <Title>Newsletter blocks</Title>
+      {blocks.map((block, index) => {
+        const edit = (key: string) => (text: string) => setBlocks(withBlock(blocks, index, { [key]: text }));
+        const field = (key: string, label: string, multiline = false) => (
+          <Field
+            label={label}
+            value={fieldText(block[key])}
+            onChange={edit(key)}
+            multiline={multiline}
+            testID={`block-${index}-${key}`}
+          />
+        );
+        return (
+          <View key={index} style={sheet.block}>
+            <Choices
+              options={BLOCK_TYPES.map((type) => ({ value: type, label: blockTypeLabel(type) }))}
+              value={block.type}
+              onChange={(type) => setBlocks(withBlock(blocks, index, { type }))}
+            />
+            {block.type === 'headline' || block.type === 'text' ? field('text', 'Text', true) : null}
+            {block.type === 'image' ? (
+              <>
+                {field('src', 'Image URL')}
+                <GhostButton label="Choose image" onPress={() => void chooseImage(index)} />
+              </>
+            ) : null}
+            {block.type === 'button' || block.type === 'article-card' ? (
+              <>
+                {field('label', 'Label')}
+                {field('href', 'Link')}
+              </>
+            ) : null}
+            <GhostButton label="Remove block" onPress={() => setBlocks(withoutBlock(blocks, index))} />
+          </View>
+        );
+      })}
+      <GhostButton label="Add newsletter block" onPress={() => setBlocks(withNewBlock(blocks))} />
+    </>
+  );
+}

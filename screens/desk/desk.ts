@@ -389,7 +389,7 @@ export type DeskActionDeps = {
   setBusy: (busy: boolean) => void;
   send: (path: string, options: { method: DeskMethod; token: string; body?: unknown }) => Promise<DeskActionAnswer>;
   signOut: () => Promise<void>;
-  /** Loads the desk data again; shows its own failure and never throws. */
+  /** Loads the desk data again. */
   reload: () => Promise<void>;
   report: (error: unknown) => void;
 };
@@ -414,7 +414,12 @@ export async function runDeskAction(
       await deps.signOut();
       return true;
     }
-    await deps.reload();
+    try {
+      await deps.reload();
+    } catch (error) {
+      // The change itself went through; a failed reload only leaves the old list shown.
+      deps.report(error);
+    }
     return true;
   } catch (error) {
     deps.report(error);

@@ -1,36 +1,25 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { Blob as NodeBlob } from 'node:buffer';
 
-// undici reads this at load; the test environment's performance lacks it.
-(globalThis.performance as unknown as { markResourceTiming?: () => void }).markResourceTiming ??= () => {};
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const undici = require('undici');
+import * as ImagePicker from 'expo-image-picker';
 
-let mockBase = 'http://127.0.0.1:9';
-jest.mock('@/services/config', () => ({
-  get API_BASE() {
-    return mockBase;
-  },
-}));
+import { uploadImage, UPLOAD_TIMEOUT_MS } from '@/look/upload';
+import { localServer, type LocalHandler } from '@/test/realFetch';
+
+jest.mock('@/services/config', () => jest.requireActual('@/test/realFetch').configAtLocalServer());
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
-// eslint-disable-next-line import/first
-import * as ImagePicker from 'expo-image-picker';
-// eslint-disable-next-line import/first
-import { uploadImage, UPLOAD_TIMEOUT_MS } from '@/look/upload';
-
 type Part = { name: string; filename?: string; type?: string; body: Buffer };
-type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; parts: Part[] };
-type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+type Seen = { method: string; url: string; headers: Record<string, string | string[] | undefined>; parts: Part[] };
+type Handler = LocalHandler;
 
 const pick = ImagePicker.launchImageLibraryAsync as jest.Mock;
 const PIXELS = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]);
 
-let server: http.Server;
+const server = localServer();
 let seen: Seen[] = [];
 let handler: Handler;
-const saved = { fetch: globalThis.fetch, FormData: globalThis.FormData, Blob: globalThis.Blob };
+// undici's, as localServer installed them; tests that stub them put them back.
+let real: { fetch: typeof fetch; FormData: typeof FormData };
 
 // Just enough multipart reading to see what the app sent, in order.
 function readParts(raw: Buffer, contentType: string): Part[] {
@@ -74,36 +63,17 @@ function browserFile(type = 'image/jpeg') {
   return { uri: 'blob:http://localhost/1', file: new NodeBlob([PIXELS], { type }) };
 }
 
-beforeAll(async () => {
-  globalThis.fetch = undici.fetch;
-  globalThis.FormData = undici.FormData;
-  globalThis.Blob = NodeBlob as unknown as typeof Blob;
-  server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const raw = Buffer.concat(chunks);
-      seen.push({
-        method: req.method ?? '',
-        url: req.url ?? '',
-        headers: req.headers,
-        parts: readParts(raw, req.headers['content-type'] ?? ''),
-      });
-      handler(req, res);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  mockBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  Object.assign(globalThis, saved);
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+beforeAll(() => {
+  real = { fetch: globalThis.fetch, FormData: globalThis.FormData };
 });
 
 beforeEach(() => {
   seen = [];
+  server.handle((req, res, entry) => {
+    const { method, url, headers, raw } = entry;
+    seen.push({ method, url, headers, parts: readParts(raw, headers['content-type'] ?? '') });
+    handler(req, res, entry);
+  });
   pick.mockReset();
   handler = answer(200, '{"url":"https://cdn.example/u/1.jpg"}');
 });
@@ -170,7 +140,7 @@ describe('the request', () => {
       picked({ uri: 'file:///cache/ImagePicker/x.jpeg', fileName: null, mimeType: 'image/heic' });
       await expect(uploadImage('tok', 'avatar')).resolves.toBe('/u/2.jpg');
     } finally {
-      Object.assign(globalThis, { FormData: undici.FormData, fetch: undici.fetch });
+      Object.assign(globalThis, real);
     }
     expect(appended).toEqual([
       ['kind', 'avatar'],
@@ -256,13 +226,12 @@ describe('the timer', () => {
   });
 
   it('fails with the HTTP client’s own error when the server cannot be reached', async () => {
-    const base = mockBase;
-    mockBase = 'http://127.0.0.1:9';
+    const restore = server.pointAt('http://127.0.0.1:9');
     picked(browserFile());
     try {
       await expect(uploadImage('tok', 'article')).rejects.toThrow(/fetch failed/);
     } finally {
-      mockBase = base;
+      restore();
     }
   });
 });

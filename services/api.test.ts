@@ -1,63 +1,28 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-// undici reads this at load; the test environment's performance lacks it.
-(globalThis.performance as unknown as { markResourceTiming?: () => void }).markResourceTiming ??= () => {};
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const undici = require('undici');
-
-let mockBase = 'http://127.0.0.1:9';
-jest.mock('@/services/config', () => ({
-  get API_BASE() {
-    return mockBase;
-  },
-}));
-
-// eslint-disable-next-line import/first
 import { api, ApiError, DEFAULT_TIMEOUT_MS, request } from '@/services/api';
+import { localServer, reply as answer, type LocalHandler } from '@/test/realFetch';
 
-type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
-type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+jest.mock('@/services/config', () => jest.requireActual('@/test/realFetch').configAtLocalServer());
 
 const TIMED_OUT = 'That took too long. Check your connection and try again.';
 const UNREACHABLE = "Couldn't reach VERDIL. Check your connection.";
 
-let server: http.Server;
-let seen: Seen[] = [];
-let handler: Handler = (_req, res) => res.end('{}');
-const originalFetch = globalThis.fetch;
+const server = localServer();
+const seen = server.seen;
+let handler: LocalHandler = (_req, res) => res.end('{}');
+// undici's fetch, which localServer installed; tests that stub fetch put it back.
+let realFetch: typeof fetch;
 
-beforeAll(async () => {
-  globalThis.fetch = undici.fetch;
-  server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk) => (body += chunk));
-    req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-      handler(req, res);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  mockBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  globalThis.fetch = originalFetch;
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+beforeAll(() => {
+  realFetch = globalThis.fetch;
 });
 
 beforeEach(() => {
-  seen = [];
   handler = (_req, res) => res.end('{}');
+  server.handle((req, res, entry) => handler(req, res, entry));
 });
-
-function answer(status: number, body: string, type = 'application/json'): Handler {
-  return (_req, res) => {
-    res.writeHead(status, { 'Content-Type': type });
-    res.end(body);
-  };
-}
 
 async function failure(promise: Promise<unknown>): Promise<ApiError> {
   try {
@@ -118,14 +83,13 @@ describe('request transport failures', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    const base = mockBase;
-    mockBase = `http://127.0.0.1:${port}`;
+    const restore = server.pointAt(`http://127.0.0.1:${port}`);
     try {
       const error = await failure(request('/api/me'));
       expect(error).toMatchObject({ message: UNREACHABLE, status: 0 });
       expect(error.isOffline).toBe(true);
     } finally {
-      mockBase = base;
+      restore();
     }
   });
 
@@ -166,7 +130,7 @@ describe('request timer', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => {
     jest.useRealTimers();
-    globalThis.fetch = undici.fetch;
+    globalThis.fetch = realFetch;
   });
 
   function hangingFetch(calls: Pending[]) {
@@ -306,7 +270,7 @@ describe('countView', () => {
       expect(rejected).not.toHaveBeenCalled();
     } finally {
       process.removeListener('unhandledRejection', rejected);
-      globalThis.fetch = undici.fetch;
+      globalThis.fetch = realFetch;
     }
   });
 });

@@ -1,72 +1,37 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Pressable, Text, TextInput } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
-import type { RootStackParamList } from '@/app/routes';
 import LoginScreen from '@/screens/account/LoginScreen';
 import RegisterScreen from '@/screens/account/RegisterScreen';
-import { api, ApiError } from '@/services/api';
-import { SessionProvider, useSession } from '@/services/session';
-
-jest.mock('@/services/secureStore', () => {
-  const items = new Map<string, string>();
-  return {
-    secureGet: async (key: string) => items.get(key) ?? null,
-    secureSet: async (key: string, value: string) => void items.set(key, value),
-    secureDelete: async (key: string) => void items.delete(key),
-  };
-});
+import { deferred } from '@/test/deferred';
+import type { Answer } from '@/test/fetch';
+import { renderScreen, type ScreenHarness } from '@/test/render';
 
 const USER = { id: 3, name: 'Ada', username: 'ada', email: 'ada@example.org', role: 'reader' };
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const nav = createNavigationContainerRef<RootStackParamList>();
+const LOGIN = 'POST /api/mobile/auth/login';
 
-function Opener({ navigation }: { navigation: { navigate: (route: 'Login') => void } }) {
-  const { status, user } = useSession();
-  return (
-    <>
-      <Text>Opener: {status === 'signedIn' ? `hello ${user?.name}` : status}</Text>
-      <Pressable onPress={() => navigation.navigate('Login')}>
-        <Text>Open sign-in</Text>
-      </Pressable>
-    </>
-  );
-}
+let view: ScreenHarness;
 
-async function openSignIn(from: 'Tabs' | 'Article' = 'Tabs') {
-  render(
-    <SessionProvider>
-      <NavigationContainer ref={nav}>
-        <Stack.Navigator>
-          <Stack.Screen name="Tabs" component={Opener} />
-          <Stack.Screen name="Article" component={Opener} />
-          <Stack.Screen name="Login" component={LoginScreen} options={{ presentation: 'modal' }} />
-          <Stack.Screen name="Register" component={RegisterScreen} options={{ presentation: 'modal' }} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SessionProvider>,
-  );
-  await screen.findByText('Opener: signedOut');
-  if (from === 'Article') act(() => nav.navigate('Article', { slug: 'a-story' }));
-  await waitFor(() => expect(nav.getCurrentRoute()?.name).toBe(from));
-  fireEvent.press(screen.getAllByText('Open sign-in').at(-1)!);
+async function openSignIn(options: { from?: 'Tabs' | 'Article'; login?: Answer } = {}) {
+  view = await renderScreen('Login', LoginScreen, {
+    screens: { Register: RegisterScreen },
+    below: options.from === 'Article' ? [{ name: 'Tabs' }, { name: 'Article', params: { slug: 'a-story' } }] : undefined,
+    server: { [LOGIN]: options.login ?? { body: { token: 'tok', user: USER } } },
+  });
   await screen.findByText('Welcome back');
 }
 
-const routeNames = () => (nav.getRootState()?.routes ?? []).map((route) => route.name);
+const logins = () => view.server.callsTo(LOGIN);
+
+async function signedInAsAda() {
+  await waitFor(() => expect(view.session().user?.name).toBe('Ada'));
+  expect(view.session().status).toBe('signedIn');
+}
 
 function fill(email: string, password: string) {
   fireEvent.changeText(screen.getByTestId('login-email'), email);
   fireEvent.changeText(screen.getByTestId('login-password'), password);
 }
-
-let login: jest.SpyInstance;
-
-beforeEach(() => {
-  login = jest.spyOn(api, 'login');
-});
-afterEach(() => jest.restoreAllMocks());
 
 describe('LoginScreen', () => {
   it('shows the texts a reader needs', async () => {
@@ -105,7 +70,8 @@ describe('LoginScreen', () => {
     fireEvent(screen.getByTestId('login-email'), 'submitEditing');
     expect(focus).toHaveBeenCalledTimes(1);
     expect((focus.mock.contexts[0] as { props: { testID?: string } }).props.testID).toBe('login-password');
-    expect(login).not.toHaveBeenCalled();
+    expect(logins()).toHaveLength(0);
+    focus.mockRestore();
   });
 
   it('offers a sample address in the email field and a wide Show target', async () => {
@@ -124,74 +90,69 @@ describe('LoginScreen', () => {
     fill(email, password);
     fireEvent.press(screen.getByText('Sign in'));
     expect(await screen.findByText('Enter your email and password.')).toBeTruthy();
-    expect(login).not.toHaveBeenCalled();
+    expect(logins()).toHaveLength(0);
   });
 
   it('sends the email trimmed and the password as typed, then closes', async () => {
-    login.mockResolvedValue({ token: 'tok', user: USER });
     await openSignIn();
     fill('  ada@example.org ', ' pass word ');
     fireEvent.press(screen.getByText('Sign in'));
-    await screen.findByText('Opener: hello Ada');
-    expect(login).toHaveBeenCalledWith('ada@example.org', ' pass word ');
-    expect(routeNames()).toEqual(['Tabs']);
+    await signedInAsAda();
+    expect(logins().map((call) => call.body)).toEqual([{ email: 'ada@example.org', password: ' pass word ' }]);
+    await waitFor(() => expect(view.stack()).toEqual(['Tabs']));
   });
 
   it('signs in from the keyboard go key', async () => {
-    login.mockResolvedValue({ token: 'tok', user: USER });
     await openSignIn();
     fill('ada@example.org', 'pw');
     fireEvent(screen.getByTestId('login-password'), 'submitEditing');
-    await screen.findByText('Opener: hello Ada');
-    expect(login).toHaveBeenCalledTimes(1);
+    await signedInAsAda();
+    expect(logins()).toHaveLength(1);
   });
 
   it('ignores a second press while busy and shows a spinner', async () => {
-    let finish!: (value: unknown) => void;
-    login.mockReturnValue(new Promise((resolve) => (finish = resolve)));
-    await openSignIn();
+    const answer = deferred();
+    await openSignIn({ login: { until: answer.promise, body: { token: 'tok', user: USER } } });
     fill('ada@example.org', 'pw');
     fireEvent.press(screen.getByText('Sign in'));
     await screen.findByTestId('auth-busy');
     fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
     fireEvent(screen.getByTestId('login-password'), 'submitEditing');
-    expect(login).toHaveBeenCalledTimes(1);
+    expect(logins()).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Sign in' })).toHaveStyle({ opacity: 0.85 });
     expect(screen.queryByText('Sign in')).toBeNull();
-    await act(async () => finish({ token: 'tok', user: USER }));
-    await screen.findByText('Opener: hello Ada');
+    await act(async () => answer.resolve());
+    await signedInAsAda();
   });
 
-  it.each([
-    ['the server text', new ApiError('Wrong email or password.', 401), 'Wrong email or password.'],
-    ['the transport text', new ApiError("Couldn't reach VERDIL. Check your connection.", 0), "Couldn't reach VERDIL. Check your connection."],
-    ['the fallback for a bare failure', new Error(''), 'Sign in failed.'],
-  ])('shows %s and keeps what was typed', async (_what, failure, text) => {
-    login.mockRejectedValue(failure);
-    await openSignIn();
+  it.each<[string, Answer, string]>([
+    ['the server text', { status: 401, body: { error: 'Wrong email or password.' } }, 'Wrong email or password.'],
+    ['the transport text', 'offline', "Couldn't reach VERDIL. Check your connection."],
+    ['the fallback for an answer without a session', { body: {} }, 'Sign in failed.'],
+  ])('shows %s and keeps what was typed', async (_what, login, text) => {
+    await openSignIn({ login });
     fill('ada@example.org', 'wrong');
     fireEvent.press(screen.getByText('Sign in'));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.getByTestId('login-email').props.value).toBe('ada@example.org');
     expect(screen.getByTestId('login-password').props.value).toBe('wrong');
-    expect(routeNames()).toEqual(['Tabs', 'Login']);
+    expect(view.stack()).toEqual(['Tabs', 'Login']);
     expect(screen.getByRole('button', { name: 'Sign in' })).not.toBeDisabled();
   });
 
   it('clears the error line when the next attempt starts', async () => {
-    let finish!: (value: unknown) => void;
-    login
-      .mockRejectedValueOnce(new ApiError('Wrong email or password.', 401))
-      .mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
-    await openSignIn();
+    const second = deferred();
+    await openSignIn({ login: { status: 401, body: { error: 'Wrong email or password.' } } });
     fill('ada@example.org', 'wrong');
     fireEvent.press(screen.getByText('Sign in'));
     await screen.findByText('Wrong email or password.');
+    view.server.script({ [LOGIN]: { until: second.promise, body: { token: 'tok', user: USER } } });
     fireEvent.press(screen.getByText('Sign in'));
     await screen.findByTestId('auth-busy');
     expect(screen.queryByText('Wrong email or password.')).toBeNull();
-    await act(async () => finish({ token: 'tok', user: USER }));
+    await act(async () => second.resolve());
+    await signedInAsAda();
   });
 
   it('reveals and hides the password', async () => {
@@ -209,23 +170,22 @@ describe('LoginScreen', () => {
     await openSignIn();
     fireEvent.press(screen.getByText('Create an account'));
     await screen.findByText('Create your account');
-    expect(routeNames()).toEqual(['Tabs', 'Register']);
-    act(() => nav.goBack());
-    await screen.findByText('Opener: signedOut');
-    expect(routeNames()).toEqual(['Tabs']);
+    expect(view.stack()).toEqual(['Tabs', 'Register']);
+    act(() => view.nav.goBack());
+    await waitFor(() => expect(view.stack()).toEqual(['Tabs']));
+    expect(view.session().status).toBe('signedOut');
   });
 
   it('does not leave the opener when closed before the answer', async () => {
-    let finish!: (value: unknown) => void;
-    login.mockReturnValue(new Promise((resolve) => (finish = resolve)));
-    await openSignIn('Article');
+    const answer = deferred();
+    await openSignIn({ from: 'Article', login: { until: answer.promise, body: { token: 'tok', user: USER } } });
     fill('ada@example.org', 'pw');
     fireEvent.press(screen.getByText('Sign in'));
     await screen.findByTestId('auth-busy');
-    act(() => nav.goBack());
-    await waitFor(() => expect(routeNames()).toEqual(['Tabs', 'Article']));
-    await act(async () => finish({ token: 'tok', user: USER }));
-    await waitFor(() => expect(screen.getAllByText('Opener: hello Ada').length).toBeGreaterThan(0));
-    expect(routeNames()).toEqual(['Tabs', 'Article']);
+    act(() => view.nav.goBack());
+    await waitFor(() => expect(view.stack()).toEqual(['Tabs', 'Article']));
+    await act(async () => answer.resolve());
+    await signedInAsAda();
+    expect(view.stack()).toEqual(['Tabs', 'Article']);
   });
 });

@@ -1,57 +1,31 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { RootStackParamList } from '@/app/routes';
 import LoginScreen from '@/screens/account/LoginScreen';
 import RegisterScreen from '@/screens/account/RegisterScreen';
-import { api, ApiError } from '@/services/api';
-import { SessionProvider, useSession } from '@/services/session';
-
-jest.mock('@/services/secureStore', () => {
-  const items = new Map<string, string>();
-  return {
-    secureGet: async (key: string) => items.get(key) ?? null,
-    secureSet: async (key: string, value: string) => void items.set(key, value),
-    secureDelete: async (key: string) => void items.delete(key),
-  };
-});
+import { deferred } from '@/test/deferred';
+import type { Answer } from '@/test/fetch';
+import { renderScreen, type ScreenHarness } from '@/test/render';
 
 const USER = { id: 8, name: 'Mara Okafor', username: 'mara', email: 'mara@example.org', role: 'reader' };
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const nav = createNavigationContainerRef<RootStackParamList>();
+const REGISTER = 'POST /api/mobile/auth/register';
 
-function Opener({ navigation }: { navigation: { navigate: (route: 'Register') => void } }) {
-  const { status, user } = useSession();
-  return (
-    <>
-      <Text>Opener: {status === 'signedIn' ? `hello ${user?.name}` : status}</Text>
-      <Pressable onPress={() => navigation.navigate('Register')}>
-        <Text>Open registration</Text>
-      </Pressable>
-    </>
-  );
-}
+let view: ScreenHarness;
 
-async function openRegistration() {
-  render(
-    <SessionProvider>
-      <NavigationContainer ref={nav}>
-        <Stack.Navigator>
-          <Stack.Screen name="Tabs" component={Opener} />
-          <Stack.Screen name="Login" component={LoginScreen} options={{ presentation: 'modal' }} />
-          <Stack.Screen name="Register" component={RegisterScreen} options={{ presentation: 'modal' }} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SessionProvider>,
-  );
-  await screen.findByText('Opener: signedOut');
-  fireEvent.press(screen.getByText('Open registration'));
+async function openRegistration(register: Answer = { body: { token: 'tok', user: USER } }) {
+  view = await renderScreen('Register', RegisterScreen, {
+    screens: { Login: LoginScreen },
+    server: { [REGISTER]: register, 'POST /api/mobile/auth/login': { body: { token: 'tok', user: USER } } },
+  });
   await screen.findByText('Create your account');
 }
 
-const routeNames = () => (nav.getRootState()?.routes ?? []).map((route) => route.name);
+const registrations = () => view.server.callsTo(REGISTER);
+
+async function signedInAsMara() {
+  await waitFor(() => expect(view.session().user?.name).toBe('Mara Okafor'));
+  expect(view.session().status).toBe('signedIn');
+}
+
 const field = (name: 'name' | 'email' | 'username' | 'password') => screen.getByTestId(`register-${name}`);
 
 function fill(values: { name?: string; email?: string; username?: string; password?: string }) {
@@ -61,13 +35,6 @@ function fill(values: { name?: string; email?: string; username?: string; passwo
 }
 
 const COMPLETE = { name: 'Mara Okafor', email: 'mara@example.org', username: 'mara', password: 'longenough' };
-
-let register: jest.SpyInstance;
-
-beforeEach(() => {
-  register = jest.spyOn(api, 'register');
-});
-afterEach(() => jest.restoreAllMocks());
 
 describe('RegisterScreen', () => {
   it('shows the texts a reader needs', async () => {
@@ -121,23 +88,18 @@ describe('RegisterScreen', () => {
     fill(values);
     fireEvent.press(screen.getByText('Create account'));
     expect(await screen.findByText(message)).toBeTruthy();
-    expect(register).not.toHaveBeenCalled();
+    expect(registrations()).toHaveLength(0);
   });
 
   it('sends trimmed fields with the password as typed, then closes', async () => {
-    register.mockResolvedValue({ token: 'tok', user: USER });
     await openRegistration();
     fill({ name: ' Mara Okafor ', email: ' mara@example.org  ', username: 'mara', password: ' 8 chars ' });
     fireEvent(field('password'), 'submitEditing');
-    await screen.findByText('Opener: hello Mara Okafor');
-    expect(register).toHaveBeenCalledTimes(1);
-    expect(register).toHaveBeenCalledWith({
-      name: 'Mara Okafor',
-      email: 'mara@example.org',
-      username: 'mara',
-      password: ' 8 chars ',
-    });
-    expect(routeNames()).toEqual(['Tabs']);
+    await signedInAsMara();
+    expect(registrations().map((call) => call.body)).toEqual([
+      { name: 'Mara Okafor', email: 'mara@example.org', username: 'mara', password: ' 8 chars ' },
+    ]);
+    await waitFor(() => expect(view.stack()).toEqual(['Tabs']));
   });
 
   it.each([
@@ -152,43 +114,40 @@ describe('RegisterScreen', () => {
   });
 
   it('ignores a second press while busy', async () => {
-    let finish!: (value: unknown) => void;
-    register.mockReturnValue(new Promise((resolve) => (finish = resolve)));
-    await openRegistration();
+    const answer = deferred();
+    await openRegistration({ until: answer.promise, body: { token: 'tok', user: USER } });
     fill(COMPLETE);
     fireEvent.press(screen.getByText('Create account'));
     await screen.findByTestId('auth-busy');
     fireEvent(field('password'), 'submitEditing');
     fireEvent.press(screen.getByRole('button', { name: 'Create account' }));
-    expect(register).toHaveBeenCalledTimes(1);
-    await act(async () => finish({ token: 'tok', user: USER }));
-    await screen.findByText('Opener: hello Mara Okafor');
+    expect(registrations()).toHaveLength(1);
+    await act(async () => answer.resolve());
+    await signedInAsMara();
   });
 
-  it.each([
-    ['the server text', new ApiError('That username is taken.', 409), 'That username is taken.'],
-    ['the fallback for a bare failure', new Error(''), "We couldn't create that account."],
-  ])('shows %s and keeps what was typed', async (_what, failure, text) => {
-    register.mockRejectedValue(failure);
-    await openRegistration();
+  it.each<[string, Answer, string]>([
+    ['the server text', { status: 409, body: { error: 'That username is taken.' } }, 'That username is taken.'],
+    ['the fallback for an answer without a session', { body: { ok: true } }, "We couldn't create that account."],
+  ])('shows %s and keeps what was typed', async (_what, register, text) => {
+    await openRegistration(register);
     fill(COMPLETE);
     fireEvent.press(screen.getByText('Create account'));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(field('username').props.value).toBe('mara');
     expect(field('password').props.value).toBe('longenough');
-    expect(routeNames()).toEqual(['Tabs', 'Register']);
+    expect(view.stack()).toEqual(['Tabs', 'Register']);
   });
 
   it('switches to sign-in in place; success there returns to the opener', async () => {
-    jest.spyOn(api, 'login').mockResolvedValue({ token: 'tok', user: USER });
     await openRegistration();
     fireEvent.press(screen.getByText('Sign in'));
     await screen.findByText('Welcome back');
-    expect(routeNames()).toEqual(['Tabs', 'Login']);
+    expect(view.stack()).toEqual(['Tabs', 'Login']);
     fireEvent.changeText(screen.getByTestId('login-email'), 'mara@example.org');
     fireEvent.changeText(screen.getByTestId('login-password'), 'longenough');
     fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
-    await screen.findByText('Opener: hello Mara Okafor');
-    expect(routeNames()).toEqual(['Tabs']);
+    await signedInAsMara();
+    await waitFor(() => expect(view.stack()).toEqual(['Tabs']));
   });
 });

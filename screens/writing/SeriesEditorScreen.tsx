@@ -1,5 +1,165 @@
-import { RoutePlaceholder } from '@/look/placeholder';
+import { useEffect, useRef, useState } from 'react';
 
-export default function SeriesEditorScreen() {
-  return <RoutePlaceholder />;
+import type { StackScreenProps } from '@/app/routes';
+import { genre as genreRecord, type Genre } from '@/contract/fiction';
+import { listOf, read } from '@/contract/read';
+import { fieldText, type SeriesChapterEntry, type SeriesForm } from '@/contract/writing';
+import { showDialog } from '@/look/dialog';
+import { Body, Choices, Field, GhostButton, Page, PrimaryButton, Row, Title, message } from '@/look/form';
+import { uploadImage } from '@/look/upload';
+import { idOrNull, joinTags, splitTags } from '@/screens/writing/forms';
+import { api } from '@/services/api';
+import { useSession } from '@/services/session';
+
+const genreList = listOf(genreRecord);
+
+const NEW_SERIES: SeriesForm = {
+  title: '',
+  description: '',
+  excerpt: '',
+  coverImage: '',
+  genreId: '',
+  status: 'ongoing',
+  tags: '',
+};
+
+const STATES = ['ongoing', 'completed', 'hiatus'].map((state) => ({ value: state, label: state }));
+const PLACEMENTS = [
+  { value: 'featured', label: 'Featured' },
+  { value: 'standard', label: 'Standard placement' },
+];
+
+/** Every member of the value set, the genre as a number and the tags as a list. */
+export function seriesBody(values: SeriesForm): Record<string, unknown> {
+  return { ...values, genreId: idOrNull(values.genreId), tags: splitTags(values.tags) };
+}
+
+export function chapterTitle(chapter: SeriesChapterEntry): string {
+  return `${fieldText(chapter.episodeNumber)}. ${chapter.title}`;
+}
+
+export default function SeriesEditorScreen({ navigation, route }: StackScreenProps<'SeriesEditor'>) {
+  const { user, token } = useSession();
+  const [seriesId, setSeriesId] = useState<number | null>(() => idOrNull(route.params?.id));
+  const [values, setValues] = useState<SeriesForm>(NEW_SERIES);
+  const [genres, setGenres] = useState<Genre[]>([]);
+  const [chapters, setChapters] = useState<SeriesChapterEntry[]>([]);
+  const [isBusy, setBusy] = useState(false);
+  const busy = useRef(false);
+
+  // The route may open another Long Runner on the same screen.
+  const routeId = idOrNull(route.params?.id);
+  const [seenRouteId, setSeenRouteId] = useState(routeId);
+  if (seenRouteId !== routeId) {
+    setSeenRouteId(routeId);
+    setSeriesId(routeId);
+  }
+
+  useEffect(() => {
+    let isCurrent = true;
+    api
+      .genres()
+      .then((answer) => {
+        if (isCurrent) setGenres(read(genreList, answer));
+      })
+      .catch((failure) => {
+        if (isCurrent) message(failure);
+      });
+    if (seriesId !== null && token) {
+      api
+        .seriesForEdit(seriesId, token)
+        .then((answer) => {
+          if (!isCurrent) return;
+          setValues({ ...answer.series, tags: joinTags(answer.series.tags) });
+          setChapters(answer.episodes);
+        })
+        .catch((failure) => {
+          if (isCurrent) message(failure);
+        });
+    }
+    return () => {
+      isCurrent = false;
+    };
+  }, [seriesId, token]);
+
+  const set = (member: keyof SeriesForm, value: string | boolean) => setValues((current) => ({ ...current, [member]: value }));
+
+  const chooseCover = async () => {
+    if (!token) return;
+    try {
+      const url = await uploadImage(token, 'article');
+      if (url) set('coverImage', url);
+    } catch (failure) {
+      message(failure);
+    }
+  };
+
+  const save = async () => {
+    if (!token || busy.current) return;
+    busy.current = true;
+    setBusy(true);
+    try {
+      const body = seriesBody(values);
+      if (seriesId !== null) {
+        await api.updateSeries(seriesId, body, token);
+      } else {
+        const created = await api.createSeries(body, token);
+        // The new id loads the stored record and its chapters.
+        if (created) setSeriesId(created);
+      }
+      showDialog({ title: 'Saved', message: 'Your series is saved.' });
+    } catch (failure) {
+      message(failure);
+    } finally {
+      busy.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Page testID="screen-SeriesEditor">
+      <Title>{seriesId !== null ? 'Edit Long Runner' : 'New Long Runner'}</Title>
+      <Field label="Title" value={fieldText(values.title)} onChange={(text) => set('title', text)} />
+      <Field label="Description" value={fieldText(values.description)} onChange={(text) => set('description', text)} multiline />
+      <Field label="Excerpt" value={fieldText(values.excerpt)} onChange={(text) => set('excerpt', text)} multiline />
+      <Field
+        label="Cover image URL"
+        value={fieldText(values.coverImage)}
+        onChange={(text) => set('coverImage', text)}
+        keyboardType="url"
+        autoCorrect={false}
+      />
+      <GhostButton label="Choose cover image" onPress={() => void chooseCover()} />
+      <Body>Genre</Body>
+      <Choices
+        options={genres.map((g) => ({ value: String(g.id), label: g.name }))}
+        value={fieldText(values.genreId)}
+        onChange={(value) => set('genreId', value)}
+      />
+      <Choices options={STATES} value={fieldText(values.status)} onChange={(value) => set('status', value)} />
+      {user?.role === 'admin' ? (
+        <Choices
+          options={PLACEMENTS}
+          value={values.featured ? 'featured' : 'standard'}
+          onChange={(value) => set('featured', value === 'featured')}
+        />
+      ) : null}
+      <Field label="Tags" value={fieldText(values.tags)} onChange={(text) => set('tags', text)} />
+      <PrimaryButton label="Save series" onPress={() => void save()} loading={isBusy} />
+      {seriesId !== null ? (
+        <>
+          <Title>Chapters</Title>
+          {chapters.map((chapter, index) => (
+            <Row
+              key={`${index}-${chapter.id}`}
+              title={chapterTitle(chapter)}
+              subtitle={chapter.status}
+              onPress={() => navigation.push('Editor', { id: chapter.id })}
+            />
+          ))}
+          <GhostButton label="Write next chapter" onPress={() => navigation.push('Editor', { seriesId })} />
+        </>
+      ) : null}
+    </Page>
+  );
 }

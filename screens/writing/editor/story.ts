@@ -1,0 +1,71 @@
+// The story editor's rules that need no screen: the draft's key, the lock, the
+// body that a save sends. No React here.
+import type { StoryForm, StoryRecord } from '@/contract/writing';
+import { contentOf, type EditorBlock } from '@/screens/writing/blocks';
+import { idOrNull, joinTags, splitTags } from '@/screens/writing/forms';
+
+/** "native:draft:{user id}:{story id}", or ":new" while the story has no id. */
+export function draftKey(userId: number | string, storyId: number | null): string {
+  return `native:draft:${userId}:${storyId ?? 'new'}`;
+}
+
+const NEVER_LOCKED_ROLES: ReadonlySet<string> = new Set(['admin', 'moderator']);
+const WRITER_STATUSES: ReadonlySet<string> = new Set(['draft', 'revision_required']);
+
+/** While editors have a story, its writer cannot change it. */
+export function isLocked(role: unknown, status: string): boolean {
+  return !NEVER_LOCKED_ROLES.has(String(role)) && !WRITER_STATUSES.has(status);
+}
+
+export function canDelete(status: string): boolean {
+  return WRITER_STATUSES.has(status);
+}
+
+/** The status line: underscores as spaces, and the lock said out loud. */
+export function statusLine(status: string, locked: boolean): string {
+  const words = status.replace(/_/g, ' ');
+  return locked ? `${words} · This story is locked during review.` : words;
+}
+
+export function newStoryForm(seriesId: number | null): StoryForm {
+  return {
+    title: '',
+    subtitle: '',
+    excerpt: '',
+    featuredImage: '',
+    imageCaption: '',
+    categoryId: '',
+    fictionKind: seriesId !== null ? 'episode' : 'standard',
+    genreId: '',
+    seriesId: seriesId !== null ? String(seriesId) : '',
+    episodeNumber: '',
+    tags: '',
+    seoTitle: '',
+    seoDescription: '',
+    slug: '',
+  };
+}
+
+/** The whole loaded record as the form's value set, its tags as one text. */
+export function formOf(story: StoryRecord): StoryForm {
+  const { tags, ...rest } = story;
+  return { ...rest, tags: joinTags(tags) };
+}
+
+/** Every member of the value set as typed, with the body, the tag list and the numbers on top. */
+export function storyBody(values: StoryForm, blocks: readonly EditorBlock[]): Record<string, unknown> {
+  return {
+    ...values,
+    content: contentOf(blocks),
+    tags: splitTags(values.tags),
+    categoryId: idOrNull(values.categoryId),
+    genreId: idOrNull(values.genreId),
+    seriesId: idOrNull(values.seriesId),
+    episodeNumber: idOrNull(values.episodeNumber),
+  };
+}
+
+/** What the draft record compares: the value set and the blocks, as they would be stored. */
+export function snapshotOf(values: StoryForm, blocks: readonly EditorBlock[]): string {
+  return JSON.stringify({ values, blocks });
+}

@@ -4,7 +4,7 @@
 // Every entry carries the members a desk row is drawn from (title, name,
 // e-mail, roles, status, description, detail, note) as text or null: a row
 // tells an absent member from a present empty one, so these never default to "".
-import { answer, count, flag, listOf, maybe, maybeText, openRecord, text, v, type Infer } from '@/contract/read';
+import { answer, count, flag, listOf, maybe, maybeText, openRecord, orElse, text, v, type Infer } from '@/contract/read';
 
 /** An id the desk sends back in paths and bodies: entries without one cannot be acted on and are dropped. */
 const id = () => v.pipe(v.number(), v.integer());
@@ -128,8 +128,8 @@ export const deskData = answer({
 });
 export type DeskData = Infer<typeof deskData>;
 
-/** What a desk change answers; only `reauth` is read. */
-export const deskActionAnswer = answer({ reauth: flag(false) });
+/** What a desk change answers; only `reauth` is read, and most answers leave it out. */
+export const deskActionAnswer = answer({ reauth: orElse(v.optional(v.boolean(), false), false) });
 export type DeskActionAnswer = Infer<typeof deskActionAnswer>;
 
 export const deliveryLogEntry = openRecord({ action: maybeText(), event: maybeText(), detail: maybeText() });

@@ -10,7 +10,7 @@ import { Dimensions, FlatList, Text } from 'react-native';
 
 import type { RootStackParamList, TabParamList } from '@/app/routes';
 import { mangle } from '@/server/faults';
-import FeedScreen from '@/screens/reading/FeedScreen';
+import FeedScreen from '@/screens/reading/feed/FeedScreen';
 
 // --- the session, switchable from a test ------------------------------------------
 
@@ -466,6 +466,21 @@ describe('paging', () => {
     await scrollToEnd();
     expect(feedCalls().slice(1)).toEqual(['limit=30&offset=40', 'limit=30&offset=70']);
     expect(shownIds()).toEqual([...range(1, 40), ...range(71, 15)].map((s) => s.id));
+  });
+
+  it.each([
+    ['one story listed twice', [story(41), story(41), ...range(42, 28)]],
+    ['one entry that cannot be read', [null, ...range(41, 29)]],
+  ])('a full page of 30 holding %s moves on by 30 and keeps paging', async (_, page) => {
+    await openFeed();
+    await waitFor(() => expect(shownIds()).toHaveLength(40));
+    overrides.push((path, query) =>
+      path === '/api/mobile/feed' && query.get('offset') === '40' ? { body: { articles: page } } : undefined,
+    );
+    await scrollToEnd();
+    expect(shownIds()).toHaveLength(69);
+    await scrollToEnd();
+    expect(feedCalls().slice(1)).toEqual(['limit=30&offset=40', 'limit=30&offset=70']);
   });
 
   it('stops after a few pages of nothing new, and asks again on the next signal', async () => {

@@ -1,0 +1,107 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { memo, useCallback, useMemo } from 'react';
+import { FlatList, View, useWindowDimensions, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { TabParamList, TabScreenProps } from '@/app/routes';
+import type { StorySummary } from '@/contract/story';
+import { FeedCard } from '@/look/cards';
+import { ErrorState, GhostButton, Loading } from '@/look/kit';
+import { themedStyles } from '@/look/theme';
+import { CARD_INSET } from '@/screens/reading/feed/coverSize';
+import { FeedHeader } from '@/screens/reading/feed/FeedHeader';
+import { useHomeFeed } from '@/screens/reading/feed/useHomeFeed';
+
+type FeedRowProps = { item: StorySummary; onOpen: (slug: string) => void };
+
+const FeedRow = memo(function FeedRow({ item, onOpen }: FeedRowProps) {
+  const onPress = useCallback(() => onOpen(item.slug), [item.slug, onOpen]);
+  return (
+    <View style={styles.cardSlot} testID="feed-card">
+      <FeedCard item={item} onPress={onPress} />
+    </View>
+  );
+});
+
+const keyOf = (item: StorySummary) => String(item.id);
+
+export default function FeedScreen() {
+  // Read through hooks so the tab table can hold every tab screen alike.
+  const navigation = useNavigation<TabScreenProps<'Feed'>['navigation']>();
+  const route = useRoute<RouteProp<TabParamList, 'Feed'>>();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const feed = useHomeFeed(route.params);
+  const { payload, current, history, message, select } = feed;
+
+  const openArticle = useCallback((slug: string) => navigation.navigate('Article', { slug }), [navigation]);
+  const openSettings = useCallback(() => navigation.navigate('Settings'), [navigation]);
+  const openFiction = useCallback(() => navigation.navigate('Tabs', { screen: 'Fiction' }), [navigation]);
+
+  const cardWidth = Math.max(0, width - 2 * CARD_INSET);
+  const renderItem = useCallback<ListRenderItem<StorySummary>>(
+    ({ item }) => <FeedRow item={item} onOpen={openArticle} />,
+    [openArticle],
+  );
+
+  const header = useMemo(
+    () =>
+      payload ? (
+        <FeedHeader
+          payload={payload}
+          current={current}
+          history={history}
+          message={message}
+          topInset={insets.top}
+          cardWidth={cardWidth}
+          onSelect={select}
+          onOpenArticle={openArticle}
+          onOpenSettings={openSettings}
+          onOpenFiction={openFiction}
+        />
+      ) : null,
+    [payload, current, history, message, insets.top, cardWidth, select, openArticle, openSettings, openFiction],
+  );
+
+  if (!payload) {
+    return (
+      <View style={[styles.page, { paddingTop: insets.top }]} testID="screen-Feed">
+        {message ? <ErrorState message={message} onRetry={feed.homeLoad} /> : <Loading />}
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="screen-Feed">
+      <FlatList
+        data={feed.stories}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListFooterComponent={
+          // A failed next page leaves the reader at the bottom; the retry is offered there.
+          feed.hasFailedPage ? (
+            <View style={styles.pageRetry}>
+              <GhostButton label="Try again" icon="refresh" onPress={feed.nextPage} />
+            </View>
+          ) : null
+        }
+        onEndReached={feed.nextPage}
+        onEndReachedThreshold={0.35}
+        refreshing={feed.isBusy}
+        onRefresh={feed.homeLoad}
+        contentContainerStyle={styles.listContent}
+        initialNumToRender={6}
+        maxToRenderPerBatch={8}
+        windowSize={9}
+      />
+    </View>
+  );
+}
+
+const styles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.bg },
+  listContent: { paddingBottom: 32 },
+  pageRetry: { paddingHorizontal: 20, paddingTop: 16, alignItems: 'center' },
+  cardSlot: { paddingHorizontal: 20, marginBottom: 12 },
+}));

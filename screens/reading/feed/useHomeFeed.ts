@@ -1,0 +1,204 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { homePayload, readFeedPage, readHomeCache, type FeedPage, type HomePayload } from '@/contract/home';
+import { must, readObject } from '@/contract/read';
+import type { StorySummary } from '@/contract/story';
+import { api, request } from '@/services/api';
+import { loadHistory, type ReadingHistoryEntry } from '@/services/history';
+import { useSession } from '@/services/session';
+import { local, STORAGE_KEYS } from '@/services/storage';
+import { usePagedList, type Page } from '@/services/usePagedList';
+import { readingList } from '@/screens/reading/feed/continueReading';
+
+/** First page after a list (re)load, and every later page. */
+export const FIRST_PAGE = 40;
+export const PAGE_SIZE = 30;
+/**
+ * Pages in a row that may come back holding only stories already shown before
+ * the list waits for the reader again (a server that ignores `offset` must not
+ * be asked forever).
+ */
+export const REPEAT_PAGES = 3;
+
+const HOME_PATH = '/api/mobile/native/home';
+
+// Slugs key the rows and open the stories, so a story listed twice is shown once.
+const keyOf = (item: StorySummary) => item.slug;
+
+/** A feed page as the list pages it; an answer that is no page at all is a failure. */
+function feedPage(answer: FeedPage | null): Page<StorySummary> {
+  const { articles, sent } = must(answer);
+  return { items: articles, sent };
+}
+
+/** How many latest stories a front page answer listed, repeats and unreadable ones included. */
+function listedStories(answer: unknown): number {
+  return readFeedPage(answer).sent;
+}
+
+/** The section another screen asked for, when it named one. */
+function sectionParam(params: { category?: unknown } | undefined): string | undefined {
+  const category = params?.category;
+  return typeof category === 'string' ? category : undefined;
+}
+
+function failureText(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+/** The front page, its latest stories page by page, the chosen section and the reader's history. */
+export function useHomeFeed(params: { category?: unknown } | undefined) {
+  const { token, user } = useSession();
+
+  const [payload, setPayload] = useState<HomePayload | null>(null);
+  const [current, setCurrent] = useState<string>(() => sectionParam(params) ?? '');
+  const [message, setMessage] = useState('');
+  const [homeBusy, setHomeBusyState] = useState(false);
+  const [history, setHistory] = useState<ReadingHistoryEntry[]>([]);
+
+  const list = usePagedList<StorySummary>({
+    load: ({ offset, limit }) => api.feed({ category: current, offset, limit }).then(feedPage),
+    keyOf,
+    pageSize: PAGE_SIZE,
+    firstPageSize: FIRST_PAGE,
+    // A reloaded list always asks once more, however short its first page.
+    firstPageEnds: false,
+    repeatPages: REPEAT_PAGES,
+    onFailure: setMessage,
+  });
+  const { reset, setItems, refresh, loadMore } = list;
+
+  // What the asynchronous steps read: always the newest values, never a render's copy.
+  const alive = useRef(true);
+  const homeBusyRef = useRef(false);
+  const payloadRef = useRef<HomePayload | null>(null);
+  const itemsRef = useRef<StorySummary[]>([]);
+  const currentRef = useRef(current);
+  const tokenRef = useRef(token);
+  const homeSeq = useRef(0);
+  // Bumped whenever the shown list is replaced, so a front page that started
+  // before a section reload leaves that reload's list alone.
+  const listSeq = useRef(0);
+
+  useEffect(() => {
+    tokenRef.current = token;
+    currentRef.current = current;
+    itemsRef.current = list.items;
+  });
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // Another screen opened the feed on a section; a visit without one keeps the choice.
+  const [seenParams, setSeenParams] = useState(params);
+  if (params !== seenParams) {
+    setSeenParams(params);
+    const category = sectionParam(params);
+    if (category !== undefined) setCurrent(category);
+  }
+
+  const setHomeBusy = useCallback((value: boolean) => {
+    homeBusyRef.current = value;
+    setHomeBusyState(value);
+  }, []);
+
+  const show = useCallback((next: HomePayload) => {
+    payloadRef.current = next;
+    setPayload(next);
+  }, []);
+
+  const homeLoad = useCallback(async () => {
+    const seq = ++homeSeq.current;
+    const isNewest = () => alive.current && seq === homeSeq.current;
+    setHomeBusy(true);
+    try {
+      const answer = await request(HOME_PATH, { token: tokenRef.current });
+      const home: HomePayload = must(readObject(homePayload, answer));
+      let sent = listedStories(answer);
+      const category = currentRef.current;
+      const listAt = listSeq.current;
+      if (category) {
+        const page = feedPage(await api.feed({ category, limit: FIRST_PAGE }));
+        home.articles = [...page.items];
+        sent = page.sent;
+      }
+      if (!isNewest()) return;
+      if (listSeq.current === listAt) {
+        listSeq.current += 1;
+        reset(home.articles, sent);
+      } else {
+        // A section was picked meanwhile: its own reload owns the list.
+        home.articles = itemsRef.current;
+      }
+      show(home);
+      setMessage('');
+      local.set(STORAGE_KEYS.feed, home).catch(() => {});
+    } catch (error) {
+      if (!isNewest()) return;
+      const cached = readHomeCache(await local.get<unknown>(STORAGE_KEYS.feed, null));
+      if (!isNewest()) return;
+      if (cached) {
+        show(cached);
+        setItems(cached.articles);
+      }
+      setMessage(failureText(error, 'Could not load stories.'));
+    } finally {
+      if (isNewest()) setHomeBusy(false);
+    }
+  }, [reset, setHomeBusy, setItems, show]);
+
+  // First show, and every change of account.
+  useEffect(() => {
+    // The busy flag is the request's own indicator, set as it starts.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void homeLoad();
+  }, [token, homeLoad]);
+
+  const hasPayload = payload !== null;
+
+  // The latest stories again, once there is a front page and on every section.
+  useEffect(() => {
+    if (!hasPayload) return;
+    listSeq.current += 1;
+    void refresh();
+  }, [hasPayload, current, refresh]);
+
+  const nextPage = useCallback(async () => {
+    if (homeBusyRef.current || !payloadRef.current) return;
+    await loadMore();
+  }, [loadMore]);
+
+  // Returning from a story, or switching account while here, refreshes "Continue reading".
+  useFocusEffect(
+    useCallback(() => {
+      let live = true;
+      loadHistory(user ?? null).then(
+        (entries) => {
+          if (live && alive.current) setHistory(readingList(entries));
+        },
+        () => {},
+      );
+      return () => {
+        live = false;
+      };
+    }, [user]),
+  );
+
+  return {
+    payload,
+    stories: list.items,
+    current,
+    select: setCurrent,
+    message,
+    isBusy: homeBusy || list.isLoading,
+    hasFailedPage: list.failed === 'more',
+    homeLoad,
+    nextPage,
+    history,
+  };
+}

@@ -57,14 +57,35 @@ export const num = (fallback = 0) => orElse(v.pipe(v.number(), v.finite()), fall
 /** A number that may be absent (null when missing or unreadable). */
 export const maybeNum = () => orElse(v.nullish(v.pipe(v.number(), v.finite()), null), null);
 
+/** A finite number, or text that holds one (" 3 "): the schema under `count` and `id`. */
+export const numeric = v.union([
+  v.pipe(v.number(), v.finite()),
+  v.pipe(v.string(), v.trim(), v.nonEmpty(), v.transform(Number), v.finite()),
+]);
+
 /** A finite number, also when sent as text ("3"); `fallback` otherwise. */
-export const count = (fallback = 0) =>
+export const count = (fallback = 0) => orElse(numeric, fallback);
+
+/**
+ * A required id (a number, or text that holds one). No fallback: a list item
+ * without it is dropped, and a record without it cannot be read.
+ */
+export const id = () => numeric;
+
+/** Required text with at least one character that is not white space. */
+export const filled = () => v.pipe(v.string(), v.check((value) => value.trim() !== '', 'blank text'));
+
+/** Text worth showing, or null: missing, blank and wrong-typed all read as null. */
+export const filledText = () =>
   orElse(
-    v.union([
-      v.pipe(v.number(), v.finite()),
-      v.pipe(v.string(), v.trim(), v.nonEmpty(), v.transform(Number), v.finite()),
-    ]),
-    fallback,
+    v.nullish(
+      v.pipe(
+        v.string(),
+        v.transform((value) => (value.trim() === '' ? null : value)),
+      ),
+      null,
+    ),
+    null,
   );
 
 /** true or false; `fallback` when missing or not a boolean. */
@@ -138,6 +159,38 @@ export function read<S extends Schema>(schema: S, value: unknown): v.InferOutput
 export function readOrNull<S extends Schema>(schema: S, value: unknown): v.InferOutput<S> | null {
   const result = v.safeParse(schema, value);
   return result.success ? result.output : null;
+}
+
+/**
+ * Thrown where an answer is not even the kind of value its record is read
+ * from (null, text, a list for a record), or lacks what the record cannot do
+ * without. It carries no message, so the screen shows its own fallback text.
+ */
+export class UnreadableAnswer extends Error {
+  constructor() {
+    super('');
+    this.name = 'UnreadableAnswer';
+  }
+}
+
+const anObject = v.custom<Record<string, unknown>>(
+  (value) => value !== null && typeof value === 'object' && !Array.isArray(value),
+);
+
+/** Reads a record, or null where the value is no object or lacks what the record cannot do without. */
+export function readObject<S extends Schema>(schema: S, value: unknown): v.InferOutput<S> | null {
+  return v.is(anObject, value) ? readOrNull(schema, value) : null;
+}
+
+/** Reads an answer that is itself a list, or null where it is no list at all. */
+export function readArray<S extends Schema>(schema: S, value: unknown): v.InferOutput<S> | null {
+  return Array.isArray(value) ? readOrNull(schema, value) : null;
+}
+
+/** The value, or `UnreadableAnswer` thrown where a reader gave null. */
+export function must<T>(value: T | null): T {
+  if (value === null) throw new UnreadableAnswer();
+  return value;
 }
 
 /** Reads a value strictly: any fallback taken or item dropped throws a `DriftError`. */

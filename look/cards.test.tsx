@@ -2,7 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
-import { CompactRow, CoverThumb, FeedCard, feedKicker, HeroCard, heroKicker, metaLine, type StorySummary } from '@/look/cards';
+import type { StorySummary } from '@/contract/story';
+import { CompactRow, CoverThumb, FeedCard, feedKicker, HeroCard, heroKicker, metaLine } from '@/look/cards';
 import { format } from '@/look/format';
 import { colors } from '@/look/theme';
 

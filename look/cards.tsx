@@ -1,51 +1,32 @@
 import { Image } from 'expo-image';
 import { Pressable, Text, View } from 'react-native';
 
+import type { StorySummary } from '@/contract/story';
 import { format } from '@/look/format';
 import { PRODUCT_INITIAL, styles as kit } from '@/look/kit';
 import { colors, fonts, radius, themedStyles } from '@/look/theme';
-import type { Category } from '@/services/api';
 import { mediaUrl } from '@/services/config';
 
-/** The writer inside a summary; members the cards do not read are carried as sent. */
-export type StoryAuthor = {
-  name: string;
-  avatar?: string | null;
-  [member: string]: unknown;
-};
-
-/** One story as the server lists it. */
-export type StorySummary = {
-  id: number;
-  slug: string;
-  title: string;
-  excerpt?: string | null;
-  image?: string | null;
-  publishedAt?: string | null;
-  readingMinutes: number;
-  tags: unknown[];
-  serialized: boolean;
-  featured: boolean;
-  category?: Category | null;
-  author?: StoryAuthor | null;
-};
-
 type Kicker = { text: string; color: string };
+
+/** What a card reads of a section; loose, as `CompactRow`'s callers pass their own fields. */
+type SectionLike = { name: string; color?: string | null };
+
 
 function filled(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
 }
 
-function categoryName(category: Category | null | undefined): string | undefined {
+function categoryName(category: SectionLike | null | undefined): string | undefined {
   return category && filled(category.name) ? category.name.trim() : undefined;
 }
 
-function categoryColour(category: Category | null | undefined): string {
+function categoryColour(category: SectionLike | null | undefined): string {
   return category && filled(category.color) ? category.color.trim() : colors.accent;
 }
 
 /** The feed card's kicker: section and serial mark, or nothing. */
-export function feedKicker(item: Pick<StorySummary, 'category' | 'serialized'>): Kicker | undefined {
+export function feedKicker(item: { category?: SectionLike | null; serialized: boolean }): Kicker | undefined {
   const name = categoryName(item.category);
   if (name) {
     return {
@@ -57,7 +38,7 @@ export function feedKicker(item: Pick<StorySummary, 'category' | 'serialized'>):
   return undefined;
 }
 
-export function heroKicker(item: Pick<StorySummary, 'category'>): string {
+export function heroKicker(item: { category?: SectionLike | null }): string {
   const name = categoryName(item.category);
   return name ? `${name.toUpperCase()} · FEATURED` : 'FEATURED';
 }
@@ -223,7 +204,7 @@ export type CompactRowProps = {
   excerpt?: string | null;
   image?: string | null;
   meta?: string | null;
-  category?: Category | null;
+  category?: SectionLike | null;
   onPress?: () => void;
 };
 

@@ -177,6 +177,13 @@ export function messageText(value: unknown): string {
   return String(value);
 }
 
+/** The failure's own message where it carries one, else the screen's own text. */
+export function failureText(error: unknown, fallback: string): string {
+  const isError = error instanceof Error || Object.prototype.toString.call(error) === '[object Error]';
+  const text = isError ? messageText(error) : '';
+  return text.trim() !== '' ? text : fallback;
+}
+
 /** Reports an error or a short text in the alert titled "VERDIL"; returns at once. */
 export function message(value: unknown): void {
   showDialog({ title: 'VERDIL', message: messageText(value) });

@@ -1,5 +1,20 @@
+import { authorProfile, type AuthorProfile } from '@/contract/author';
 import { deliveryLog, deskActionAnswer, deskData, type DeliveryLog, type DeskActionAnswer, type DeskData } from '@/contract/desk';
-import { read } from '@/contract/read';
+import { fictionPayload, seriesDetail, type FictionPayload, type SeriesDetail } from '@/contract/fiction';
+import {
+  articleCommunity,
+  bookmarkAnswer,
+  likeAnswer,
+  readArticle,
+  type ArticleCommunity,
+  type ArticleDetail,
+  type BookmarkAnswer,
+  type LikeAnswer,
+} from '@/contract/article';
+import { followSummary, toggleFollowAnswer, type FollowSummary, type ToggleFollowAnswer } from '@/contract/follows';
+import { readFeedPage, type FeedPage } from '@/contract/home';
+import { answer, maybeText, read, readObject, readOrNull } from '@/contract/read';
+import { searchResult, type SearchResult } from '@/contract/search';
 import {
   createdAnswer,
   myStoryEntries,
@@ -11,8 +26,10 @@ import {
   type SeriesForEdit,
   type StoryRecord,
 } from '@/contract/writing';
+import { sectionList, storyList, type Category, type StorySummary } from '@/contract/story';
+import { authAnswer, meAnswer, type AuthAnswer, type MeAnswer, type SessionUser } from '@/contract/user';
+import type { FollowKind } from '@/contract/vocab';
 import { API_BASE } from '@/services/config';
-import type { SessionUser } from '@/services/session';
 
 /** Every server failure arrives as this; `message` is shown to the reader unchanged. */
 export class ApiError extends Error {
@@ -52,19 +69,17 @@ function parseBody(text: string): unknown {
   }
 }
 
+const refusal = answer({ error: maybeText() });
+
 function refusalMessage(parsed: unknown, status: number): string {
-  if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
-    const error = (parsed as { error?: unknown }).error;
-    if (typeof error === 'string') return error;
-  }
-  return `The server refused that (${status}).`;
+  return read(refusal, parsed).error ?? `The server refused that (${status}).`;
 }
 
 /**
  * One JSON exchange with the server. Resolves with the parsed answer (null for
  * an empty or non-JSON body); every failure is an `ApiError`.
  */
-export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+export async function request(path: string, options: RequestOptions = {}): Promise<unknown> {
   const { method = 'GET', token, body } = options;
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const hasBody = body !== undefined;
@@ -86,7 +101,7 @@ export async function request<T = unknown>(path: string, options: RequestOptions
     }, timeoutMs);
   });
 
-  const exchange = async (): Promise<T> => {
+  const exchange = async (): Promise<unknown> => {
     // Looked up per call: tests and platforms may install their own fetch.
     const response = await globalThis.fetch(`${API_BASE}${path}`, {
       method,
@@ -95,7 +110,7 @@ export async function request<T = unknown>(path: string, options: RequestOptions
       signal: controller.signal,
     });
     const parsed = parseBody(await response.text());
-    if (response.status >= 200 && response.status <= 299) return parsed as T;
+    if (response.status >= 200 && response.status <= 299) return parsed;
     throw new ApiError(refusalMessage(parsed, response.status), response.status);
   };
 
@@ -148,22 +163,6 @@ function nonZero(value: number | undefined | null): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : undefined;
 }
 
-/** A magazine section. */
-export type Category = {
-  id: number;
-  name: string;
-  slug: string;
-  color?: string;
-};
-
-export type FollowSummary = {
-  authors: { id: number; name: string; username: string; avatar?: string | null }[];
-  categories: Category[];
-  tags: { id: number; name: string }[];
-};
-
-export type FollowKind = 'author' | 'category' | 'tag';
-
 export type FeedOptions = {
   category?: string;
   search?: string;
@@ -180,20 +179,14 @@ export type RegisterFields = {
   password: string;
 };
 
-/** Answers as they may arrive: members can be missing, the body can be empty. */
-export type AuthAnswer = { token?: unknown; user?: unknown } | null;
-export type MeAnswer = { user?: unknown } | null;
-export type CategoriesAnswer = { categories?: Category[] } | null;
-export type LikeAnswer = { liked?: boolean; likeCount?: number } | null;
-export type BookmarkAnswer = { bookmarked?: boolean } | null;
-export type ToggleFollowAnswer = { following?: boolean } | null;
-export type SubscribeAnswer = { message?: string } | null;
-export type MetaAnswer = { newsletterTypes?: unknown } | null;
+const categoriesAnswer = answer({ categories: sectionList() });
+const subscribeAnswer = answer({ message: maybeText() });
 
 export type ProfileChanges = Partial<Pick<SessionUser, 'name' | 'bio' | 'avatar' | 'socials'>>;
 
 export const api = {
-  feed(options: FeedOptions = {}): Promise<unknown> {
+  /** A page of stories; null when the answer is no page at all. */
+  feed(options: FeedOptions = {}): Promise<FeedPage | null> {
     const search = typeof options.search === 'string' ? options.search.trim() : '';
     return request(
       withQuery('/api/mobile/feed', [
@@ -202,87 +195,112 @@ export const api = {
         ['limit', nonZero(options.limit)],
         ['offset', nonZero(options.offset)],
       ]),
-    );
+    ).then((value) => (readObject(answer({}), value) ? readFeedPage(value) : null));
   },
 
-  article(slug: string): Promise<unknown> {
-    return request(`/api/mobile/article/${segment(slug)}`);
+  /** The story; null when the answer holds none to show (no id). */
+  article(slug: string): Promise<ArticleDetail | null> {
+    return request(`/api/mobile/article/${segment(slug)}`).then((value) => readArticle(value, slug));
   },
 
-  author(username: string, token?: string | null): Promise<unknown> {
-    return request(`/api/mobile/author/${segment(username)}`, { token });
+  /** A writer's page; null when the answer holds no writer to show. */
+  author(username: string, token?: string | null): Promise<AuthorProfile | null> {
+    return request(`/api/mobile/author/${segment(username)}`, { token }).then((value) => readOrNull(authorProfile, value));
   },
 
-  categories(): Promise<CategoriesAnswer> {
-    return request('/api/mobile/categories');
+  /** The sections, each once, in the server's order. */
+  categories(): Promise<Category[]> {
+    return request('/api/mobile/categories').then((value) => read(categoriesAnswer, value).categories);
   },
 
   me(token: string): Promise<MeAnswer> {
-    return request('/api/me', { token });
+    return request('/api/me', { token }).then((value) => read(meAnswer, value));
   },
 
   login(email: string, password: string): Promise<AuthAnswer> {
-    return request('/api/mobile/auth/login', { method: 'POST', body: { email, password } });
+    return request('/api/mobile/auth/login', { method: 'POST', body: { email, password } }).then((value) =>
+      read(authAnswer, value),
+    );
   },
 
   register(fields: RegisterFields): Promise<AuthAnswer> {
-    return request('/api/mobile/auth/register', { method: 'POST', body: fields });
+    return request('/api/mobile/auth/register', { method: 'POST', body: fields }).then((value) => read(authAnswer, value));
   },
 
-  logout(token: string): Promise<unknown> {
-    return request('/api/mobile/auth/logout', { method: 'POST', token });
+  // Nobody reads what these two answer.
+  logout(token: string): Promise<null> {
+    return request('/api/mobile/auth/logout', { method: 'POST', token }).then(() => null);
   },
 
-  updateProfile(token: string, changes: ProfileChanges): Promise<unknown> {
-    return request('/api/me', { method: 'PATCH', token, body: changes });
+  updateProfile(token: string, changes: ProfileChanges): Promise<null> {
+    return request('/api/me', { method: 'PATCH', token, body: changes }).then(() => null);
   },
 
-  community(articleId: number, token?: string | null): Promise<unknown> {
-    return request(`/api/articles/${articleId}/community`, { token });
+  /** Likes, save state and comments; null when the answer is no object at all. */
+  community(articleId: number, token?: string | null): Promise<ArticleCommunity | null> {
+    return request(`/api/articles/${articleId}/community`, { token }).then((value) => readObject(articleCommunity, value));
   },
 
   like(articleId: number, token: string): Promise<LikeAnswer> {
-    return request(`/api/articles/${articleId}/like`, { method: 'POST', token });
+    return request(`/api/articles/${articleId}/like`, { method: 'POST', token }).then((value) => read(likeAnswer, value));
   },
 
   bookmark(articleId: number, token: string): Promise<BookmarkAnswer> {
-    return request(`/api/articles/${articleId}/bookmark`, { method: 'POST', token });
+    return request(`/api/articles/${articleId}/bookmark`, { method: 'POST', token }).then((value) =>
+      read(bookmarkAnswer, value),
+    );
   },
 
-  comment(articleId: number, text: string, token: string, parentCommentId?: number | null): Promise<unknown> {
+  comment(articleId: number, text: string, token: string, parentCommentId?: number | null): Promise<void> {
     return request(`/api/articles/${articleId}/comments`, {
       method: 'POST',
       token,
       body: { body: text, parentCommentId: parentCommentId ?? null },
-    });
+    }).then(() => undefined);
   },
 
-  bookmarks(token: string): Promise<unknown> {
-    return request('/api/bookmarks', { token });
+  /** The reader's saved stories (the answer is the list itself). */
+  bookmarks(token: string): Promise<StorySummary[]> {
+    return request('/api/bookmarks', { token }).then((value) => read(storyList(), value));
   },
 
-  search(q: string, category?: string): Promise<unknown> {
+  search(q: string, category?: string): Promise<SearchResult> {
     return request(
       withQuery('/api/search', [
         ['q', q],
         ['category', nonEmpty(category)],
       ]),
-    );
+    ).then((value) => read(searchResult, value));
   },
 
-  follows(token: string): Promise<unknown> {
-    return request('/api/me/follows', { token });
+  fiction(): Promise<FictionPayload> {
+    return request('/api/mobile/native/fiction').then((value) => read(fictionPayload, value));
+  },
+
+  /** One Long Runner's page; null when the answer is no such page at all. */
+  series(slug: string): Promise<SeriesDetail | null> {
+    return request(`/api/mobile/native/series/${segment(slug)}`).then((value) => readOrNull(seriesDetail, value));
+  },
+
+  follows(token: string): Promise<FollowSummary> {
+    return request('/api/me/follows', { token }).then((value) => read(followSummary, value));
   },
 
   toggleFollow(kind: FollowKind, id: number, token: string): Promise<ToggleFollowAnswer> {
-    return request(`/api/me/follows/${kind}/${id}`, { method: 'POST', token });
+    return request(`/api/me/follows/${kind}/${id}`, { method: 'POST', token }).then((value) =>
+      read(toggleFollowAnswer, value),
+    );
   },
 
-  subscribe(email: string, name: string, preferences: unknown): Promise<SubscribeAnswer> {
-    return request('/api/newsletter/subscribe', { method: 'POST', body: { email, name, preferences } });
+  /** The server's word on the sign-up, null when it sent none. */
+  subscribe(email: string, name: string, preferences: unknown): Promise<string | null> {
+    return request('/api/newsletter/subscribe', { method: 'POST', body: { email, name, preferences } }).then(
+      (value) => read(subscribeAnswer, value).message,
+    );
   },
 
-  meta(): Promise<MetaAnswer> {
+  // The newsletter screen reads the editions with its own record.
+  meta(): Promise<unknown> {
     return request('/api/public/meta');
   },
 

@@ -4,7 +4,8 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { api, ApiError } from '@/services/api';
-import { SessionProvider, useSession, useSignedIn, type SessionState, type SessionUser } from '@/services/session';
+import type { SessionUser } from '@/contract/user';
+import { SessionProvider, useSession, useSignedIn, type SessionState } from '@/services/session';
 import { STORAGE_KEYS } from '@/services/storage';
 
 jest.mock('@/services/secureStore', () => {

@@ -1,21 +1,9 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
+import { read, readObject } from '@/contract/read';
+import { authAnswer, meAnswer, sessionUser, type SessionUser } from '@/contract/user';
 import { api, ApiError, type ProfileChanges, type RegisterFields } from '@/services/api';
 import { local, secret, STORAGE_KEYS } from '@/services/storage';
-
-export type SessionRole = 'reader' | 'writer' | 'moderator' | 'admin';
-
-/** The signed-in reader as the server sends it; other members are kept as they come. */
-export type SessionUser = {
-  id: number | string;
-  name: string;
-  username: string;
-  email: string;
-  role: SessionRole | string;
-  avatar?: string | null;
-  bio?: string | null;
-  socials?: Record<string, string> | null;
-};
 
 export type SessionStatus = 'loading' | 'signedIn' | 'signedOut';
 
@@ -36,32 +24,26 @@ const OUTSIDE_PROVIDER = 'useSession must be used inside <SessionProvider>.';
 
 const SessionContext = createContext<SessionState | null>(null);
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The answer's user, or null when it carries none. */
 function userOf(answer: unknown): SessionUser | null {
-  if (!isRecord(answer) || !isRecord(answer.user)) return null;
-  return answer.user as SessionUser;
+  return read(meAnswer, answer).user;
 }
 
 // The token lives in the secure store alone; a copy inside the cached user
 // would land in the ordinary store.
 function withoutToken(user: SessionUser, token: string): SessionUser {
-  const copy: Record<string, unknown> = { ...user };
+  const copy: SessionUser = { ...user };
   for (const key of Object.keys(copy)) {
     if (key === 'token' || copy[key] === token) delete copy[key];
   }
-  return copy as SessionUser;
+  return copy;
 }
 
 /** A login or register answer that lacks its token or user is no session. */
 function sessionOf(answer: unknown): { token: string; user: SessionUser } {
-  const user = userOf(answer);
-  const token = isRecord(answer) ? answer.token : undefined;
+  const { token, user } = read(authAnswer, answer);
   // No message of its own: the screen shows its fallback text.
-  if (typeof token !== 'string' || token === '' || !user) throw new Error('');
+  if (token === '' || !user) throw new Error('');
   return { token, user };
 }
 
@@ -139,7 +121,7 @@ export function SessionProvider({ children }: SessionProviderProps) {
         }
         const cached = await local.get<unknown>(STORAGE_KEYS.cachedUser, null);
         if (!isCurrent()) return;
-        const cachedUser = isRecord(cached) ? (cached as SessionUser) : null;
+        const cachedUser = readObject(sessionUser, cached);
         if (cachedUser) show({ token: stored, user: cachedUser, status: 'signedIn' });
 
         let answer: unknown;
@@ -215,7 +197,7 @@ export function SessionProvider({ children }: SessionProviderProps) {
         const base = held.current.user;
         // Signed out or switched account meanwhile: nothing left to update.
         if (!sameSession() || !base) return;
-        const next = withoutToken({ ...base, ...changes } as SessionUser, current.token as string);
+        const next = withoutToken({ ...base, ...changes }, current.token as string);
         await local.set(STORAGE_KEYS.cachedUser, next);
         if (mounted.current && sameSession()) {
           held.current = { token: held.current.token, user: next };

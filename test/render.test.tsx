@@ -27,7 +27,7 @@ describe('renderScreen', () => {
   it.each([
     ['signed out by default', undefined, 'signedOut - -'],
     ['signed in by role', { role: 'admin' as const }, 'signedIn Ari Admin admin'],
-    ['signed in as a given user', { user: { name: 'Kit Lane', role: 'writer' } }, 'signedIn Kit Lane writer'],
+    ['signed in as a given user', { user: { name: 'Kit Lane', role: 'writer' as const } }, 'signedIn Kit Lane writer'],
     ['loading', 'loading' as const, 'loading - -'],
   ])('mounts the screen %s', async (_what, session, shown) => {
     await renderScreen('Article', Probe, { params: { slug: 's' }, session });

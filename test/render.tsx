@@ -20,7 +20,8 @@
 //   signOut() switch it through the real session operations.
 // - Server: a scripted fetch (test/fetch.ts). The harness answers "GET /api/me",
 //   login, register and logout for the current user unless the test scripts
-//   them; its log is emptied when the screen mounts.
+//   them; its log holds what the screen (and signIn/signOut) sent, not the
+//   restore's own "GET /api/me".
 // Each test starts signed out with the scripted fetch; the fetch that was there
 // before is put back after each test.
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -44,7 +45,9 @@ import {
   type TabName,
   type TabParamList,
 } from '@/app/routes';
-import { SessionProvider, useSession, type SessionRole, type SessionState, type SessionUser } from '@/services/session';
+import type { SessionUser } from '@/contract/user';
+import type { Role as SessionRole } from '@/contract/vocab';
+import { SessionProvider, useSession, type SessionState } from '@/services/session';
 import { secret, STORAGE_KEYS } from '@/services/storage';
 import { scriptedServer, type Script, type ScriptedServer } from '@/test/fetch';
 
@@ -191,6 +194,8 @@ async function mount(tree: Tree, options: { session?: SessionSetup; server?: Scr
   server.script(options.server ?? {});
   globalThis.fetch = server.fetch;
   lastServer = server;
+  // The restore's own check of the token is the harness's business, not the screen's.
+  if (setup !== 'signedOut') server.skipOnce('GET /api/me');
 
   // The restore reads these two keys; no cached user keeps it loading until /api/me answers.
   await AsyncStorage.removeItem(STORAGE_KEYS.cachedUser);
@@ -207,7 +212,6 @@ async function mount(tree: Tree, options: { session?: SessionSetup; server?: Scr
   );
   await waitFor(() => expect(nav.isReady()).toBe(true));
   await settleTabs();
-  server.calls.length = 0;
 
   const session = () => {
     if (!probe.current) throw new Error('the session has not started');

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, Text } from 'react-native';
 
+import { failureText } from '@/look/form';
 import { fonts, label, palettes, radius, themedStyles } from '@/look/theme';
 
 const base = palettes.verdil;
@@ -62,12 +63,6 @@ export const authStyles = themedStyles({
   linkLead: { fontFamily: fonts.uiRegular, fontSize: 14, color: base.muted },
   link: { fontFamily: fonts.ui, fontSize: 14, color: base.accent },
 });
-
-/** The failure's own text, or the screen's fallback when it carries none. */
-export function failureText(error: unknown, fallback: string): string {
-  const text = error instanceof Error ? error.message : '';
-  return text.trim() ? text : fallback;
-}
 
 export type AuthButtonProps = { title: string; isBusy: boolean; onPress: () => void };
 

@@ -2,10 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, ScrollView, Share } from 'react-native';
 
-import ArticleScreen, { chapterNeighbours, type ChapterLink } from '@/screens/reading/ArticleScreen';
+import type { ChapterLink } from '@/contract/article';
+import ArticleScreen, { chapterNeighbours } from '@/screens/reading/ArticleScreen';
 import { ApiError } from '@/services/api';
 import { historyKey, loadHistory } from '@/services/history';
-import type { SessionState, SessionUser } from '@/services/session';
+import type { SessionUser } from '@/contract/user';
+import type { SessionState } from '@/services/session';
 import { resetViewsForTests } from '@/services/views';
 
 // The player's native module is absent in tests; no body here carries video.

@@ -17,15 +17,31 @@ import {
 
 import type { StackScreenProps } from '@/app/routes';
 import { Html } from '@/html/Html';
-import { CompactRow, type StorySummary } from '@/look/cards';
+import {
+  bookmarkAnswer,
+  likeAnswer,
+  NO_CHAPTERS,
+  readArticle,
+  readCommunity,
+  seriesChapters,
+  type ArticleComment,
+  type ArticleCommunity,
+  type ArticleDetail,
+  type ChapterLink,
+  type SeriesChapters,
+} from '@/contract/article';
+import { must, read } from '@/contract/read';
+import type { SessionUser } from '@/contract/user';
+import { CompactRow } from '@/look/cards';
 import { showDialog } from '@/look/dialog';
+import { failureText } from '@/look/form';
 import { Avatar, ErrorState, GhostButton, Icon, IconButton, Kicker, Loading, PrimaryButton, SectionTitle } from '@/look/kit';
 import { colors, fonts, format, radius, themedStyles } from '@/look/theme';
 import { openInternalPath } from '@/app/links';
 import { api, ApiError, request } from '@/services/api';
 import { API_BASE, API_HOST, mediaUrl } from '@/services/config';
 import { historyKey, readingProgress, recordOpened, storeOffset } from '@/services/history';
-import { useSession, type SessionUser } from '@/services/session';
+import { useSession } from '@/services/session';
 import { markViewed, shouldCountView } from '@/services/views';
 
 /**
@@ -44,192 +60,6 @@ function offerAddress(address: string, copied: () => void): void {
         ]
       : undefined,
   });
-}
-
-// --- what the server sends, read defensively --------------------------------
-
-export type ArticleDetail = {
-  id: number;
-  slug: string;
-  title: string;
-  subtitle?: string;
-  image?: string;
-  imageCaption?: string;
-  category?: { name: string; color?: string };
-  serialized: boolean;
-  author?: { username: string; name: string; avatar?: string };
-  publishedAt?: string;
-  readingMinutes: number;
-  views: number;
-  content: string;
-  related: StorySummary[];
-};
-
-export type CommentUser = { name: string; username: string; avatar?: string };
-
-export type ArticleComment = {
-  id: number;
-  parentCommentId: number | null;
-  user: CommentUser;
-  createdAt: string;
-  body: string;
-};
-
-export type ArticleCommunity = {
-  comments: ArticleComment[];
-  liked: boolean;
-  likeCount: number;
-  bookmarked: boolean;
-};
-
-export type ChapterLink = { slug: string; title: string };
-
-export type SeriesChapters = {
-  series?: { title: string; slug: string };
-  chapters: ChapterLink[];
-};
-
-type Json = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Json {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
-function filled(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
-}
-
-function finite(value: unknown): number | undefined {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
-  return undefined;
-}
-
-function list(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
-/** An answer that cannot be shown as a story; its empty message gives the screen's own text. */
-class UnreadableAnswer extends Error {
-  constructor() {
-    super('');
-    this.name = 'UnreadableAnswer';
-  }
-}
-
-export function readArticle(answer: unknown, requestedSlug: string): ArticleDetail {
-  if (!isRecord(answer)) throw new UnreadableAnswer();
-  const id = finite(answer.id);
-  // Without its id the story has no likes, saves, comments or views to ask for.
-  if (id === undefined) throw new UnreadableAnswer();
-  const category = isRecord(answer.category) && filled(answer.category.name)
-    ? { name: answer.category.name as string, color: filled(answer.category.color) }
-    : undefined;
-  const author = isRecord(answer.author)
-    ? {
-        username: text(answer.author.username) ?? '',
-        name: text(answer.author.name) ?? '',
-        avatar: text(answer.author.avatar),
-      }
-    : undefined;
-  return {
-    id,
-    slug: filled(answer.slug) ?? requestedSlug,
-    title: text(answer.title) ?? '',
-    subtitle: filled(answer.subtitle),
-    image: text(answer.image),
-    imageCaption: filled(answer.imageCaption),
-    category,
-    serialized: answer.serialized === true,
-    author,
-    publishedAt: text(answer.publishedAt),
-    readingMinutes: finite(answer.readingMinutes) ?? 0,
-    views: finite(answer.views) ?? 0,
-    content: text(answer.content) ?? '',
-    related: readRelated(answer.related),
-  };
-}
-
-/** The related stories that can be opened (a slug), each member of the kind the row draws. */
-function readRelated(value: unknown): StorySummary[] {
-  const stories: StorySummary[] = [];
-  const seen = new Set<string>();
-  for (const item of list(value)) {
-    if (!isRecord(item)) continue;
-    const slug = filled(item.slug);
-    // The slug keys the rows: a story listed twice is shown once.
-    if (!slug || seen.has(slug)) continue;
-    seen.add(slug);
-    const category = isRecord(item.category)
-      ? { id: finite(item.category.id) ?? 0, name: text(item.category.name) ?? '', slug: text(item.category.slug) ?? '', color: text(item.category.color) }
-      : undefined;
-    stories.push({
-      id: finite(item.id) ?? 0,
-      slug,
-      title: text(item.title) ?? '',
-      excerpt: text(item.excerpt),
-      image: text(item.image),
-      publishedAt: text(item.publishedAt),
-      readingMinutes: finite(item.readingMinutes) ?? 0,
-      tags: [],
-      serialized: item.serialized === true,
-      featured: item.featured === true,
-      category,
-    });
-  }
-  return stories;
-}
-
-function readUser(value: unknown): CommentUser {
-  if (!isRecord(value)) return { name: '', username: '' };
-  return { name: text(value.name) ?? '', username: text(value.username) ?? '', avatar: text(value.avatar) };
-}
-
-function readId(value: unknown): number | undefined {
-  return value === null ? undefined : finite(value);
-}
-
-export function readCommunity(answer: unknown): ArticleCommunity {
-  if (!isRecord(answer)) throw new UnreadableAnswer();
-  const comments: ArticleComment[] = [];
-  for (const item of list(answer.comments)) {
-    if (!isRecord(item)) continue;
-    const id = readId(item.id);
-    if (id === undefined) continue;
-    comments.push({
-      id,
-      parentCommentId: readId(item.parentCommentId) ?? null,
-      user: readUser(item.user),
-      createdAt: text(item.createdAt) ?? '',
-      body: text(item.body) ?? '',
-    });
-  }
-  return {
-    comments,
-    liked: answer.liked === true,
-    likeCount: finite(answer.likeCount) ?? 0,
-    bookmarked: answer.bookmarked === true,
-  };
-}
-
-export const NO_CHAPTERS: SeriesChapters = { chapters: [] };
-
-export function readChapters(answer: unknown): SeriesChapters {
-  if (!isRecord(answer)) return NO_CHAPTERS;
-  const series =
-    isRecord(answer.series) && filled(answer.series.slug)
-      ? { title: text(answer.series.title) ?? '', slug: answer.series.slug as string }
-      : undefined;
-  const chapters: ChapterLink[] = [];
-  for (const item of list(answer.chapters)) {
-    if (!isRecord(item) || !filled(item.slug)) continue;
-    chapters.push({ slug: item.slug as string, title: text(item.title) ?? '' });
-  }
-  return { series, chapters };
 }
 
 /** The chapters either side of the one shown; off the list, the next is the first. */
@@ -265,10 +95,6 @@ function loadFailure(error: unknown): string {
     if (error.message) return error.message;
   }
   return 'This story slipped away.';
-}
-
-function failureText(error: unknown, fallback: string): string {
-  return error instanceof ApiError && error.message ? error.message : fallback;
 }
 
 function characters(value: string): number {
@@ -351,14 +177,14 @@ export default function ArticleScreen({ navigation, route }: Props) {
 
     request(`/api/mobile/native/chapters/${encodeURIComponent(slug)}`)
       .then((answer) => {
-        if (open) setChapters(readChapters(answer));
+        if (open) setChapters(read(seriesChapters, answer));
       })
       .catch(() => {});
 
     (async () => {
       let detail: ArticleDetail;
       try {
-        detail = readArticle(await api.article(slug), slug);
+        detail = must(readArticle(await api.article(slug), slug));
       } catch (failure) {
         if (open) setError(loadFailure(failure));
         return;
@@ -464,7 +290,7 @@ export default function ArticleScreen({ navigation, route }: Props) {
   const loadCommunity = useCallback(async (id: number, withToken: string | null) => {
     const ticket = ++communityTicket.current;
     try {
-      const next = readCommunity(await api.community(id, withToken));
+      const next = must(readCommunity(await api.community(id, withToken)));
       if (ticket === communityTicket.current && storyRef.current?.id === id) setCommunity(next);
     } catch {
       // the discussion keeps what it showed
@@ -477,7 +303,7 @@ export default function ArticleScreen({ navigation, route }: Props) {
     api
       .community(story.id, token)
       .then((answer) => {
-        if (ticket === communityTicket.current) setCommunity(readCommunity(answer));
+        if (ticket === communityTicket.current) setCommunity(must(readCommunity(answer)));
       })
       .catch(() => {});
   }, [story, token]);
@@ -486,7 +312,7 @@ export default function ArticleScreen({ navigation, route }: Props) {
     const asked = slug;
     setError(null);
     try {
-      const detail = readArticle(await api.article(asked), asked);
+      const detail = must(readArticle(await api.article(asked), asked));
       if (slugRef.current === asked) setStory(detail);
     } catch {
       if (slugRef.current === asked) setError('Still no luck. Try again in a moment.');
@@ -506,9 +332,7 @@ export default function ArticleScreen({ navigation, route }: Props) {
     setBusy(true);
     setNotice(null);
     try {
-      const answer: unknown = await api.like(shown.id, token);
-      const liked = isRecord(answer) && typeof answer.liked === 'boolean' ? answer.liked : undefined;
-      const likeCount = isRecord(answer) ? finite(answer.likeCount) : undefined;
+      const { liked, likeCount } = read(likeAnswer, await api.like(shown.id, token));
       setCommunity((current) =>
         current && storyRef.current?.id === shown.id
           ? { ...current, liked: liked ?? current.liked, likeCount: likeCount ?? current.likeCount }
@@ -533,8 +357,7 @@ export default function ArticleScreen({ navigation, route }: Props) {
     setBusy(true);
     setNotice(null);
     try {
-      const answer: unknown = await api.bookmark(shown.id, token);
-      const bookmarked = isRecord(answer) && typeof answer.bookmarked === 'boolean' ? answer.bookmarked : undefined;
+      const { bookmarked } = read(bookmarkAnswer, await api.bookmark(shown.id, token));
       setCommunity((current) =>
         current && storyRef.current?.id === shown.id ? { ...current, bookmarked: bookmarked ?? current.bookmarked } : current,
       );

@@ -133,8 +133,3 @@ export const seriesForEdit = answer({
   episodes: listOf(seriesChapter, { isOptional: true }),
 });
 export type SeriesForEdit = Infer<typeof seriesForEdit>;
-
-/** Sections as the story form offers them. */
-export const sectionChoices = answer({
-  categories: listOf(record({ id, name: text() })),
-});

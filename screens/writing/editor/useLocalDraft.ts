@@ -70,7 +70,7 @@ export function useLocalDraft({ key, keyNow, snapshot, isActive, revision }: Dra
       if (state !== 'active') flush();
     });
     return () => {
-      subscription.remove();
+      subscription?.remove();
       // Leaving keeps what was typed in the last moments too.
       flush();
     };

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 
 import { genre as genreRecord, type Genre } from '@/contract/fiction';
 import { listOf, read, readOrNull } from '@/contract/read';
-import { localStoryDraft, sectionChoices, type MySeriesEntry, type StoryForm } from '@/contract/writing';
+import { localStoryDraft, type MySeriesEntry, type StoryForm } from '@/contract/writing';
 import { confirmDialog, showDialog } from '@/look/dialog';
 import { message } from '@/look/form';
 import { uploadImage } from '@/look/upload';
@@ -93,9 +93,9 @@ export function useStoryEditor({ routeId, routeSeriesId, onClosed }: StoryEditor
       routeId !== null ? api.story(routeId, token) : Promise.resolve(null),
     ]);
     loads
-      .then(async ([categoryAnswer, genreAnswer, seriesList, story]) => {
+      .then(async ([sectionList, genreAnswer, seriesList, story]) => {
         if (!isCurrent) return;
-        setSections(read(sectionChoices, categoryAnswer).categories);
+        setSections(sectionList);
         setGenres(read(genreList, genreAnswer));
         setSeriesChoices(seriesList);
         const loadedValues = story ? formOf(story) : newStoryForm(routeSeriesId);

@@ -54,6 +54,9 @@ describe('relative', () => {
     ['nothing', undefined, ''],
     ['empty text', '', ''],
     ['garbage', 'yesterday-ish', ''],
+    ['a number past the last date', 8.64e15 + 1, ''],
+    ['a number before the first date', -8.64e15 - 1, ''],
+    ['a huge number', 1e300, ''],
   ])('%s', (_case, value, expected) => {
     expect(format.relative(value, now)).toBe(expected);
   });
@@ -85,7 +88,34 @@ describe('count', () => {
     [2, 'comment', undefined, '2 comments'],
     [1.5, 'minute', undefined, '1.5 minutes'],
     [undefined, 'like', undefined, '0 likes'],
+    // Counts sent as text read as the number they hold.
+    ['3', 'story', 'stories', '3 stories'],
+    [' 1 ', 'story', 'stories', '1 story'],
+    ['0', 'comment', undefined, '0 comments'],
+    ['', 'story', 'stories', '0 stories'],
+    ['   ', 'story', 'stories', '0 stories'],
+    ['three', 'story', 'stories', '0 stories'],
+    ['Infinity', 'story', 'stories', '0 stories'],
+    [Number.NaN, 'story', 'stories', '0 stories'],
+    [null, 'like', undefined, '0 likes'],
+    [{ n: 2 }, 'like', undefined, '0 likes'],
   ])('%p %s', (n, word, plural, expected) => {
     expect(format.count(n, word, plural)).toBe(expected);
+  });
+});
+
+describe('date at the edges of the date range', () => {
+  it.each<[string, unknown, boolean]>([
+    ['the last date', 8.64e15, true],
+    ['the first date', -8.64e15, true],
+    ['one past the last', 8.64e15 + 1, false],
+    ['one before the first', -8.64e15 - 1, false],
+    ['a huge number', 1e300, false],
+    ['minus a huge number', -1e300, false],
+    ['Infinity', Infinity, false],
+  ])('%s', (_case, value, isShown) => {
+    const text = format.date(value);
+    expect(text).not.toMatch(/Invalid/);
+    expect(text !== '').toBe(isShown);
   });
 });

@@ -1,11 +1,15 @@
 // Text formatters for dates, relative times and counts. They never throw:
 // unusable input gives "" (dates) or "0" (counts).
 
+// A date holds at most 100 000 000 days either side of 1970; a number past
+// that is no time at all.
+const LAST_TIME = 8.64e15;
+
 function toTime(value: unknown): number | null {
   if (value === null || value === undefined || value === '') return null;
   if (typeof value !== 'number' && typeof value !== 'string') return null;
   const time = typeof value === 'number' ? value : Date.parse(value);
-  return Number.isFinite(time) ? time : null;
+  return Number.isFinite(time) && Math.abs(time) <= LAST_TIME ? time : null;
 }
 
 // Halves go upward; elapsed times here are never negative.
@@ -59,9 +63,15 @@ function compact(n: unknown): string {
   return `${oneDecimal(roundedUnits(n, 100_000))}M`;
 }
 
+/** A count as sent: a number, or text that holds one ("3"); anything else is none. */
+function countOf(n: unknown): number {
+  const value = typeof n === 'string' && n.trim() !== '' ? Number(n) : n;
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
 function count(n: unknown, word: string, plural: string = `${word}s`): string {
   // An absent count reads as none rather than "undefined".
-  const shown = typeof n === 'number' && Number.isFinite(n) ? n : 0;
+  const shown = countOf(n);
   return `${shown} ${shown === 1 ? word : plural}`;
 }
 

@@ -1,0 +1,79 @@
+// Long Runners and fiction genres: the records of the Fiction tab and the
+// Long Runner page, reused by the search groups and the writing editors.
+import { answer, flag, listOf, maybe, maybeNum, maybeText, oneOf, num, record, text, uniqueBy, v, type Infer } from '@/contract/read';
+import { storyList } from '@/contract/story';
+import { SERIES_STATUSES } from '@/contract/vocab';
+
+/** A slug or username the app can put into a route: text with something in it. */
+const slugText = v.pipe(v.string(), v.nonEmpty());
+
+/** A fiction genre. Flash stories belong to a genre through their section's slug. */
+export const genre = record({
+  id: num(),
+  slug: slugText,
+  name: text(),
+});
+export type Genre = Infer<typeof genre>;
+
+/** One Long Runner, wherever the app lists one. */
+export const seriesSummary = record({
+  id: num(),
+  slug: slugText,
+  title: text(),
+  description: maybeText(),
+  excerpt: maybeText(),
+  coverImage: text(),
+  // An empty or unknown status reads as the usual state of a running serial.
+  status: oneOf(SERIES_STATUSES, 'ongoing'),
+  genreId: maybeNum(),
+  genre: maybe(genre),
+  tags: listOf(v.string(), { isOptional: true }),
+  featured: flag(),
+});
+export type SeriesSummary = Infer<typeof seriesSummary>;
+
+/** The writer of a Long Runner as the pages name them. */
+export const seriesAuthor = record({
+  name: maybeText(),
+  username: maybeText(),
+});
+export type SeriesAuthor = Infer<typeof seriesAuthor>;
+
+const fictionSeriesEntry = record({
+  series: seriesSummary,
+  genre: maybe(genre),
+});
+export type FictionSeriesEntry = Infer<typeof fictionSeriesEntry>;
+
+/** The Fiction tab's answer. */
+export const fictionPayload = answer({
+  genres: v.pipe(
+    listOf(genre),
+    v.transform((genres) => uniqueBy(genres, (g) => g.slug)),
+  ),
+  series: v.pipe(
+    listOf(fictionSeriesEntry),
+    v.transform((entries) => uniqueBy(entries, (entry) => entry.series.slug)),
+  ),
+  flash: storyList(),
+});
+export type FictionPayload = Infer<typeof fictionPayload>;
+
+const chapter = record({
+  slug: slugText,
+  episodeNumber: maybeNum(),
+  title: text(),
+});
+export type SeriesChapter = Infer<typeof chapter>;
+
+/** One Long Runner's page: the series, its genre and writer, its published chapters. */
+export const seriesDetail = record({
+  series: seriesSummary,
+  genre: maybe(genre),
+  author: maybe(seriesAuthor),
+  chapters: v.pipe(
+    listOf(chapter),
+    v.transform((chapters) => uniqueBy(chapters, (c) => c.slug)),
+  ),
+});
+export type SeriesDetail = Infer<typeof seriesDetail>;

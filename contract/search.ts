@@ -1,0 +1,96 @@
+// The search answer: stories, writers, tags and Long Runners matching a query.
+import { seriesAuthor, seriesSummary } from '@/contract/fiction';
+import { answer, flag, listOf, maybe, maybeText, num, record, text, uniqueBy, v, type Infer } from '@/contract/read';
+import { category, storyAuthor, type StorySummary } from '@/contract/story';
+
+const slugText = v.pipe(v.string(), v.nonEmpty());
+
+const searchArticle = record({
+  id: v.pipe(v.number(), v.finite()),
+  slug: slugText,
+  title: text(),
+  excerpt: maybeText(),
+  featuredImage: maybeText(),
+  publishedAt: maybeText(),
+  content: text(),
+  tags: listOf(v.string(), { isOptional: true }),
+  serialized: flag(),
+});
+
+const articleEntry = record({
+  article: searchArticle,
+  category: maybe(category),
+  author: maybe(storyAuthor),
+});
+export type SearchArticleEntry = Infer<typeof articleEntry>;
+
+const searchWriter = record({
+  username: slugText,
+  name: text(),
+  avatar: maybeText(),
+  bio: maybeText(),
+});
+export type SearchWriter = Infer<typeof searchWriter>;
+
+const searchTag = record({
+  id: num(),
+  name: v.pipe(v.string(), v.nonEmpty()),
+});
+export type SearchTag = Infer<typeof searchTag>;
+
+const seriesEntry = record({
+  series: seriesSummary,
+  author: maybe(seriesAuthor),
+});
+export type SearchSeriesEntry = Infer<typeof seriesEntry>;
+
+/** What `search` answers; every list reads as empty when it is missing or unreadable. */
+export const searchResult = answer({
+  articles: v.pipe(
+    listOf(articleEntry),
+    v.transform((entries) => uniqueBy(entries, (entry) => entry.article.id)),
+  ),
+  authors: v.pipe(
+    listOf(searchWriter, { isOptional: true }),
+    v.transform((writers) => uniqueBy(writers, (writer) => writer.username)),
+  ),
+  tags: v.pipe(
+    listOf(searchTag, { isOptional: true }),
+    v.transform((tags) => uniqueBy(tags, (tag) => tag.name)),
+  ),
+  fictionSeries: v.pipe(
+    listOf(seriesEntry, { isOptional: true }),
+    v.transform((entries) => uniqueBy(entries, (entry) => entry.series.slug)),
+  ),
+});
+export type SearchResult = Infer<typeof searchResult>;
+
+const WORDS_PER_MINUTE = 220;
+const MIN_MINUTES = 2;
+
+/** Reading time of an HTML body: its words at 220 a minute, halves rounded up, never under 2. */
+export function readingMinutes(html: string): number {
+  // Every tag, "<" to the next ">", counts as a space between words.
+  const plain = html.replace(/<[^>]*>/g, ' ');
+  let words = 0;
+  for (const piece of plain.split(/\s+/)) if (piece !== '') words += 1;
+  return Math.max(MIN_MINUTES, Math.round(words / WORDS_PER_MINUTE));
+}
+
+/** The search answer's stories as the cards draw them, in answer order. */
+export function searchStories(result: SearchResult): StorySummary[] {
+  return result.articles.map(({ article, category: section, author }) => ({
+    id: article.id,
+    slug: article.slug,
+    title: article.title,
+    excerpt: article.excerpt,
+    image: article.featuredImage,
+    publishedAt: article.publishedAt,
+    readingMinutes: readingMinutes(article.content),
+    tags: article.tags,
+    serialized: article.serialized,
+    featured: false,
+    category: section,
+    author,
+  }));
+}

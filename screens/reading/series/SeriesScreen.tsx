@@ -1,0 +1,124 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import type { RootStackParamList, StackScreenProps } from '@/app/routes';
+import type { SeriesChapter, SeriesDetail } from '@/contract/fiction';
+import { Body, Page, Row, Title } from '@/look/form';
+import { ErrorState, Loading } from '@/look/kit';
+import { colors, themedStyles } from '@/look/theme';
+import { api } from '@/services/api';
+import { mediaUrl } from '@/services/config';
+
+export const SERIES_FAILED = 'Could not load this Long Runner.';
+
+/** "{n}. {title}"; a chapter the server sends without a number shows its title alone. */
+export function chapterTitle(chapter: SeriesChapter): string {
+  return chapter.episodeNumber === null ? chapter.title : `${chapter.episodeNumber}. ${chapter.title}`;
+}
+
+/** Genre and state: " · ongoing" for a Long Runner without a genre. */
+export function seriesLine(detail: SeriesDetail): string {
+  return `${detail.genre?.name ?? ''} · ${detail.series.status}`;
+}
+
+function failureText(error: unknown): string {
+  const text = error instanceof Error ? error.message : '';
+  return typeof text === 'string' && text !== '' ? text : SERIES_FAILED;
+}
+
+export default function SeriesScreen() {
+  const navigation = useNavigation<StackScreenProps<'Series'>['navigation']>();
+  const route = useRoute<RouteProp<RootStackParamList, 'Series'>>();
+  const slug = typeof route.params?.slug === 'string' ? route.params.slug : '';
+
+  const [detail, setDetail] = useState<SeriesDetail | null>(null);
+  const [message, setMessage] = useState('');
+  const seq = useRef(0);
+
+  const load = useCallback(async (wanted: string) => {
+    const ticket = ++seq.current;
+    try {
+      const answer = await api.series(wanted);
+      if (ticket !== seq.current) return;
+      if (answer) setDetail(answer);
+      else setMessage(SERIES_FAILED);
+    } catch (error) {
+      if (ticket === seq.current) setMessage(failureText(error));
+    }
+  }, []);
+
+  useEffect(() => {
+    // Another Long Runner's page never stands under this slug while it loads.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setDetail(null);
+    setMessage('');
+    void load(slug);
+    return () => {
+      // Answers for a slug left behind, or after the page closed, are dropped.
+      seq.current += 1;
+    };
+  }, [slug, load]);
+
+  if (!detail) {
+    return (
+      <View style={styles.page} testID="screen-Series">
+        {message ? <ErrorState message={message} onRetry={() => void load(slug)} /> : <Loading />}
+      </View>
+    );
+  }
+
+  const { series, author, chapters } = detail;
+  const cover = mediaUrl(series.coverImage);
+  const about = series.description?.trim() || series.excerpt?.trim() || '';
+  const authorName = author?.name?.trim() || author?.username?.trim() || '';
+  const authorUsername = author?.username?.trim() || '';
+
+  return (
+    <View style={styles.page} testID="screen-Series">
+      <Page>
+        {cover ? (
+          <Image
+            source={{ uri: cover }}
+            contentFit="cover"
+            transition={180}
+            style={styles.cover}
+            accessibilityIgnoresInvertColors
+            testID="series-cover"
+          />
+        ) : null}
+        <Title>{series.title}</Title>
+        <Body>{seriesLine(detail)}</Body>
+        {about ? <Body>{about}</Body> : null}
+        {author && authorName ? (
+          <Row
+            title={`By ${authorName}`}
+            onPress={
+              authorUsername
+                ? () => navigation.navigate('Author', { username: authorUsername, name: author.name ?? undefined })
+                : undefined
+            }
+          />
+        ) : null}
+        <Title>Chapters</Title>
+        {chapters.length === 0 ? (
+          <Body>The first chapter is on its way.</Body>
+        ) : (
+          chapters.map((chapter) => (
+            <Row
+              key={chapter.slug}
+              title={chapterTitle(chapter)}
+              onPress={() => navigation.navigate('Article', { slug: chapter.slug })}
+            />
+          ))
+        )}
+      </Page>
+    </View>
+  );
+}
+
+const styles = themedStyles({
+  page: { flex: 1, backgroundColor: colors.bg },
+  cover: { width: '100%', height: 300, borderRadius: 20, backgroundColor: colors.panel2 },
+});

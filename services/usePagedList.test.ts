@@ -2,6 +2,9 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { usePagedList, type Page, type PagedListOptions, type PageRequest } from '@/services/usePagedList';
 
+// The kit's rule, written here so the hook's test needs no look module.
+const failureText = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
+
 type Item = { id: number };
 
 /** Entries as a server sends them: numbers are items, null is an entry that cannot be read. */
@@ -38,7 +41,7 @@ function setup(
     return page(scripted ?? catalogue.slice(request.offset, request.offset + request.limit));
   });
   const hook = renderHook(() =>
-    usePagedList<Item>({ load, keyOf: (item) => item.id, pageSize: 10, ...options }),
+    usePagedList<Item>({ load, keyOf: (item) => item.id, pageSize: 10, failureText, ...options }),
   );
   const shown = () => hook.result.current.items.map((item) => item.id);
   const run = (step: (list: typeof hook.result.current) => Promise<void> | void) =>
@@ -160,7 +163,7 @@ describe('answers that arrive late', () => {
     const second = deferred<Page<Item>>();
     const answers = [first.promise, second.promise];
     const load = jest.fn(() => answers.shift() ?? Promise.reject(new Error('unexpected')));
-    const { result } = renderHook(() => usePagedList<Item>({ load, keyOf: (item) => item.id, pageSize: 10 }));
+    const { result } = renderHook(() => usePagedList<Item>({ load, keyOf: (item) => item.id, pageSize: 10, failureText }));
     await act(async () => {
       void result.current.refresh();
       void result.current.refresh();
@@ -211,7 +214,7 @@ describe('failures', () => {
       if (fails) throw failure;
       return page([1, 2]);
     });
-    const { result } = renderHook(() => usePagedList<Item>({ load, keyOf: (item) => item.id, pageSize: 10 }));
+    const { result } = renderHook(() => usePagedList<Item>({ load, keyOf: (item) => item.id, pageSize: 10, failureText }));
     await act(() => result.current.refresh());
     expect(result.current).toMatchObject({ error: text, failed: 'refresh', items: [] });
     fails = false;
@@ -220,14 +223,18 @@ describe('failures', () => {
     expect(result.current.items).toEqual([{ id: 1 }, { id: 2 }]);
   });
 
-  it('words failures with failureText when given', async () => {
+  it('hands failureText the fallback given for each kind', async () => {
+    const seen: string[] = [];
     const { run, hook } = setup(
-      { pages: { 10: new Error('raw') } },
-      { failureText: (_error, during) => `no ${during}` },
+      { pages: { 0: new Error('first'), 10: new Error('raw') } },
+      { fallback: { more: 'No more today.' }, failureText: (_error, fallback) => (seen.push(fallback), fallback) },
     );
     await run((list) => list.refresh());
+    expect(hook.result.current.error).toBe('Could not load stories.');
+    await run((list) => list.reset([{ id: 1 }], 10));
     await run((list) => list.loadMore());
-    expect(hook.result.current.error).toBe('no more');
+    expect(hook.result.current.error).toBe('No more today.');
+    expect(seen).toEqual(['Could not load stories.', 'No more today.']);
   });
 });
 

@@ -26,8 +26,10 @@ export type PagedListOptions<T> = {
    * so a list view would not ask again by itself. Default 1.
    */
   repeatPages?: number;
-  /** The text of a failure; by default the error's message, else the fallback for its kind. */
-  failureText?: (error: unknown, during: PageFailure) => string;
+  /** Words a failure: the error's own message, else the fallback (the kit's `failureText` fits). */
+  failureText: (error: unknown, fallback: string) => string;
+  /** The fallback for each kind of failure. */
+  fallback?: Partial<Record<PageFailure, string>>;
   /** Told of every failure while the screen is open, also of a request that was overtaken since. */
   onFailure?: (text: string, during: PageFailure) => void;
 };
@@ -57,11 +59,6 @@ const DEFAULT_FALLBACK: Record<PageFailure, string> = {
   refresh: 'Could not load stories.',
   more: 'Could not load more.',
 };
-
-function defaultFailureText(error: unknown, during: PageFailure): string {
-  if (error instanceof Error && error.message) return error.message;
-  return DEFAULT_FALLBACK[during];
-}
 
 function keepFirst<T>(items: readonly T[], keyOf: (item: T) => string | number, seen = new Set<string | number>()): T[] {
   const out: T[] = [];
@@ -143,8 +140,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const fail = useCallback(
     (failure: unknown, during: PageFailure, isCurrent: boolean) => {
       if (!alive.current) return;
-      const { failureText = defaultFailureText, onFailure } = settings.current;
-      const text = failureText(failure, during);
+      const { failureText, fallback, onFailure } = settings.current;
+      const text = failureText(failure, fallback?.[during] ?? DEFAULT_FALLBACK[during]);
       onFailure?.(text, during);
       if (!isCurrent) return;
       setError(text);

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { homePayload, readFeedPage, readHomeCache, type FeedPage, type HomePayload } from '@/contract/home';
 import { must, readObject } from '@/contract/read';
 import type { StorySummary } from '@/contract/story';
+import { failureText } from '@/look/form';
 import { api, request } from '@/services/api';
 import { loadHistory, type ReadingHistoryEntry } from '@/services/history';
 import { useSession } from '@/services/session';
@@ -43,9 +44,6 @@ function sectionParam(params: { category?: unknown } | undefined): string | unde
   return typeof category === 'string' ? category : undefined;
 }
 
-function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 /** The front page, its latest stories page by page, the chosen section and the reader's history. */
 export function useHomeFeed(params: { category?: unknown } | undefined) {
@@ -65,6 +63,7 @@ export function useHomeFeed(params: { category?: unknown } | undefined) {
     // A reloaded list always asks once more, however short its first page.
     firstPageEnds: false,
     repeatPages: REPEAT_PAGES,
+    failureText,
     onFailure: setMessage,
   });
   const { reset, setItems, refresh, loadMore } = list;

@@ -40,6 +40,10 @@ export type ScriptedServer = {
   callsTo: (key: string) => ScriptedCall[];
   /** Adds or replaces entries; later entries win over earlier ones for the same key. */
   script: (entries: Script) => void;
+  /** Empties `calls`, e.g. after the screen's first loads. */
+  clear: () => void;
+  /** The next call matching the key is answered but left out of `calls`. */
+  skipOnce: (key: string) => void;
   /** Fails every exchange still waiting (a 'hang', an unreleased `until`), so no request timer outlives the test. */
   abandon: () => void;
   fetch: typeof fetch;
@@ -91,6 +95,7 @@ export function scriptedServer(initial: Script = {}): ScriptedServer {
   const entries: Entry[] = [];
   const calls: ScriptedCall[] = [];
   const waiting = new Set<(reason: Error) => void>();
+  const skips: { method: string; segments: string[] }[] = [];
 
   const script = (more: Script) => {
     for (const [key, responder] of Object.entries(more)) entries.unshift({ ...parseKey(key), responder });
@@ -133,7 +138,9 @@ export function scriptedServer(initial: Script = {}): ScriptedServer {
       token: auth?.startsWith('Bearer ') ? auth.slice(7) : null,
       params: params ?? {},
     };
-    calls.push(call);
+    const skip = skips.findIndex((wanted) => match(wanted, method, url.pathname) !== null);
+    if (skip === -1) calls.push(call);
+    else skips.splice(skip, 1);
 
     let answer: Answer = { status: 404, body: { error: `Not scripted: ${method} ${url.pathname}` } };
     if (entry) answer = typeof entry.responder === 'function' ? await entry.responder(call) : entry.responder;
@@ -161,6 +168,10 @@ export function scriptedServer(initial: Script = {}): ScriptedServer {
       return calls.filter((call) => match(wanted, call.method, call.path) !== null);
     },
     script,
+    clear: () => {
+      calls.length = 0;
+    },
+    skipOnce: (key) => void skips.push(parseKey(key)),
     abandon: () => [...waiting].forEach((fail) => fail(new TypeError('Network request failed'))),
     fetch: scriptedFetch as unknown as typeof fetch,
   };

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import type { StackScreenProps } from '@/app/routes';
@@ -23,7 +24,26 @@ function Probe({ navigation, route }: StackScreenProps<'Article'>) {
   );
 }
 
+// A screen that loads on its first show.
+function Loader() {
+  const { token } = useSession();
+  useEffect(() => {
+    void request('/api/mobile/categories', { token }).catch(() => {});
+  }, [token]);
+  return <Text>loader</Text>;
+}
+
 describe('renderScreen', () => {
+  it.each([
+    ['signed out', 'signedOut' as const, null],
+    ['signed in', { role: 'writer' as const }, 'test-token'],
+  ])('logs the first loads of the screen but not the restore, %s', async (_what, session, token) => {
+    const view = await renderScreen('Discover', Loader, { session, server: { 'GET /api/mobile/categories': { body: [] } } });
+    await waitFor(() => expect(view.server.calls).toHaveLength(1));
+    expect(view.server.calls[0]).toMatchObject({ method: 'GET', path: '/api/mobile/categories', token });
+    expect(view.route()?.name).toBe('Discover');
+  });
+
   it.each([
     ['signed out by default', undefined, 'signedOut - -'],
     ['signed in by role', { role: 'admin' as const }, 'signedIn Ari Admin admin'],

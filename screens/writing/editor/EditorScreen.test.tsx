@@ -226,6 +226,7 @@ describe('opening and saving a story', () => {
 
   it('submits: saved, then sent for review and locked for a writer', async () => {
     await open({ params: { id: 5 } });
+    view.server.clear();
     press('Submit for review');
     await screen.findByText('submitted · This story is locked during review.');
     expect(view.server.calls.map((c) => `${c.method} ${c.path}`)).toEqual(['PATCH /api/articles/5', 'POST /api/articles/5/submit']);

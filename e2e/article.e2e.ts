@@ -3,44 +3,26 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, journeyServer, newPhone, open } from './harness';
+import { api, demoEmail, journeyServer, newPhone, open, signIn, tokenFor } from './harness';
 
-const READER_EMAIL = 'reader@verdil.example';
+const READER_EMAIL = demoEmail('reader');
 const LONG_RUNNER = ['salt-archive-2-the-drowned-ledger', 'salt-archive-3-not-all-hands', 'salt-archive-4-the-passenger'];
 const WAIT = { timeout: 30_000 };
 
-const server = journeyServer();
+journeyServer();
 
 type Json = Record<string, unknown>;
-
-async function apiJson(path: string, token?: string, method = 'GET', body?: unknown): Promise<Json> {
-  const response = await fetch(server().url + path, {
-    method,
-    headers: {
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.ok(response.ok, `${method} ${path} answered ${response.status}`);
-  return (await response.json()) as Json;
-}
-
-async function readerToken(): Promise<string> {
-  const answer = await apiJson('/api/mobile/auth/login', undefined, 'POST', { email: READER_EMAIL, password: DEMO_PASSWORD });
-  return answer.token as string;
-}
 
 type Story = { id: number; slug: string; title: string; author: { name: string }; content: string };
 
 async function story(slug: string): Promise<Story> {
-  return (await apiJson(`/api/mobile/article/${encodeURIComponent(slug)}`)) as unknown as Story;
+  return api<Story>(`/api/mobile/article/${encodeURIComponent(slug)}`);
 }
 
 type Community = { likeCount: number; liked: boolean; bookmarked: boolean; comments: { id: number; parentCommentId: number | null; body: string }[] };
 
 async function community(id: number, token?: string): Promise<Community> {
-  return (await apiJson(`/api/articles/${id}/community`, token)) as unknown as Community;
+  return api<Community>(`/api/articles/${id}/community`, { token });
 }
 
 /** The visible text of the first paragraph of a body, roughly as the reader sees it. */
@@ -57,14 +39,6 @@ async function headline(page: Page, title: string) {
   await articleScreen(page).getByRole('heading', { name: title, exact: true }).waitFor(WAIT);
 }
 
-async function signInHere(page: Page) {
-  await page.getByTestId('login-email').waitFor(WAIT);
-  await page.getByTestId('login-email').fill(READER_EMAIL);
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-  await page.getByTestId('screen-Login').getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByTestId('screen-Login').waitFor({ state: 'detached', timeout: 30_000 });
-}
-
 function scrollView(page: Page) {
   return articleScreen(page).getByTestId('article-scroll');
 }
@@ -79,7 +53,7 @@ async function goBack(page: Page) {
 
 describe('reading a story', () => {
   it('opens from a card with its header, byline and body', async () => {
-    const feed = (await apiJson('/api/mobile/feed?limit=30')).articles as { slug: string }[];
+    const feed = (await api<Json>('/api/mobile/feed?limit=30')).articles as { slug: string }[];
     const chosen = await story(feed[0].slug);
     const { context, page } = await newPhone();
     await open(page, '/');
@@ -109,7 +83,7 @@ describe('reading a story', () => {
     // The notice stands on the story, beneath the sign-in sheet, and greets the reader on return.
     await articleScreen(page).getByText('Sign in to like this story.').waitFor({ state: 'attached', timeout: 10_000 });
 
-    await signInHere(page);
+    await signIn(page, READER_EMAIL);
     await heart.click();
     await heart.getByText(String(before.likeCount + 1), { exact: true }).waitFor(WAIT);
     assert.equal((await community(chosen.id)).likeCount, before.likeCount + 1);
@@ -123,7 +97,7 @@ describe('reading a story', () => {
       WAIT,
     );
     await articleScreen(page).getByText(/^Saves land in your library/).waitFor({ state: 'detached', timeout: 10_000 });
-    assert.equal((await community(chosen.id, await readerToken())).bookmarked, true);
+    assert.equal((await community(chosen.id, await tokenFor('reader'))).bookmarked, true);
     await context.close();
   });
 
@@ -135,7 +109,7 @@ describe('reading a story', () => {
     await headline(page, chosen.title);
     const screen = articleScreen(page);
     await screen.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await signInHere(page);
+    await signIn(page, READER_EMAIL);
 
     const field = screen.getByPlaceholder('Join the discussion…');
     await field.fill('A first thought from the e2e reader.');
@@ -206,7 +180,7 @@ describe('moving between stories', () => {
   });
 
   it('pushes a story linked from the body, with the first one beneath it', async () => {
-    const feed = (await apiJson('/api/mobile/feed?limit=30')).articles as { slug: string }[];
+    const feed = (await api<Json>('/api/mobile/feed?limit=30')).articles as { slug: string }[];
     const first = await story(feed[1].slug);
     const linked = /href="\/article\/([^"?#]+)"/.exec(first.content)?.[1];
     assert.ok(linked, 'the seeded body links another story');

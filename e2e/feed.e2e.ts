@@ -5,19 +5,13 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { API_URL, closeBrowser, newPhone, open, startDevServer, type DevServer } from './harness';
+import { api, closeBrowser, newPhone, open, startDevServer, type DevServer } from './harness';
 
 type Story = { id: number; slug: string; title: string; category?: { name: string; slug: string } };
 
 // One database for the whole file, so the offline journey can stop the server and start it again.
 const dataDir = mkdtempSync(join(tmpdir(), 'verdil-feed-e2e-'));
 let server: DevServer | null = null;
-
-async function api<T>(path: string): Promise<T> {
-  const response = await fetch(API_URL + path);
-  assert.equal(response.status, 200, path);
-  return (await response.json()) as T;
-}
 
 before(async () => {
   server = await startDevServer({ dataDir });

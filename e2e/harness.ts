@@ -14,6 +14,53 @@ export const API_PORT = Number(process.env.E2E_API_PORT ?? 8787);
 export const API_URL = `http://127.0.0.1:${API_PORT}`;
 export const DEMO_PASSWORD = process.env.VERDIL_DEMO_PASSWORD ?? 'verdil-demo';
 
+export type DemoRole = 'reader' | 'writer' | 'moderator' | 'admin';
+/** The dev server seeds one account of each role under this address. */
+export const demoEmail = (role: DemoRole) => `${role}@verdil.example`;
+
+export type ApiOptions = {
+  method?: string;
+  token?: string | null;
+  /** Sent as JSON. */
+  body?: unknown;
+  /** The status the journey expects; by default any success passes and anything else fails the journey. */
+  status?: number;
+};
+
+/**
+ * One call to the dev server, for setting up or checking what a journey did;
+ * gives the parsed answer (null for an empty or non-JSON body).
+ */
+export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
+  const { method = 'GET', token, body, status } = options;
+  const response = await fetch(API_URL + path, {
+    method,
+    headers: {
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  const ok = status === undefined ? response.ok : response.status === status;
+  if (!ok) throw new Error(`${method} ${path} answered ${response.status}: ${text.slice(0, 300)}`);
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return null as T;
+  }
+}
+
+/** A bearer token for a demo account, for calls made beside the app. */
+export async function tokenFor(role: DemoRole): Promise<string> {
+  const answer = await api<{ token?: string }>('/api/mobile/auth/login', {
+    method: 'POST',
+    body: { email: demoEmail(role), password: DEMO_PASSWORD },
+  });
+  if (!answer?.token) throw new Error(`no token for the ${role} account`);
+  return answer.token;
+}
+
 export type DevServer = { url: string; dataDir: string; stop: () => Promise<void> };
 
 /** Starts the dev server on the port the app was built for, with a fresh database unless one is given. */
@@ -118,6 +165,27 @@ export async function newPhone(options: PhoneOptions = {}): Promise<{ context: B
 /** Opens a path of the app and waits for the tab bar or the first screen. */
 export async function open(page: Page, path = '/'): Promise<void> {
   await page.goto(APP_URL + path, { waitUntil: 'domcontentloaded' });
+}
+
+/**
+ * Signs in through the app's sign-in screen: the one the journey has opened
+ * (a "Sign in" press), or, on a page that shows no app yet, the one at its
+ * link. The web build keeps the session in memory only, so a later open() or
+ * reload signs out again.
+ */
+export async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
+  if (!page.url().startsWith(APP_URL)) await open(page, '/login');
+  const login = page.getByTestId('screen-Login');
+  await page.getByTestId('login-email').waitFor({ timeout: 30_000 });
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await login.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await login.waitFor({ state: 'detached', timeout: 30_000 });
+}
+
+/** signIn with the demo account of a role. */
+export function signInAs(page: Page, role: DemoRole): Promise<void> {
+  return signIn(page, demoEmail(role));
 }
 
 /**

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { SearchResult } from '@/contract/search';
+import { failureText } from '@/look/form';
 import { api } from '@/services/api';
 
 import { MIN_QUERY, SEARCH_DELAY_MS } from './results';
@@ -15,10 +16,6 @@ export type SearchState = {
   searchNow: () => void;
 };
 
-function failureText(error: unknown): string {
-  const text = error instanceof Error ? error.message : '';
-  return typeof text === 'string' && text !== '' ? text : SEARCH_FAILED;
-}
 
 /**
  * Searches as the reader types: 350 ms after the last change of the query or
@@ -68,7 +65,7 @@ export function useSearch(query: string, section: string): SearchState {
     } catch (error) {
       if (!isNewest()) return;
       setResult(null);
-      setFailure(failureText(error));
+      setFailure(failureText(error, SEARCH_FAILED));
     } finally {
       if (isNewest()) setSearching(false);
     }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { FictionPayload } from '@/contract/fiction';
+import { failureText } from '@/look/form';
 import { api } from '@/services/api';
 
 export const FICTION_FAILED = 'Could not load fiction.';
@@ -12,10 +13,6 @@ export type FictionState = {
   load: () => void;
 };
 
-function failureText(error: unknown): string {
-  const text = error instanceof Error ? error.message : '';
-  return typeof text === 'string' && text !== '' ? text : FICTION_FAILED;
-}
 
 /** The fiction payload: loaded once, then on pull-to-refresh and "Try again"; a failed reload keeps what is shown. */
 export function useFiction(): FictionState {
@@ -42,7 +39,7 @@ export function useFiction(): FictionState {
       setPayload(answer);
       setMessage('');
     } catch (error) {
-      if (isNewest()) setMessage(failureText(error));
+      if (isNewest()) setMessage(failureText(error, FICTION_FAILED));
     } finally {
       if (isNewest()) setRefreshing(false);
     }

@@ -5,7 +5,7 @@ import { View } from 'react-native';
 
 import type { RootStackParamList, StackScreenProps } from '@/app/routes';
 import type { SeriesChapter, SeriesDetail } from '@/contract/fiction';
-import { Body, Page, Row, Title } from '@/look/form';
+import { Body, failureText, Page, Row, Title } from '@/look/form';
 import { ErrorState, Loading } from '@/look/kit';
 import { colors, themedStyles } from '@/look/theme';
 import { api } from '@/services/api';
@@ -23,10 +23,6 @@ export function seriesLine(detail: SeriesDetail): string {
   return `${detail.genre?.name ?? ''} · ${detail.series.status}`;
 }
 
-function failureText(error: unknown): string {
-  const text = error instanceof Error ? error.message : '';
-  return typeof text === 'string' && text !== '' ? text : SERIES_FAILED;
-}
 
 export default function SeriesScreen() {
   const navigation = useNavigation<StackScreenProps<'Series'>['navigation']>();
@@ -45,7 +41,7 @@ export default function SeriesScreen() {
       if (answer) setDetail(answer);
       else setMessage(SERIES_FAILED);
     } catch (error) {
-      if (ticket === seq.current) setMessage(failureText(error));
+      if (ticket === seq.current) setMessage(failureText(error, SERIES_FAILED));
     }
   }, []);
 

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import ApplicationScreen from '@/screens/writing/ApplicationScreen';
@@ -69,8 +69,11 @@ describe('ApplicationScreen', () => {
     const held = deferred();
     await open({ [APPLY]: { status: 201, body: { id: 1 }, until: held.promise } });
     fill('Writing sample', 'Sample');
-    submit();
-    submit();
+    // Both taps land before the screen draws again, as a quick double tap does.
+    act(() => {
+      submit();
+      submit();
+    });
     held.resolve();
     await waitFor(() => expect(view.route()?.name).toBe('Studio'));
     expect(view.server.callsTo(APPLY)).toHaveLength(1);

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import SeriesEditorScreen from '@/screens/writing/SeriesEditorScreen';
@@ -102,8 +102,11 @@ describe('SeriesEditorScreen', () => {
   it('ignores presses while a save runs, so a double tap makes one Long Runner', async () => {
     const held = deferred();
     await open({ server: { 'POST /api/fiction/series': { status: 201, body: { id: 12 }, until: held.promise } } });
-    press('Save series');
-    press('Save series');
+    // The taps land before the screen draws again, as a quick double tap does.
+    act(() => {
+      press('Save series');
+      press('Save series');
+    });
     press('Save series');
     held.resolve();
     await screen.findByText('Edit Long Runner');

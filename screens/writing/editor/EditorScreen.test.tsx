@@ -214,8 +214,11 @@ describe('opening and saving a story', () => {
     press('Save draft');
     expect(alerts).toHaveBeenLastCalledWith('VERDIL', 'Give your story a title.', undefined);
     type('story-title', 'Night');
-    press('Save draft');
-    press('Submit for review');
+    // The taps land before the screen draws again, as a quick double tap does.
+    act(() => {
+      press('Save draft');
+      press('Submit for review');
+    });
     press('Save draft');
     await tick(10);
     expect(view.server.callsTo('POST /api/articles')).toHaveLength(1);

@@ -1,6 +1,15 @@
 import { authorProfile, type AuthorProfile } from '@/contract/author';
 import { deliveryLog, deskActionAnswer, deskData, type DeliveryLog, type DeskActionAnswer, type DeskData } from '@/contract/desk';
-import { fictionPayload, seriesDetail, type FictionPayload, type SeriesDetail } from '@/contract/fiction';
+import {
+  fictionPayload,
+  genre,
+  seriesDetail,
+  seriesSummary,
+  type FictionPayload,
+  type Genre,
+  type SeriesDetail,
+  type SeriesSummary,
+} from '@/contract/fiction';
 import {
   articleCommunity,
   bookmarkAnswer,
@@ -13,7 +22,7 @@ import {
 } from '@/contract/article';
 import { followSummary, toggleFollowAnswer, type FollowSummary, type ToggleFollowAnswer } from '@/contract/follows';
 import { readFeedPage, type FeedPage } from '@/contract/home';
-import { answer, maybeText, read, readObject, readOrNull } from '@/contract/read';
+import { answer, listOf, maybeText, read, readObject, readOrNull } from '@/contract/read';
 import { searchResult, type SearchResult } from '@/contract/search';
 import {
   createdAnswer,
@@ -304,17 +313,19 @@ export const api = {
     return request('/api/public/meta');
   },
 
-  genres(): Promise<unknown> {
-    return request('/api/genres');
+  /** The fiction genres (the answer is the list itself). */
+  genres(): Promise<Genre[]> {
+    return request('/api/genres').then((value) => read(listOf(genre), value));
   },
 
-  fictionSeries(options: FictionSeriesOptions = {}): Promise<unknown> {
+  /** The Long Runners with published chapters (the answer is the list itself). */
+  fictionSeries(options: FictionSeriesOptions = {}): Promise<SeriesSummary[]> {
     return request(
       withQuery('/api/fiction/series', [
         ['genre', nonEmpty(options.genre)],
         ['q', nonEmpty(options.q)],
       ]),
-    );
+    ).then((value) => read(listOf(seriesSummary), value));
   },
 
   adminAccess(code: string, token: string): Promise<unknown> {

@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
-import { createLimits } from './context';
+import { DEFAULT_LIMITS, createLimits } from './context';
 import { openDatabase } from './db';
 import { HttpError } from './errors';
 import { installFaults } from './faults';
-import { mediaDir, type Settings } from './settings';
+import { createHashPool } from './hashing';
+import { isLoopbackHost, mediaDir, type Settings } from './settings';
 import { seedIfEmpty } from './seed';
 import accountRoutes from './routes/account';
 import readingRoutes from './routes/reading';
@@ -29,11 +30,40 @@ export function isLoopbackOrigin(origin: string): boolean {
   return LOOPBACK_ORIGIN.test(origin);
 }
 
+/**
+ * Whether a Host header names this server: a loopback name, the configured host or one of
+ * the allowed names. Anything else is a page that pointed its own name at this machine.
+ */
+export function isOwnHost(header: string | undefined, settings: Pick<Settings, 'host' | 'allowedHosts'>): boolean {
+  if (!header || !/^[A-Za-z0-9.:[\]-]+$/.test(header)) return false;
+  let hostname: string;
+  try {
+    hostname = new URL(`http://${header}`).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  // 10.0.2.2 is how the Android emulator names this machine's loopback.
+  if (isLoopbackHost(hostname) || hostname === '10.0.2.2') return true;
+  const bare = hostname.replace(/^\[|\]$/g, '');
+  const own = [settings.host, ...(settings.allowedHosts ?? [])].map((h) => h.toLowerCase().replace(/^\[|\]$/g, ''));
+  return own.includes(bare);
+}
+
+export type RouteEntry = { method: string; url: string };
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route as registered, for the tests that send bad input to all of them. */
+    routeTable: RouteEntry[];
+  }
+}
+
 /** Friendly texts for refusals that Fastify or its plugins raise before our handlers run. */
 function refusalText(err: FastifyError): { status: number; error: string } {
   const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, error: 'That request is too large for VERDIL to accept.' };
     case 'FST_REQ_FILE_TOO_LARGE':
     case 'FST_FILES_LIMIT':
       return { status: 413, error: 'That is too large for VERDIL. Choose a smaller file.' };
@@ -48,7 +78,7 @@ function refusalText(err: FastifyError): { status: number; error: string } {
       break;
   }
   if (err.validation) return { status: 400, error: 'Some of the details sent are not valid.' };
-  if (status === 413) return { status, error: 'That is too large for VERDIL. Choose a smaller file.' };
+  if (status === 413) return { status, error: 'That request is too large for VERDIL to accept.' };
   if (status < 500) return { status, error: 'VERDIL could not accept that request.' };
   return { status: 500, error: 'Something went wrong on our side. Try again in a moment.' };
 }
@@ -97,9 +127,34 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   });
   app.decorate('db', db);
   app.decorate('settings', settings);
-  app.decorate('limits', createLimits());
+  const limitSettings = settings.limits ?? DEFAULT_LIMITS;
+  app.decorate('limits', createLimits(limitSettings));
+  const hashes = createHashPool({ size: limitSettings.hashes, queue: limitSettings.hashQueue });
+  app.decorate('hashes', hashes);
+  const routeTable: RouteEntry[] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routeTable.push({ method, url: route.url });
+  });
   app.addHook('onClose', async () => {
+    await hashes.close();
     db.close();
+  });
+
+  // Before anything else: a request for another name is a rebinding page, not the app.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isOwnHost(req.headers.host, settings)) {
+      return reply.code(421).send({ error: 'This server only answers requests addressed to it.' });
+    }
+  });
+
+  // Answers for a signed-in caller (or a fresh token) are never kept by a cache on the way.
+  app.addHook('onSend', async (req, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('application/json') && (req.headers.authorization || req.url.startsWith('/api/mobile/auth/'))) {
+      reply.header('Cache-Control', 'no-store');
+    }
+    return payload;
   });
 
   // An empty JSON body (some clients send the header without one) reads as no body.

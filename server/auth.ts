@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { DB, Role } from './db';
 import { getSetting, putSetting } from './db';
 import { HttpError } from './errors';
+import { createHashPool, type HashPool } from './hashing';
 import type { Settings } from './settings';
 
 // scrypt at the current OWASP floor; 128 * N * r bytes is 128 MiB, above Node's 32 MiB default.
@@ -10,31 +11,27 @@ export const SCRYPT_PARAMS = { N: 2 ** 17, r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;
 const maxmemFor = (N: number, r: number) => 128 * N * r + 16 * 1024 * 1024;
 
-function scryptAsync(password: string, salt: Buffer, N: number, r: number, p: number, keylen: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    crypto.scrypt(password, salt, keylen, { N, r, p, maxmem: maxmemFor(N, r) }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
-}
+// Hashes made outside a request (the seed) share one pool of their own.
+let sharedPool: HashPool | null = null;
+const poolOr = (pool?: HashPool) => pool ?? (sharedPool ??= createHashPool({ size: 2, queue: 1000 }));
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64, so the parameters travel with the hash. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, pool?: HashPool): Promise<string> {
   const { N, r, p } = SCRYPT_PARAMS;
   const salt = crypto.randomBytes(16);
-  const key = await scryptAsync(password, salt, N, r, p, KEY_LENGTH);
+  const key = await poolOr(pool).run({ password, salt, N, r, p, keylen: KEY_LENGTH, maxmem: maxmemFor(N, r) });
   return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, pool?: HashPool): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [N, r, p] = parts.slice(1, 4).map(Number);
   if (![N, r, p].every((n) => Number.isInteger(n) && n > 0)) return false;
   const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');
-  if (expected.length === 0) return false;
-  const key = await scryptAsync(password, salt, N, r, p, expected.length);
+  if (expected.length === 0 || expected.length > 64 || N > 2 ** 20 || r > 16 || p > 4) return false;
+  const key = await poolOr(pool).run({ password, salt, N, r, p, keylen: expected.length, maxmem: maxmemFor(N, r) });
   return crypto.timingSafeEqual(key, expected);
 }
 
@@ -75,11 +72,25 @@ export function bearerToken(req: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
+/** A token unused this long, or this old, is signed out. */
+export const SESSION_IDLE_DAYS = 30;
+export const SESSION_MAX_DAYS = 180;
+/** An unlocked control room locks again after this long without a desk call. */
+export const DESK_UNLOCK_MINUTES = 30;
+
+const ISO_NOW = "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
+const isoAgo = (modifier: string) => `strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '${modifier}')`;
+
 const USER_BY_TOKEN = `
   SELECT u.id, u.name, u.username, u.email, u.role, u.status, u.avatar, u.bio, u.socials,
-         s.id AS sessionId, s.admin_unlocked_at IS NOT NULL AS adminUnlocked
+         s.id AS sessionId,
+         s.admin_unlocked_at IS NOT NULL AND s.admin_unlocked_at > ${isoAgo(`-${DESK_UNLOCK_MINUTES} minutes`)} AS adminUnlocked,
+         s.last_used_at > ${isoAgo('-1 minute')} AS isFresh,
+         s.last_used_at <= ${isoAgo(`-${SESSION_IDLE_DAYS} days`)} OR s.created_at <= ${isoAgo(`-${SESSION_MAX_DAYS} days`)} AS isExpired
   FROM sessions s JOIN users u ON u.id = s.user_id
   WHERE s.token_hash = ?`;
+
+type TokenRow = Omit<AuthUser, 'adminUnlocked'> & { adminUnlocked: number; isFresh: number; isExpired: number };
 
 function lookup(req: FastifyRequest): AuthUser | null {
   const cached = (req as FastifyRequest & { authUser?: AuthUser | null }).authUser;
@@ -87,11 +98,15 @@ function lookup(req: FastifyRequest): AuthUser | null {
   const token = bearerToken(req);
   let user: AuthUser | null = null;
   if (token) {
-    const row = req.server.db.prepare(USER_BY_TOKEN).get(sha256(token)) as
-      | (Omit<AuthUser, 'adminUnlocked'> & { adminUnlocked: number })
-      | undefined;
-    if (row && row.status === 'active') {
-      user = { ...row, adminUnlocked: Boolean(row.adminUnlocked) };
+    const db = req.server.db;
+    const row = db.prepare(USER_BY_TOKEN).get(sha256(token)) as TokenRow | undefined;
+    if (row?.isExpired) {
+      db.prepare('DELETE FROM sessions WHERE id = ?').run(row.sessionId);
+    } else if (row && row.status === 'active') {
+      const { isFresh, isExpired: _expired, ...rest } = row;
+      user = { ...rest, adminUnlocked: Boolean(row.adminUnlocked) };
+      // Written at most once a minute per token, so reading costs no write per request.
+      if (!isFresh) db.prepare(`UPDATE sessions SET last_used_at = ${ISO_NOW} WHERE id = ?`).run(row.sessionId);
     }
   }
   (req as FastifyRequest & { authUser?: AuthUser | null }).authUser = user;
@@ -121,7 +136,13 @@ export function requireRole(req: FastifyRequest, roles: readonly Role[]): AuthUs
 export function requireAdmin(req: FastifyRequest): AuthUser {
   const user = requireRole(req, ['admin']);
   if (!user.adminUnlocked) throw new HttpError(403, 'Unlock the control room with the access code first.');
+  keepUnlocked(req, user);
   return user;
+}
+
+/** Every desk call keeps an administrator's unlock alive for another stretch. */
+function keepUnlocked(req: FastifyRequest, user: AuthUser): void {
+  if (user.role === 'admin' && user.adminUnlocked) unlockSession(req.server.db, user.sessionId);
 }
 
 /** Moderators always; administrators only once their session is unlocked. */
@@ -130,6 +151,7 @@ export function requireEditor(req: FastifyRequest): AuthUser {
   if (user.role === 'admin' && !user.adminUnlocked) {
     throw new HttpError(403, 'Unlock the control room with the access code first.');
   }
+  keepUnlocked(req, user);
   return user;
 }
 
@@ -146,22 +168,36 @@ export function revokeAllSessions(db: DB, userId: number): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
 }
 
-const ADMIN_CODE_KEY = 'admin_code_hash';
+export const ADMIN_CODE_KEY = 'admin_code_hash';
 
-/**
- * Compares the typed access code with the current one (a changed code stored as a digest,
- * else the configured code) over SHA-256 digests, so length and content leak no timing.
- */
-export function checkAdminCode(db: DB, settings: Settings, code: unknown): boolean {
-  if (typeof code !== 'string' || code.length === 0 || code.length > 512) return false;
-  const stored = getSetting<string | null>(db, ADMIN_CODE_KEY, null);
-  const expected = Buffer.from(stored ?? sha256(settings.adminCode), 'hex');
-  const given = Buffer.from(sha256(code), 'hex');
-  return expected.length === given.length && crypto.timingSafeEqual(expected, given);
+const SHA256_HEX = /^[0-9a-f]{64}$/;
+
+function sameDigest(a: string, b: string): boolean {
+  const x = Buffer.from(sha256(a), 'hex');
+  const y = Buffer.from(sha256(b), 'hex');
+  return crypto.timingSafeEqual(x, y);
 }
 
-export function setAdminCode(db: DB, code: string): void {
-  putSetting(db, ADMIN_CODE_KEY, sha256(code));
+/**
+ * Checks the typed access code against the current one. A changed code is stored as scrypt
+ * like a password; the configured code, which only lives in memory, is compared over SHA-256
+ * digests so that length and content leak no timing. A code changed before codes were hashed
+ * with scrypt (an unsalted digest) still opens, and is stored again as scrypt when it does.
+ */
+export async function checkAdminCode(db: DB, settings: Settings, code: unknown, pool?: HashPool): Promise<boolean> {
+  if (typeof code !== 'string' || code.length === 0 || code.length > 512) return false;
+  const stored = getSetting<string | null>(db, ADMIN_CODE_KEY, null);
+  if (typeof stored !== 'string') return sameDigest(code, settings.adminCode);
+  if (SHA256_HEX.test(stored)) {
+    const ok = crypto.timingSafeEqual(Buffer.from(stored, 'hex'), Buffer.from(sha256(code), 'hex'));
+    if (ok) await setAdminCode(db, code, pool);
+    return ok;
+  }
+  return verifyPassword(code, stored, pool);
+}
+
+export async function setAdminCode(db: DB, code: string, pool?: HashPool): Promise<void> {
+  putSetting(db, ADMIN_CODE_KEY, await hashPassword(code, pool));
 }
 
 /**
@@ -192,12 +228,53 @@ export class RateLimiter {
     this.hits.set(key, list);
   }
 
+  /**
+   * Counts an attempt as it starts, so attempts still in flight count against the limit;
+   * false (nothing counted) when the limit is already reached.
+   */
+  take(key: string, now = Date.now()): boolean {
+    if (this.isBlocked(key, now)) return false;
+    this.fail(key, now);
+    return true;
+  }
+
+  /** Takes back one attempt counted by `take` (it turned out not to be a failure). */
+  giveBack(key: string): void {
+    const list = this.hits.get(key);
+    if (!list) return;
+    list.pop();
+    if (list.length === 0) this.hits.delete(key);
+  }
+
   reset(key: string): void {
     this.hits.delete(key);
   }
 }
 
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Wait a few minutes and try again.';
+
+/**
+ * Runs a secret check (password, access code) under failure limits: every limit is counted
+ * before the check starts, so checks in flight count, and given back when it succeeds.
+ */
+export async function limitedCheck(limits: [RateLimiter, string][], check: () => Promise<boolean>): Promise<boolean> {
+  if (limits.some(([limiter, key]) => limiter.isBlocked(key))) throw new HttpError(429, TOO_MANY_ATTEMPTS);
+  for (const [limiter, key] of limits) limiter.take(key);
+  let ok: boolean;
+  try {
+    ok = await check();
+  } catch (err) {
+    for (const [limiter, key] of limits) limiter.giveBack(key);
+    throw err;
+  }
+  if (ok) for (const [limiter, key] of limits) limiter.giveBack(key);
+  return ok;
+}
+
+/** A 429 once `limiter` has counted `limit` of these for `key`; otherwise counts this one. */
+export function countOrRefuse(limiter: RateLimiter, key: string, message = TOO_MANY_ATTEMPTS): void {
+  if (!limiter.take(key)) throw new HttpError(429, message);
+}
 
 /** Public shape of a user as the app's session keeps it. */
 export function sessionUser(u: Pick<AuthUser, 'id' | 'name' | 'username' | 'email' | 'role' | 'avatar' | 'bio' | 'socials'>) {

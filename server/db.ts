@@ -356,6 +356,9 @@ export function openDatabase(dataDir: string): DB {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'verdil.sqlite'));
   db.pragma('journal_mode = WAL');
+  // WAL's default (NORMAL) survives a crash of this process but may lose the last writes to a
+  // power cut; FULL syncs every commit, so an acknowledged write is on disk.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   registerFunctions(db);

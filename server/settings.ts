@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { parseLimits, type LimitSettings } from './context';
 
 export type FaultSettings = {
   /** Added delay before every answer, in milliseconds. */
@@ -16,6 +17,10 @@ export type Settings = {
   demoPassword: string;
   adminCode: string;
   faults: FaultSettings;
+  /** Rate limits and the password-hash pool; absent means the defaults. */
+  limits?: LimitSettings;
+  /** Host names besides loopback and `host` that requests may name (for a phone on the network). */
+  allowedHosts?: string[];
 };
 
 /** Development defaults, printed at start so nobody has to guess them. */
@@ -91,6 +96,11 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     demoPassword,
     adminCode,
     faults: parseFaults(env.VERDIL_FAULTS),
+    limits: parseLimits(env.VERDIL_LIMITS),
+    allowedHosts: (env.VERDIL_ALLOWED_HOSTS ?? '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
   };
 }
 

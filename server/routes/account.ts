@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import {
   TOO_MANY_ATTEMPTS,
   addressOf,
+  countOrRefuse,
   hashPassword,
   issueToken,
   optionalUser,
@@ -12,6 +13,10 @@ import {
 } from '../auth';
 import { isEmailAddress } from '../email';
 import { HttpError, badRequest } from '../errors';
+import { bodyOf } from './editorial-shared';
+
+const TOO_MANY_SIGN_INS = 'Too many sign-ins from this address. Wait a few minutes and try again.';
+const TOO_MANY_SIGN_UPS = 'Too many new accounts from this address. Try again later.';
 
 type UserRow = {
   id: number;
@@ -70,7 +75,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   const byEmail = db.prepare('SELECT * FROM users WHERE email = ?');
 
   app.post('/api/mobile/auth/login', async (req) => {
-    const body = (req.body ?? {}) as Record<string, unknown>;
+    const body = bodyOf(req);
     const email = text(body.email).trim();
     const password = text(body.password);
     if (!email || !password) throw badRequest('Enter your email and password.');
@@ -81,29 +86,40 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (limits.loginByAddress.isBlocked(addressKey) || limits.loginByAccount.isBlocked(accountKey)) {
       throw new HttpError(429, TOO_MANY_ATTEMPTS);
     }
+    if (limits.signIns.isBlocked(addressKey)) throw new HttpError(429, TOO_MANY_SIGN_INS);
+    // Counted as failures before the slow hash, so attempts sent at once cannot all get through.
+    limits.signIns.take(addressKey);
+    limits.loginByAddress.take(addressKey);
+    limits.loginByAccount.take(accountKey);
 
     const user = byEmail.get(email) as UserRow | undefined;
     let ok = false;
-    if (user) ok = await verifyPassword(password, user.password_hash);
-    else await verifyPassword(password, await (dummyHash ??= hashPassword('not-a-real-account')));
+    try {
+      if (user) ok = await verifyPassword(password, user.password_hash, app.hashes);
+      else await verifyPassword(password, await (dummyHash ??= hashPassword('not-a-real-account')), app.hashes);
+    } catch (err) {
+      // Not checked at all (the hash pool is full): this was no failed attempt.
+      limits.loginByAddress.giveBack(addressKey);
+      limits.loginByAccount.giveBack(accountKey);
+      throw err;
+    }
 
     if (!ok || !user) {
-      limits.loginByAddress.fail(addressKey);
-      limits.loginByAccount.fail(accountKey);
       db.prepare("INSERT INTO security_events (kind, user_id, detail, address) VALUES ('login_failed', ?, '', ?)").run(
         user?.id ?? null,
         addressOf(req),
       );
       throw new HttpError(401, 'Wrong email or password.');
     }
-    if (user.status !== 'active') throw new HttpError(403, 'This account is suspended. Contact the editors.');
+    limits.loginByAddress.giveBack(addressKey);
     limits.loginByAccount.reset(accountKey);
+    if (user.status !== 'active') throw new HttpError(403, 'This account is suspended. Contact the editors.');
     const token = issueToken(db, user.id, addressOf(req));
     return { token, user: sessionUser(user) };
   });
 
   app.post('/api/mobile/auth/register', async (req, reply) => {
-    const body = (req.body ?? {}) as Record<string, unknown>;
+    const body = bodyOf(req);
     const name = text(body.name).trim();
     const email = text(body.email).trim();
     const username = text(body.username).trim();
@@ -122,7 +138,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) {
       throw new HttpError(409, 'That username is taken.');
     }
-    const hash = await hashPassword(password);
+    countOrRefuse(limits.registrations, addressOf(req), TOO_MANY_SIGN_UPS);
+    const hash = await hashPassword(password, app.hashes);
     let id: number;
     try {
       id = Number(
@@ -159,7 +176,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.patch('/api/me', async (req) => {
     const user = requireUser(req);
-    const body = (req.body ?? {}) as Record<string, unknown>;
+    const body = bodyOf(req);
     const sets: string[] = [];
     const values: unknown[] = [];
     if ('name' in body) {

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
-  TOO_MANY_ATTEMPTS,
+  ADMIN_CODE_KEY,
   addressOf,
   checkAdminCode,
   hashPassword,
+  limitedCheck,
   requireAdmin,
   revokeAllSessions,
-  setAdminCode,
   verifyPassword,
 } from '../auth';
 import { ROLES, nowIso, putSetting, type DB } from '../db';
@@ -232,18 +232,20 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         // Shares the sign-in limits, so this form is no way around them for guessing a password.
         const accountKey = `acct:${user.email.toLowerCase()}`;
         const addressKey = `addr:${addressOf(req)}`;
-        if (app.limits.loginByAddress.isBlocked(addressKey) || app.limits.loginByAccount.isBlocked(accountKey)) {
-          throw new HttpError(429, TOO_MANY_ATTEMPTS);
-        }
         const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string };
-        if (!current || current.length > 512 || !(await verifyPassword(current, row.password_hash))) {
-          app.limits.loginByAddress.fail(addressKey);
-          app.limits.loginByAccount.fail(accountKey);
+        const ok = await limitedCheck(
+          [
+            [app.limits.loginByAddress, addressKey],
+            [app.limits.loginByAccount, accountKey],
+          ],
+          async () => !!current && current.length <= 512 && verifyPassword(current, row.password_hash, app.hashes),
+        );
+        if (!ok) {
           throw new HttpError(403, 'Your current password is not right.');
         }
         if (next.length < MIN_PASSWORD) throw badRequest(`Choose a new password of at least ${MIN_PASSWORD} characters.`);
         if (next.length > 512) throw badRequest('That password is too long.');
-        const hash = await hashPassword(next);
+        const hash = await hashPassword(next, app.hashes);
         db.transaction(() => {
           db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, nowIso(), user.id);
           revokeAllSessions(db, user.id);
@@ -253,19 +255,22 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       case 'code': {
         const accountKey = `code:user:${user.id}`;
         const addressKey = `code:${addressOf(req)}`;
-        if (codeByAddress.isBlocked(addressKey) || codeByAccount.isBlocked(accountKey)) {
-          throw new HttpError(429, TOO_MANY_ATTEMPTS);
-        }
-        if (!checkAdminCode(db, app.settings, body.current)) {
-          codeByAddress.fail(addressKey);
-          codeByAccount.fail(accountKey);
+        const ok = await limitedCheck(
+          [
+            [codeByAddress, addressKey],
+            [codeByAccount, accountKey],
+          ],
+          () => checkAdminCode(db, app.settings, body.current, app.hashes),
+        );
+        if (!ok) {
           throw new HttpError(403, 'The current access code is not right.');
         }
         const next = typeof body.next === 'string' ? body.next : '';
         if (next.trim().length < MIN_CODE) throw badRequest(`Choose a new access code of at least ${MIN_CODE} characters.`);
         if (next.length > 512) throw badRequest('That access code is too long.');
+        const hashed = await hashPassword(next, app.hashes);
         db.transaction(() => {
-          setAdminCode(db, next);
+          putSetting(db, ADMIN_CODE_KEY, hashed);
           // Every unlocked control room must be opened again with the new code.
           db.prepare('UPDATE sessions SET admin_unlocked_at = NULL').run();
           revokeAllSessions(db, user.id);

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import {
-  TOO_MANY_ATTEMPTS,
   addressOf,
   checkAdminCode,
+  limitedCheck,
   requireAdmin,
   requireEditor,
   requireRole,
@@ -143,13 +143,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const user = requireRole(req, ['admin']);
     const addressKey = `code:${addressOf(req)}`;
     const accountKey = `code:user:${user.id}`;
-    if (codeByAddress.isBlocked(addressKey) || codeByAccount.isBlocked(accountKey)) {
-      throw new HttpError(429, TOO_MANY_ATTEMPTS);
-    }
     const code = bodyOf(req).code;
-    if (!checkAdminCode(db, app.settings, code)) {
-      codeByAddress.fail(addressKey);
-      codeByAccount.fail(accountKey);
+    const ok = await limitedCheck(
+      [
+        [codeByAddress, addressKey],
+        [codeByAccount, accountKey],
+      ],
+      () => checkAdminCode(db, app.settings, code, app.hashes),
+    );
+    if (!ok) {
       db.prepare("INSERT INTO security_events (kind, user_id, detail, address) VALUES ('admin_code_refused', ?, '', ?)").run(
         user.id,
         addressOf(req),

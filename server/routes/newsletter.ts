@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { addressOf, countOrRefuse } from '../auth';
 import { isEmailAddress } from '../email';
+import { bodyOf } from './editorial-shared';
 import { badRequest } from '../errors';
 import { editions, site } from '../newsletters';
 import { PUBLISHED, listSummaries, cached } from '../queries';
@@ -40,7 +42,7 @@ export default async function newsletterRoutes(app: FastifyInstance): Promise<vo
   app.get('/api/public/meta', async () => ({ site: site(db), newsletterTypes: editions(db) }));
 
   app.post('/api/newsletter/subscribe', async (req) => {
-    const body = (req.body ?? {}) as Record<string, unknown>;
+    const body = bodyOf(req);
     const email = typeof body.email === 'string' ? body.email.trim() : '';
     const name = typeof body.name === 'string' ? body.name.trim().slice(0, 120) : '';
     if (!isEmailAddress(email) || email.length > 254) throw badRequest('Enter a valid email address.');
@@ -48,6 +50,7 @@ export default async function newsletterRoutes(app: FastifyInstance): Promise<vo
     const asked = Array.isArray(body.preferences) ? body.preferences.filter((p): p is string => typeof p === 'string') : [];
     const preferences = [...new Set(asked.filter((p) => known.has(p)))];
     if (!preferences.length) throw badRequest('Choose at least one newsletter.');
+    countOrRefuse(app.limits.subscriptions, addressOf(req), 'Too many sign-ups from this address. Try again later.');
 
     const existing = cached(db, 'SELECT id, preferences, status FROM subscribers WHERE email = ?').get(email) as
       | { id: number; preferences: string; status: string }

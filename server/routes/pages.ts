@@ -1,15 +1,18 @@
+import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { site } from '../newsletters';
 import { PUBLISHED, SUMMARY_SELECT, type SummaryRow, cached } from '../queries';
+import { sanitizeStory } from '../sanitize';
 import { INFO_PAGES } from '../seed/pages';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
 }
 
-// Story bodies are writers' HTML; the pages never run script, whatever a body holds.
+// Story bodies are writers' HTML, sanitised before they are served; the policy is the second
+// wall: no script whatever a body holds, and no other site may frame these pages.
 const PAGE_POLICY =
-  "default-src 'none'; img-src * data:; media-src *; style-src 'unsafe-inline'; frame-src https:; base-uri 'none'; form-action 'none'";
+  "default-src 'none'; img-src * data:; media-src *; style-src 'unsafe-inline'; frame-src https:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 const STYLE = `body{margin:0;background:#fbf8f1;color:#1d1a16;font:18px/1.6 Georgia,serif}
 header,footer{padding:16px 20px;font-family:system-ui,sans-serif}header a{color:#4d7b18;font-weight:800;text-decoration:none;letter-spacing:.08em}
@@ -42,6 +45,19 @@ function sendPage(reply: FastifyReply, html: string, status = 200) {
 export default async function pagesRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
 
+  // Sanitising a long chapter takes milliseconds, its digest microseconds: keep recent results.
+  const clean = new Map<string, string>();
+  const safeBody = (html: string): string => {
+    const key = crypto.createHash('sha256').update(html).digest('base64');
+    let out = clean.get(key);
+    if (out === undefined) {
+      out = sanitizeStory(html);
+      if (clean.size >= 200) clean.delete(clean.keys().next().value as string);
+      clean.set(key, out);
+    }
+    return out;
+  };
+
   app.get('/', async (_req, reply) => {
     const identity = site(db);
     const latest = cached(db, `SELECT slug, title, excerpt FROM articles a WHERE ${PUBLISHED} ORDER BY published_at DESC LIMIT 12`)
@@ -73,7 +89,7 @@ export default async function pagesRoutes(app: FastifyInstance): Promise<void> {
       row.subtitle ? `<p><em>${escapeHtml(row.subtitle)}</em></p>` : '',
       `<p class="byline">By <a href="/author/${encodeURIComponent(row.u_username)}">${escapeHtml(row.u_name)}</a> · ${escapeHtml(date)} · ${row.reading_minutes} min read</p>`,
       row.featured_image ? `<img src="${escapeHtml(row.featured_image)}" alt="${escapeHtml(row.image_caption || row.title)}">` : '',
-      `<article>${content}</article>`,
+      `<article>${safeBody(content)}</article>`,
     ].join('\n');
     return sendPage(reply, page(row.title, main, head));
   });

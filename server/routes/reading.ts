@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { optionalUser, parseJsonObject, requireUser } from '../auth';
+import { addressOf, countOrRefuse, optionalUser, parseJsonObject, requireUser } from '../auth';
 import { FOLLOW_KINDS, getSetting } from '../db';
 import { badRequest, notFound } from '../errors';
+import { bodyOf } from './editorial-shared';
 import {
   PUBLISHED,
   SUMMARY_SELECT,
@@ -33,6 +34,8 @@ function idParam(req: FastifyRequest): number {
   if (id === null) throw notFound('We could not find that story.');
   return id;
 }
+
+const TOO_MANY_COMMENTS = 'You are commenting very fast. Wait a few minutes and try again.';
 
 export default async function readingRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
@@ -234,7 +237,7 @@ export default async function readingRoutes(app: FastifyInstance): Promise<void>
     const user = requireUser(req);
     const id = idParam(req);
     requirePublished(id);
-    const body = (req.body ?? {}) as Record<string, unknown>;
+    const body = bodyOf(req);
     const text = typeof body.body === 'string' ? body.body.trim() : '';
     if (text.length < 2) throw badRequest('Say a little more than that.');
     if (text.length > COMMENT_MAX) throw badRequest(`Comments are ${COMMENT_MAX} characters at most.`);
@@ -248,6 +251,8 @@ export default async function readingRoutes(app: FastifyInstance): Promise<void>
       // Replies stay one level deep: an answer to an answer joins its thread.
       parent = row.parent_comment_id ?? row.id;
     }
+    countOrRefuse(app.limits.commentsByAccount, `user:${user.id}`, TOO_MANY_COMMENTS);
+    countOrRefuse(app.limits.commentsByAddress, addressOf(req), TOO_MANY_COMMENTS);
     const info = cached(db, 'INSERT INTO comments (article_id, user_id, parent_comment_id, body) VALUES (?, ?, ?, ?)').run(id, user.id, parent, text);
     reply.code(201);
     return { id: Number(info.lastInsertRowid), parentCommentId: parent, body: text };

@@ -4,11 +4,12 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { mediaDir } from '../settings';
-import { requireRole, requireUser } from '../auth';
+import { addressOf, countOrRefuse, requireRole, requireUser } from '../auth';
 import { HttpError, badRequest, notFound } from '../errors';
 
 export const UPLOAD_LIMIT = 8 * 1024 * 1024;
 const KINDS = ['article', 'avatar'] as const;
+const TOO_MANY_UPLOADS = 'Too many uploads for now. Wait a few minutes and try again.';
 
 type ImageType = { mime: string; ext: string };
 
@@ -55,22 +56,32 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     if (!req.isMultipart()) throw badRequest('Send the image as a multipart form with the parts "kind" and "file".');
     let kind: string | null = null;
     let file: Buffer | null = null;
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'file' || file) {
-          await part.toBuffer();
-          continue;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || file) {
+            await part.toBuffer();
+            continue;
+          }
+          file = await part.toBuffer();
+        } else if (part.fieldname === 'kind') {
+          kind = String(part.value);
         }
-        file = await part.toBuffer();
-      } else if (part.fieldname === 'kind') {
-        kind = String(part.value);
       }
+    } catch (err) {
+      // The plugin's own refusals (too large, too many parts) keep their status; a form without
+      // a boundary or a body cut short is the sender's fault, not ours.
+      const status = (err as { statusCode?: unknown }).statusCode;
+      if (err instanceof HttpError || (typeof status === 'number' && status >= 400 && status < 500)) throw err;
+      throw badRequest('The upload did not arrive whole. Try again.');
     }
     if (!kind || !(KINDS as readonly string[]).includes(kind)) throw badRequest('Say what the image is for: "article" or "avatar".');
     if (kind === 'article') requireRole(req, ['writer', 'moderator', 'admin']);
     if (!file || file.length === 0) throw badRequest('Choose an image to upload.');
     const type = sniffImage(file);
     if (!type) throw new HttpError(415, 'That file is not an image VERDIL can use. Choose a JPEG, PNG, GIF or WebP photo.');
+    countOrRefuse(app.limits.uploadsByAccount, `user:${user.id}`, TOO_MANY_UPLOADS);
+    countOrRefuse(app.limits.uploadsByAddress, addressOf(req), TOO_MANY_UPLOADS);
 
     const name = `${crypto.randomBytes(12).toString('hex')}.${type.ext}`;
     await fs.promises.writeFile(path.join(uploadDir, name), file, { flag: 'wx' });

@@ -67,3 +67,72 @@ describe('website pages', () => {
     assert.equal(typeof api.body.error, 'string');
   });
 });
+
+describe('story bodies on the website', () => {
+  const HOSTILE = [
+    '<meta http-equiv="refresh" content="0;url=https://evil.example/">',
+    '<base href="https://evil.example/">',
+    '<p onclick="steal()" onmouseover="steal()" style="position:fixed;top:0;text-align:center">Opening line.</p>',
+    '<iframe src="https://evil.example/overlay" style="position:fixed;inset:0;width:100vw;height:100vh;z-index:9"></iframe>',
+    '<iframe src="https://www.youtube.com/embed/abc123" style="position:absolute;top:0" width="560" height="315"></iframe>',
+    '<iframe src="http://www.youtube.com/embed/plain-http"></iframe>',
+    '<a href="javascript:alert(1)">a scripted link</a> <a href="JaVaScRiPt&colon;alert(2)">another</a> <a href="/article/elsewhere">a site link</a> <a href="https://example.org/x">an outside link</a>',
+    '<form action="https://evil.example/login"><input name="password"><button>Sign in</button></form>',
+    '<object data="https://evil.example/x.swf"></object><embed src="https://evil.example/x.swf">',
+    '<style>body{display:none}</style><link rel="stylesheet" href="https://evil.example/x.css">',
+    '<img src="/media/seed/cover-1.png" alt="cover" onerror="steal()"><img src="data:image/svg+xml,<svg onload=alert(1)>"><img src="file:///etc/passwd">',
+    '<video controls poster="/media/seed/figure-estuary.png"><source src="/media/seed/estuary.mp4" type="video/mp4"></video>',
+    '<svg><script>alert(3)</script></svg><math><mi>x</mi></math>',
+    '<h2>Part two</h2><blockquote><p>Quoted.</p></blockquote><table><tr><td colspan="2">cell</td></tr></table>',
+  ].join('\n');
+
+  let body = '';
+  before(async () => {
+    const author = (s.db.prepare("SELECT id FROM users WHERE username = 'writer'").get() as { id: number }).id;
+    s.db
+      .prepare(
+        "INSERT INTO articles (slug, title, content, author_id, status, published_at) VALUES ('hostile-story', 'Hostile story', ?, ?, 'published', strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))",
+      )
+      .run(HOSTILE, author);
+    const page = await get('/article/hostile-story');
+    assert.equal(page.status, 200);
+    body = /<article>([\s\S]*)<\/article>/.exec(page.html)?.[1] ?? '';
+  });
+
+  const removed: [string, RegExp][] = [
+    ['the meta refresh', /<meta|http-equiv/i],
+    ['the base element', /<base/i],
+    ['every event attribute', /\son[a-z]+\s*=/i],
+    ['positioning styles', /position|z-index|inset/i],
+    ['the frame from a host that is not an embed host', /evil\.example\/overlay/],
+    ['a frame over plain http', /plain-http/],
+    ['javascript: links', /javascript|&colon;/i],
+    ['forms and their fields', /<form|<input|<button/i],
+    ['object and embed', /<object|<embed|\.swf/i],
+    ['style and stylesheet links', /<style|<link|display:none/i],
+    ['data: and file: images', /data:image|file:/i],
+    ['svg and math', /<svg|<math|alert\(3\)/i],
+  ];
+  for (const [what, pattern] of removed) {
+    it(`removes ${what}`, () => assert.doesNotMatch(body, pattern));
+  }
+
+  const kept: [string, string][] = [
+    ['the text of a paragraph and its alignment', '<p style="text-align:center">Opening line.</p>'],
+    ['a frame from an embed host', 'src="https://www.youtube.com/embed/abc123"'],
+    ['site and outside links', '<a href="/article/elsewhere">a site link</a> <a href="https://example.org/x">an outside link</a>'],
+    ['the link text of a refused link', '>a scripted link</a>'],
+    ['images on this server', '<img src="/media/seed/cover-1.png" alt="cover" />'],
+    ['video with its poster and source', '<source src="/media/seed/estuary.mp4" type="video/mp4">'],
+    ['headings, quotes and tables', '<h2>Part two</h2><blockquote><p>Quoted.</p></blockquote>'],
+  ];
+  for (const [what, fragment] of kept) {
+    it(`keeps ${what}`, () => assert.ok(body.includes(fragment), `${fragment}\nin\n${body}`));
+  }
+
+  it('forbids framing the page elsewhere and keeps scripts out', async () => {
+    const page = await get('/article/hostile-story');
+    assert.match(page.csp, /frame-ancestors 'none'/);
+    assert.match(page.csp, /default-src 'none'/);
+  });
+});

@@ -1,4 +1,5 @@
 import type { Statement } from 'better-sqlite3';
+import type { Category, StoryAuthor, StorySummary } from '../contract/story';
 import type { DB } from './db';
 
 const statements = new WeakMap<DB, Map<string, Statement>>();
@@ -73,16 +74,16 @@ export function tagsOf(row: { tags_json: string | null }): string[] {
   }
 }
 
-export function categoryOf(row: SummaryRow) {
-  return row.c_id === null ? null : { id: row.c_id, name: row.c_name ?? '', slug: row.c_slug ?? '', color: row.c_color ?? undefined };
+export function categoryOf(row: SummaryRow): Category | null {
+  return row.c_id === null ? null : { id: row.c_id, name: row.c_name ?? '', slug: row.c_slug ?? '', color: row.c_color };
 }
 
-export function authorOf(row: SummaryRow) {
+export function authorOf(row: SummaryRow): StoryAuthor & { id: number; username: string } {
   return { id: row.u_id, name: row.u_name, username: row.u_username, avatar: row.u_avatar ?? null };
 }
 
 /** The story summary record the app draws as cards. */
-export function toSummary(row: SummaryRow) {
+export function toSummary(row: SummaryRow): StorySummary {
   return {
     id: row.id,
     slug: row.slug,
@@ -98,8 +99,6 @@ export function toSummary(row: SummaryRow) {
     author: authorOf(row),
   };
 }
-
-export type StorySummary = ReturnType<typeof toSummary>;
 
 export function listSummaries(db: DB, where: string, params: unknown[], tail = 'ORDER BY a.published_at DESC, a.id DESC'): StorySummary[] {
   const rows = cached(db, `${SUMMARY_SELECT} WHERE ${where} ${tail}`).all(...params) as SummaryRow[];

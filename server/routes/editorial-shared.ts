@@ -108,8 +108,6 @@ export function isEditor(user: AuthUser): boolean {
   return user.role === 'moderator' || (user.role === 'admin' && user.adminUnlocked);
 }
 
-export const WRITING_ROLES = ['writer', 'moderator', 'admin'] as const;
-
 export function parseJsonList(value: string | null | undefined): unknown[] {
   if (!value) return [];
   try {

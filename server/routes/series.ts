@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { optionalUser, requireRole, requireUser, type AuthUser } from '../auth';
-import { SERIES_STATUSES, nowIso, type DB } from '../db';
+import { SERIES_STATUSES, WRITING_ROLES } from '../../contract/vocab';
+import { nowIso, type DB } from '../db';
 import { badRequest, forbidden, notFound } from '../errors';
 import { likePattern, searchText, toSeriesRecord, type SeriesRow } from '../queries';
-import { WRITING_ROLES, bodyOf, freeSlug, isEditor, mustExist, optionalId, routeId, tagIds, tagList, text } from './editorial-shared';
+import { bodyOf, freeSlug, isEditor, mustExist, optionalId, routeId, tagIds, tagList, text } from './editorial-shared';
 
 function loadSeries(db: DB, id: number): SeriesRow {
   const row = db.prepare('SELECT * FROM series WHERE id = ?').get(id) as SeriesRow | undefined;

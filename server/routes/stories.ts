@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireRole, requireUser, type AuthUser } from '../auth';
-import { FICTION_KINDS, nowIso, readingMinutesOf, type DB } from '../db';
+import { FICTION_KINDS, WRITING_ROLES } from '../../contract/vocab';
+import { nowIso, readingMinutesOf, type DB } from '../db';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import {
-  WRITING_ROLES,
   bodyOf,
   freeSlug,
   isEditor,

@@ -1,4 +1,4 @@
-import type { Role } from '../db';
+import type { Role } from '../../contract/vocab';
 
 export type DemoAccount = { name: string; username: string; email: string; role: Role };
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { APPLICATION_STATUSES, ARTICLE_STATUSES, wordCount } from '../db';
+import { APPLICATION_STATUSES, STORY_STATUSES } from '../../contract/vocab';
+import { wordCount } from '../db';
 import { sniffImage } from '../routes/upload';
 import { LONG_STORY_SLUG, longStoryHtml } from '../seed/longstory';
 import { startTestServer, type TestServer } from './helpers';
@@ -33,7 +34,7 @@ describe('seed data', () => {
   });
 
   it('has stories in every editorial status, applications in every state and Long Runners in every state', () => {
-    for (const status of ARTICLE_STATUSES) assert.ok(count('SELECT COUNT(*) AS n FROM articles WHERE status = ?', status) >= 1, status);
+    for (const status of STORY_STATUSES) assert.ok(count('SELECT COUNT(*) AS n FROM articles WHERE status = ?', status) >= 1, status);
     for (const status of APPLICATION_STATUSES) assert.ok(count('SELECT COUNT(*) AS n FROM applications WHERE status = ?', status) >= 1, status);
     for (const status of ['ongoing', 'completed', 'hiatus']) assert.ok(count('SELECT COUNT(*) AS n FROM series WHERE status = ?', status) >= 1, status);
   });

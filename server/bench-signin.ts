@@ -34,16 +34,19 @@ async function main(): Promise<void> {
     const quiet: number[] = [];
     for (let i = 0; i < 20; i++) quiet.push(await timeImage());
     const busy: number[] = [];
-    const signIns = Promise.all(Array.from({ length: 16 }, () => login('reader@verdil.example', DEV_DEMO_PASSWORD)));
+    const accounts = ['reader', 'writer', 'moderator', 'admin'];
+    const started = performance.now();
+    const signIns = Promise.all(Array.from({ length: 16 }, (_, i) => login(`${accounts[i % 4]}@verdil.example`, DEV_DEMO_PASSWORD)));
     await new Promise((r) => setTimeout(r, 50));
     for (let i = 0; i < 10; i++) busy.push(await timeImage());
     const signInStatuses = await signIns;
+    const signInMs = performance.now() - started;
     const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
     console.log(`image alone: mean ${mean(quiet).toFixed(1)} ms, worst ${Math.max(...quiet).toFixed(1)} ms`);
     console.log(
-      `image during 16 parallel sign-ins: first ${busy[0].toFixed(1)} ms, mean ${mean(busy).toFixed(1)} ms, worst ${Math.max(...busy).toFixed(1)} ms (sign-ins: ${signInStatuses.join(' ')})`,
+      `image during 16 parallel sign-ins: first ${busy[0].toFixed(1)} ms, mean ${mean(busy).toFixed(1)} ms, worst ${Math.max(...busy).toFixed(1)} ms (sign-ins: ${signInStatuses.join(' ')}, all done in ${signInMs.toFixed(0)} ms)`,
     );
-    console.log(`ratio of worst, busy/alone: ${(Math.max(...busy) / Math.max(...quiet)).toFixed(0)}x`);
+    console.log(`ratio of worst, busy/alone: ${(Math.max(...busy) / Math.max(...quiet)).toFixed(2)}x`);
     const statuses = await Promise.all(Array.from({ length: 60 }, (_, i) => login('writer@verdil.example', `wrong-${i}`)));
     const table = new Map<number, number>();
     for (const s of statuses) table.set(s, (table.get(s) ?? 0) + 1);

@@ -16,7 +16,7 @@ import RegisterScreen from '@/screens/account/RegisterScreen';
 import SettingsScreen from '@/screens/account/SettingsScreen';
 import YouScreen from '@/screens/account/YouScreen';
 import DeskScreen from '@/screens/desk/DeskScreen';
-import ArticleScreen from '@/screens/reading/ArticleScreen';
+import ArticleScreen from '@/screens/reading/article/ArticleScreen';
 import AuthorScreen from '@/screens/reading/AuthorScreen';
 import DiscoverScreen from '@/screens/reading/discover/DiscoverScreen';
 import FeedScreen from '@/screens/reading/feed/FeedScreen';

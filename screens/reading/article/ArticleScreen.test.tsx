@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Alert, ScrollView, Share } from 'react-native';
 
 import type { ChapterLink } from '@/contract/article';
-import ArticleScreen, { chapterNeighbours } from '@/screens/reading/ArticleScreen';
+import ArticleScreen from '@/screens/reading/article/ArticleScreen';
+import { chapterNeighbours } from '@/screens/reading/article/threads';
 import { ApiError } from '@/services/api';
 import { historyKey, loadHistory } from '@/services/history';
 import type { SessionUser } from '@/contract/user';

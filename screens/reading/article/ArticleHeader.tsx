@@ -1,0 +1,68 @@
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import type { ArticleDetail } from '@/contract/article';
+import { Avatar, Kicker } from '@/look/kit';
+import { colors, fonts, format, themedStyles } from '@/look/theme';
+import { mediaUrl } from '@/services/config';
+
+export type ArticleHeaderProps = {
+  story: ArticleDetail;
+  onAuthor: (username: string, name?: string) => void;
+};
+
+/** The hero image, kicker, title, standfirst and byline of a story. */
+export const ArticleHeader = memo(function ArticleHeader({ story, onAuthor }: ArticleHeaderProps) {
+  const { author, category } = story;
+  const hero = mediaUrl(story.image);
+  const meta = `${format.date(story.publishedAt)} · ${story.readingMinutes} min read · ${format.compact(story.views)} reads`;
+  return (
+    <>
+      {hero ? (
+        <Image
+          source={{ uri: hero }}
+          style={styles.hero}
+          contentFit="cover"
+          transition={200}
+          accessibilityLabel={story.imageCaption ?? story.title}
+        />
+      ) : null}
+      <View style={styles.header}>
+        {category ? (
+          <Kicker color={category.color ?? colors.accent}>
+            {`${category.name.toUpperCase()}${story.serialized ? ' · SERIALIZED' : ''}`}
+          </Kicker>
+        ) : null}
+        <Text style={styles.title} accessibilityRole="header">
+          {story.title}
+        </Text>
+        {story.subtitle ? <Text style={styles.subtitle}>{story.subtitle}</Text> : null}
+        <Pressable
+          style={({ pressed }) => [styles.byline, pressed && author ? styles.pressed : null]}
+          disabled={!author}
+          accessibilityRole={author ? 'button' : undefined}
+          onPress={() => author && onAuthor(author.username, author.name)}
+        >
+          {author ? <Avatar src={author.avatar} name={author.name} size={34} /> : null}
+          <View style={styles.bylineText}>
+            <Text style={styles.authorName}>{author?.name || 'VERDIL'}</Text>
+            <Text style={styles.meta}>{meta.toUpperCase()}</Text>
+          </View>
+        </Pressable>
+      </View>
+    </>
+  );
+});
+
+const styles = themedStyles((c) => ({
+  hero: { width: '100%', aspectRatio: 1.6, backgroundColor: c.panel2 },
+  header: { paddingHorizontal: 20, paddingTop: 22, gap: 10 },
+  title: { fontFamily: fonts.displayXBold, fontSize: 30, lineHeight: 36, letterSpacing: -0.6, color: c.ink },
+  subtitle: { fontFamily: fonts.bodyItalic, fontSize: 18, lineHeight: 26, color: c.muted },
+  byline: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 6 },
+  bylineText: { flex: 1, gap: 3 },
+  authorName: { fontFamily: fonts.ui, fontSize: 14, color: c.ink },
+  meta: { fontFamily: fonts.mono, fontSize: 10.5, letterSpacing: 0.6, color: c.faint },
+  pressed: { opacity: 0.7 },
+}));

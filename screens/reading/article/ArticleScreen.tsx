@@ -1,0 +1,161 @@
+import { memo, useCallback, useMemo } from 'react';
+import { KeyboardAvoidingView, ScrollView, View } from 'react-native';
+
+import { openInternalPath } from '@/app/links';
+import type { StackScreenProps } from '@/app/routes';
+import { Html } from '@/html/Html';
+import { CompactRow } from '@/look/cards';
+import { ErrorState, GhostButton, Loading, PrimaryButton, SectionTitle } from '@/look/kit';
+import { format, themedStyles } from '@/look/theme';
+import { useSession } from '@/services/session';
+import { ArticleActions } from '@/screens/reading/article/ArticleActions';
+import { ArticleHeader } from '@/screens/reading/article/ArticleHeader';
+import { Discussion } from '@/screens/reading/article/Discussion';
+import { chapterNeighbours } from '@/screens/reading/article/threads';
+import { useArticle } from '@/screens/reading/article/useArticle';
+import { useArticleCommunity } from '@/screens/reading/article/useArticleCommunity';
+import { useReadingPlace } from '@/screens/reading/article/useReadingPlace';
+
+type ArticleBodyProps = { content: string; onNavigate: (path: string) => void };
+
+// Typing in the composer must not lay the body out again.
+const ArticleBody = memo(function ArticleBody({ content, onNavigate }: ArticleBodyProps) {
+  return (
+    <View testID="article-body">
+      <Html html={content} onNavigate={onNavigate} />
+    </View>
+  );
+});
+
+type Props = StackScreenProps<'Article'>;
+
+export default function ArticleScreen({ navigation, route }: Props) {
+  const slug = route.params?.slug ?? '';
+  const { user, status } = useSession();
+  const { scrollRef, opened, onScroll, onContentSizeChange, onLayout } = useReadingPlace(slug, user);
+  const { story, error, chapters, retry } = useArticle(slug, opened);
+  const talk = useArticleCommunity(slug, story, navigation);
+
+  const openAuthor = useCallback(
+    (username: string, name?: string) => {
+      if (username) navigation.push('Author', { username, name });
+    },
+    [navigation],
+  );
+  const onNavigate = useCallback((path: string) => openInternalPath(path, navigation), [navigation]);
+  const { previous, next } = useMemo(() => chapterNeighbours(chapters.chapters, slug), [chapters, slug]);
+
+  if (error !== null) {
+    return (
+      <View style={styles.page} testID="article-screen">
+        <ErrorState message={error} onRetry={retry} />
+      </View>
+    );
+  }
+  if (!story) {
+    return (
+      <View style={styles.page} testID="article-screen">
+        <Loading message="Opening the rabbit hole…" />
+      </View>
+    );
+  }
+
+  const { series } = chapters;
+
+  return (
+    <KeyboardAvoidingView style={styles.page} behavior="padding" testID="article-screen">
+      <ScrollView
+        ref={scrollRef}
+        testID="article-scroll"
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        onContentSizeChange={onContentSizeChange}
+        onLayout={onLayout}
+      >
+        <ArticleHeader story={story} onAuthor={openAuthor} />
+
+        <View style={styles.tools}>
+          {series ? (
+            <GhostButton
+              label={`${series.title} · All chapters`}
+              onPress={() => navigation.navigate('Series', { slug: series.slug })}
+            />
+          ) : null}
+          <GhostButton label="Reading comfort" icon="options-outline" onPress={() => navigation.navigate('Settings')} />
+        </View>
+
+        <ArticleBody content={story.content} onNavigate={onNavigate} />
+
+        {previous || next ? (
+          <View style={styles.chapterNav}>
+            {previous ? (
+              <GhostButton
+                label={`← ${previous.title}`}
+                onPress={() => navigation.replace('Article', { slug: previous.slug })}
+              />
+            ) : null}
+            {next ? (
+              <PrimaryButton
+                label={`Next: ${next.title}`}
+                onPress={() => navigation.replace('Article', { slug: next.slug })}
+              />
+            ) : null}
+          </View>
+        ) : null}
+
+        <ArticleActions
+          community={talk.community}
+          notice={talk.notice}
+          onLike={talk.like}
+          onSave={talk.save}
+          onShare={talk.share}
+        />
+
+        <Discussion
+          community={talk.community}
+          isSignedIn={status === 'signedIn'}
+          draft={talk.draft}
+          onDraft={talk.setDraft}
+          replyTo={talk.replyTo}
+          onAnswer={talk.answer}
+          onStopAnswering={talk.stopAnswering}
+          busy={talk.busy}
+          onPost={talk.post}
+          onAuthor={openAuthor}
+          onSignIn={() => navigation.navigate('Login')}
+        />
+
+        {story.related.length > 0 ? (
+          <View style={styles.section}>
+            <SectionTitle>Keep falling</SectionTitle>
+            <View style={styles.related}>
+              {story.related.map((item) => (
+                <CompactRow
+                  key={item.slug}
+                  title={item.title}
+                  excerpt={item.excerpt}
+                  image={item.image}
+                  category={item.category}
+                  meta={[format.date(item.publishedAt), `${item.readingMinutes} min`].filter(Boolean).join(' · ')}
+                  onPress={() => navigation.push('Article', { slug: item.slug, title: item.title })}
+                />
+              ))}
+            </View>
+          </View>
+        ) : null}
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.bg },
+  content: { paddingBottom: 48 },
+  tools: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, paddingHorizontal: 20, marginTop: 18 },
+  chapterNav: { paddingHorizontal: 20, marginTop: 32, gap: 10 },
+  section: { paddingHorizontal: 20, marginTop: 30 },
+  related: { gap: 12, marginTop: 12 },
+}));

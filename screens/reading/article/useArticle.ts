@@ -1,0 +1,89 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { NO_CHAPTERS, readArticle, seriesChapters, type ArticleDetail, type SeriesChapters } from '@/contract/article';
+import { must, read } from '@/contract/read';
+import { api, ApiError, request } from '@/services/api';
+import { markViewed, shouldCountView } from '@/services/views';
+
+function loadFailure(error: unknown): string {
+  if (error instanceof ApiError) {
+    if (error.status === 404) return "This story isn't here any more.";
+    if (error.message) return error.message;
+  }
+  return 'This story slipped away.';
+}
+
+/**
+ * The story of a slug and its chapters. `opened` runs once the first load has
+ * shown the story (the history and the saved place); a story that arrives by
+ * a retry is only shown.
+ */
+export function useArticle(slug: string, opened: (story: ArticleDetail, isOpen: () => boolean) => Promise<void>) {
+  const [story, setStory] = useState<ArticleDetail | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [chapters, setChapters] = useState<SeriesChapters>(NO_CHAPTERS);
+
+  const slugRef = useRef(slug);
+  useEffect(() => {
+    slugRef.current = slug;
+  });
+
+  // A new slug starts from nothing: reset while rendering, so the old story never shows under it.
+  const [shownSlug, setShownSlug] = useState(slug);
+  if (shownSlug !== slug) {
+    setShownSlug(slug);
+    setStory(null);
+    setError(null);
+    setChapters(NO_CHAPTERS);
+  }
+
+  useEffect(() => {
+    let open = true;
+    const isOpen = () => open;
+
+    request(`/api/mobile/native/chapters/${encodeURIComponent(slug)}`)
+      .then((answer) => {
+        if (open) setChapters(read(seriesChapters, answer));
+      })
+      .catch(() => {});
+
+    (async () => {
+      let detail: ArticleDetail;
+      try {
+        detail = must(readArticle(await api.article(slug), slug));
+      } catch (failure) {
+        if (open) setError(loadFailure(failure));
+        return;
+      }
+      if (!open) return;
+      setStory(detail);
+      // From here on the history and the view count finish even if the reader leaves.
+      await opened(detail, isOpen);
+      try {
+        if (await shouldCountView(detail.id)) {
+          api.countView(detail.id);
+          await markViewed(detail.id);
+        }
+      } catch {
+        // a view not counted is no concern of the reader's
+      }
+    })();
+
+    return () => {
+      open = false;
+    };
+  }, [slug, opened]);
+
+  const retry = useCallback(async () => {
+    const asked = slug;
+    setError(null);
+    try {
+      const detail = must(readArticle(await api.article(asked), asked));
+      if (slugRef.current === asked) setStory(detail);
+    } catch {
+      if (slugRef.current === asked) setError('Still no luck. Try again in a moment.');
+    }
+  }, [slug]);
+
+  return { story, error, chapters, retry };
+}

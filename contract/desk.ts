@@ -2,23 +2,29 @@
 // entries, the answers of its changes and the campaign delivery log.
 //
 // Every entry carries the members a desk row is drawn from (title, name,
-// e-mail, roles, status, description, detail, note) as text or null: a row
-// tells an absent member from a present empty one, so these never default to "".
+// e-mail, roles, status, description, detail, note) as text when sent as text:
+// a row tells an absent member from a present empty one, so these never default to "".
 import { answer, count, flag, listOf, maybe, maybeText, openRecord, orElse, text, v, type Infer } from '@/contract/read';
 
 /** An id the desk sends back in paths and bodies: entries without one cannot be acted on and are dropped. */
 const id = () => v.pipe(v.number(), v.integer());
 
+/**
+ * Text that stays absent when it was absent: the forms copy a record and send
+ * it back, so a member the server never sent must not appear in the copy.
+ */
+const shownText = () => v.optional(orElse(v.nullable(v.string()), null));
+
 const ROW_FACE = {
-  title: maybeText(),
-  name: maybeText(),
-  email: maybeText(),
-  fromRole: maybeText(),
-  toRole: maybeText(),
-  status: maybeText(),
-  description: maybeText(),
-  detail: maybeText(),
-  note: maybeText(),
+  title: shownText(),
+  name: shownText(),
+  email: shownText(),
+  fromRole: shownText(),
+  toRole: shownText(),
+  status: shownText(),
+  description: shownText(),
+  detail: shownText(),
+  note: shownText(),
 };
 
 /** A story as the desk lists it. */

@@ -109,6 +109,12 @@ describe('the gates', () => {
     expect(view.server.calls).toEqual([]);
   });
 
+  it('waits for the stored session before judging access', async () => {
+    await openDesk('loading', () => adminDesk());
+    expect(screen.getByText('Falling in…')).toBeTruthy();
+    expect(screen.queryByText('Editorial access is required.')).toBeNull();
+  });
+
   it('a moderator opens the stories section without a code, titled "Editorial Desk"', async () => {
     const view = await openDesk({ role: 'moderator' }, () => ({ articles: [story(1, 'submitted', 'The Moss Hours')] }));
     expect(await screen.findByText('Editorial Desk')).toBeTruthy();
@@ -116,9 +122,11 @@ describe('the gates', () => {
     expect(screen.getAllByRole('radio').map((pill) => pill.props.accessibilityLabel)).toEqual(['Articles']);
     expect(screen.getByText('The Moss Hours')).toBeTruthy();
     expect(view.server.callsTo('POST /api/mobile/native/admin-access')).toEqual([]);
+    // The opening load may land before the harness empties its log; count from here.
+    const before = view.server.callsTo('GET /api/admin/data').length;
     fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
-    await waitFor(() => expect(view.server.callsTo('GET /api/admin/data')).toHaveLength(1));
-    expect(view.server.callsTo('GET /api/admin/data')[0].token).toBe('test-token');
+    await waitFor(() => expect(view.server.callsTo('GET /api/admin/data')).toHaveLength(before + 1));
+    expect(view.server.callsTo('GET /api/admin/data')[before].token).toBe('test-token');
   });
 
   it('an administrator is refused a wrong code with the gate and the code kept, then unlocks with the right one', async () => {

@@ -2,7 +2,8 @@ import { View } from 'react-native';
 
 import type { StackScreenProps } from '@/app/routes';
 import { Body, Choices, Field, GhostButton, Page, PrimaryButton, Row, Title } from '@/look/form';
-import { themedStyles } from '@/look/theme';
+import { Loading } from '@/look/kit';
+import { colors, themedStyles } from '@/look/theme';
 import { HomepagePanel, SecurityPanel, SitePanel, UserPage } from '@/screens/desk/AdminPages';
 import { CampaignPage } from '@/screens/desk/CampaignPage';
 import {
@@ -31,13 +32,22 @@ const SCREEN_ID = 'screen-Desk';
 
 const sheet = themedStyles({
   entry: { gap: 6 },
+  fill: { flex: 1, backgroundColor: colors.bg },
 });
 
 type Navigation = StackScreenProps<'Desk'>['navigation'];
 
 export default function DeskScreen({ navigation }: StackScreenProps<'Desk'>) {
-  const { token, user } = useSession();
+  const { status, token, user } = useSession();
   const role = user?.role ?? null;
+  // While the stored session is being restored nobody is refused yet.
+  if (status === 'loading') {
+    return (
+      <View style={sheet.fill} testID={SCREEN_ID}>
+        <Loading />
+      </View>
+    );
+  }
   if (!token || !isDeskRole(role)) {
     return (
       <Page testID={SCREEN_ID}>

@@ -146,7 +146,7 @@ describe('record forms', () => {
     const form = editTermForm('categories', term);
     expect(form).toMatchObject({ title: 'Edit Essays', path: '/api/categories/4', method: 'PATCH' });
     const edited = { ...form, values: { ...form.values, sortOrder: '5' } };
-    expect(formBody(edited)).toMatchObject({ ...sent, sortOrder: '5' });
+    expect(formBody(edited)).toEqual({ ...sent, sortOrder: '5' });
   });
 
   it('the site form sends the edited record under the key "site"', () => {

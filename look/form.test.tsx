@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, ScrollView, StyleSheet } from 'react-native';
+import { createRef } from 'react';
+import { Alert, ScrollView, StyleSheet, TextInput } from 'react-native';
 
 import * as kit from '@/look/kit';
 import * as form from '@/look/form';
@@ -72,6 +73,62 @@ describe('Field', () => {
     const input = screen.getByLabelText('Bio');
     expect(input.props).toMatchObject({ multiline: true, secureTextEntry: false, autoCapitalize: 'sentences', value: 'Hello' });
     expect(flat(input.props.style)).toMatchObject({ minHeight: 100, textAlignVertical: 'top' });
+  });
+
+  it.each([
+    ['a plain field capitalises sentences', {}, { autoCapitalize: 'sentences' }],
+    ['a secure field has no capitals', { secure: true }, { autoCapitalize: 'none', secureTextEntry: true }],
+    ['a name capitalises words', { autoCapitalize: 'words' as const }, { autoCapitalize: 'words' }],
+    ['a secure field keeps an asked-for mode', { secure: true, autoCapitalize: 'characters' as const }, { autoCapitalize: 'characters' }],
+    [
+      'an email field',
+      { keyboardType: 'email-address' as const, autoComplete: 'email' as const, textContentType: 'emailAddress' as const, autoCorrect: false },
+      { keyboardType: 'email-address', autoComplete: 'email', textContentType: 'emailAddress', autoCorrect: false },
+    ],
+    ['a next key that keeps the keyboard', { returnKeyType: 'next' as const, submitBehavior: 'submit' as const }, { returnKeyType: 'next', submitBehavior: 'submit' }],
+    ['a screen-reader name of its own', { accessibilityLabel: 'Email' }, { accessibilityLabel: 'Email' }],
+  ])('%s', (_what, props, expected) => {
+    render(<Field label="EMAIL" value="" onChange={() => {}} testID="f" {...props} />);
+    expect(screen.getByTestId('f').props).toMatchObject(expected);
+  });
+
+  it('gives its input to a ref, so the previous field can move on to it', () => {
+    const ref = createRef<TextInput>();
+    render(<Field ref={ref} label="Password" value="" onChange={() => {}} testID="pw" />);
+    expect(ref.current).toBeInstanceOf(TextInput);
+    expect((ref.current as unknown as { props: { testID: string } }).props.testID).toBe('pw');
+  });
+
+  it('reveals and masks a secure field with Show and Hide, keeping the text', () => {
+    render(<Field label="Password" value="s3cret" onChange={() => {}} secure revealable testID="pw" />);
+    const input = () => screen.getByTestId('pw');
+    expect(input().props.secureTextEntry).toBe(true);
+    expect(screen.getByTestId('pw-reveal').props.hitSlop).toBe(10);
+    fireEvent.press(screen.getByRole('button', { name: 'Show' }));
+    expect(input().props).toMatchObject({ secureTextEntry: false, value: 's3cret' });
+    fireEvent.press(screen.getByRole('button', { name: 'Hide' }));
+    expect(input().props.secureTextEntry).toBe(true);
+  });
+
+  it.each([
+    ['a plain field', {}],
+    ['a multiline secure field', { secure: true, multiline: true }],
+    ['a revealable field that is not secure', { revealable: true }],
+  ])('offers no Show button on %s', (_what, props) => {
+    render(<Field label="Note" value="" onChange={() => {}} {...props} />);
+    expect(screen.queryByText('Show')).toBeNull();
+  });
+
+  it.each([
+    ['no error', undefined, 0],
+    ['an empty error', '', 0],
+    ['an error', 'Fill in every field.', 1],
+  ])('with %s shows that many alert lines, in the danger colour', (_what, error, lines) => {
+    render(<Field label="Name" value="" onChange={() => {}} error={error} hint="Shown on your profile." />);
+    const alerts = screen.queryAllByRole('alert');
+    expect(alerts).toHaveLength(lines);
+    if (lines) expect(flat(alerts[0].props.style)).toMatchObject({ color: colors.danger });
+    expect(screen.getByText('Shown on your profile.')).toBeTruthy();
   });
 });
 

@@ -1,5 +1,15 @@
-import type { ReactNode } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+import { useState, type ReactNode, type Ref } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { showDialog } from '@/look/dialog';
 import { colors, fonts, palettes, radius, themedStyles } from '@/look/theme';
@@ -28,6 +38,12 @@ const sheet = themedStyles({
   },
   inputSingle: { minHeight: 48, paddingVertical: 10, textAlignVertical: 'center' },
   inputMulti: { minHeight: 100, paddingVertical: 12, textAlignVertical: 'top' },
+  // A field with Show/Hide: the frame is the row, the input inside it has none.
+  revealRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 0, paddingVertical: 0, paddingRight: 14 },
+  revealInput: { flex: 1, borderWidth: 0, backgroundColor: 'transparent' },
+  reveal: { fontFamily: fonts.ui, fontSize: 13, color: base.accent },
+  fieldHint: { fontFamily: fonts.uiRegular, fontSize: 12, color: base.faint },
+  fieldError: { fontFamily: fonts.ui, fontSize: 14, lineHeight: 20, color: base.danger, marginTop: 4 },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pill: {
     paddingHorizontal: 13,
@@ -81,10 +97,23 @@ export function Body({ children }: { children?: ReactNode }) {
   return <Text style={sheet.body}>{children}</Text>;
 }
 
-// What a screen may add to a field: keyboard kind, autofill hint, length limit.
+// What a screen may pass straight to the input: keyboard kind, autofill hint,
+// return key and what it does, length limit.
 type FieldExtras = Pick<
   TextInputProps,
-  'placeholder' | 'keyboardType' | 'autoComplete' | 'textContentType' | 'maxLength' | 'autoCorrect' | 'editable' | 'testID' | 'onSubmitEditing' | 'returnKeyType'
+  | 'placeholder'
+  | 'keyboardType'
+  | 'autoComplete'
+  | 'textContentType'
+  | 'maxLength'
+  | 'autoCorrect'
+  | 'editable'
+  | 'testID'
+  | 'onSubmitEditing'
+  | 'returnKeyType'
+  | 'submitBehavior'
+  | 'onBlur'
+  | 'onFocus'
 >;
 
 export type FieldProps = FieldExtras & {
@@ -92,24 +121,81 @@ export type FieldProps = FieldExtras & {
   value: string;
   onChange: (text: string) => void;
   multiline?: boolean;
+  /** Masks the text and turns automatic capitals off. */
   secure?: boolean;
+  /** With `secure`: a Show/Hide button beside the input (its test id: the field's plus "-reveal"). */
+  revealable?: boolean;
+  /** Default: none for a secure field, the first letter of each sentence otherwise. */
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  /** A small line under the input. */
+  hint?: string | null;
+  /** The error line under the input, shown while it is a non-empty text. */
+  error?: string | null;
+  /** What a screen reader calls the input; the label by default. */
+  accessibilityLabel?: string;
+  labelStyle?: StyleProp<TextStyle>;
+  inputStyle?: StyleProp<TextStyle>;
+  /** The input itself, e.g. to focus it from the previous field's "next" key. */
+  ref?: Ref<TextInput>;
 };
 
-export function Field({ label, value, onChange, multiline = false, secure = false, ...extras }: FieldProps) {
+export function Field({
+  label,
+  value,
+  onChange,
+  multiline = false,
+  secure = false,
+  revealable = false,
+  autoCapitalize,
+  hint,
+  error,
+  accessibilityLabel,
+  labelStyle,
+  inputStyle,
+  ref,
+  ...extras
+}: FieldProps) {
+  const [isRevealed, setRevealed] = useState(false);
+  const hasReveal = secure && revealable && !multiline;
+  const shape = multiline ? sheet.inputMulti : sheet.inputSingle;
+  const input = (
+    <TextInput
+      {...extras}
+      ref={ref}
+      accessibilityLabel={accessibilityLabel ?? label}
+      value={value}
+      onChangeText={onChange}
+      multiline={multiline}
+      secureTextEntry={secure && !isRevealed}
+      autoCapitalize={autoCapitalize ?? (secure ? 'none' : 'sentences')}
+      placeholderTextColor={colors.faint}
+      style={hasReveal ? [sheet.input, shape, inputStyle, sheet.revealInput] : [sheet.input, shape, inputStyle]}
+    />
+  );
   return (
     <View style={sheet.field}>
-      <Text style={sheet.fieldLabel}>{label}</Text>
-      <TextInput
-        {...extras}
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChange}
-        multiline={multiline}
-        secureTextEntry={secure}
-        autoCapitalize={secure ? 'none' : 'sentences'}
-        placeholderTextColor={colors.faint}
-        style={[sheet.input, multiline ? sheet.inputMulti : sheet.inputSingle]}
-      />
+      <Text style={[sheet.fieldLabel, labelStyle]}>{label}</Text>
+      {hasReveal ? (
+        <View style={[sheet.input, inputStyle, sheet.revealRow]}>
+          {input}
+          <Pressable
+            accessibilityRole="button"
+            hitSlop={10}
+            onPress={() => setRevealed((shown) => !shown)}
+            testID={extras.testID ? `${extras.testID}-reveal` : undefined}
+          >
+            <Text style={sheet.reveal}>{isRevealed ? 'Hide' : 'Show'}</Text>
+          </Pressable>
+        </View>
+      ) : (
+        input
+      )}
+      {hint ? <Text style={sheet.fieldHint}>{hint}</Text> : null}
+      {error ? (
+        <Text style={sheet.fieldError} accessibilityRole="alert" accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }

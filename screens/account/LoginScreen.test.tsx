@@ -77,7 +77,7 @@ describe('LoginScreen', () => {
   it('offers a sample address in the email field and a wide Show target', async () => {
     await openSignIn();
     expect(screen.getByTestId('login-email').props.placeholder).toMatch(/^[^\s@]+@[^\s@]+\.[a-z]+$/);
-    expect(screen.getByTestId('login-reveal').props.hitSlop).toBe(10);
+    expect(screen.getByTestId('login-password-reveal').props.hitSlop).toBe(10);
     expect(screen.getByTestId('screen-Login').props.keyboardShouldPersistTaps).toBe('handled');
   });
 

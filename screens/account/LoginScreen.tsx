@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, View, type TextInput } from 'react-native';
 
 import type { StackScreenProps } from '@/app/routes';
-import { colors } from '@/look/theme';
+import { Field } from '@/look/form';
 import { AuthButton, authStyles, useAuthSubmit } from '@/screens/account/auth';
 import { useSession } from '@/services/session';
 
@@ -12,7 +12,6 @@ export default function LoginScreen({ navigation }: StackScreenProps<'Login'>) {
   const { signIn } = useSession();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [isRevealed, setRevealed] = useState(false);
   const { isBusy, error, setError, run } = useAuthSubmit(() => navigation.goBack());
   const passwordField = useRef<TextInput>(null);
 
@@ -41,14 +40,14 @@ export default function LoginScreen({ navigation }: StackScreenProps<'Login'>) {
         Use the same email and password as the website. Your saved stories and comments are already here.
       </Text>
 
-      <Text style={authStyles.label}>EMAIL</Text>
-      <TextInput
-        style={authStyles.input}
-        value={email}
-        onChangeText={setEmail}
-        placeholder={SAMPLE_EMAIL}
-        placeholderTextColor={colors.faint}
+      <Field
+        label="EMAIL"
         accessibilityLabel="Email"
+        labelStyle={authStyles.label}
+        inputStyle={authStyles.input}
+        value={email}
+        onChange={setEmail}
+        placeholder={SAMPLE_EMAIL}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
@@ -60,40 +59,25 @@ export default function LoginScreen({ navigation }: StackScreenProps<'Login'>) {
         testID="login-email"
       />
 
-      <Text style={authStyles.label}>PASSWORD</Text>
-      <View style={authStyles.passwordRow}>
-        <TextInput
-          ref={passwordField}
-          style={authStyles.passwordInput}
-          value={password}
-          onChangeText={setPassword}
-          placeholder="Your password"
-          placeholderTextColor={colors.faint}
-          accessibilityLabel="Password"
-          secureTextEntry={!isRevealed}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="password"
-          textContentType="password"
-          returnKeyType="go"
-          onSubmitEditing={submit}
-          testID="login-password"
-        />
-        <Pressable
-          accessibilityRole="button"
-          hitSlop={10}
-          onPress={() => setRevealed((shown) => !shown)}
-          testID="login-reveal"
-        >
-          <Text style={authStyles.reveal}>{isRevealed ? 'Hide' : 'Show'}</Text>
-        </Pressable>
-      </View>
-
-      {error ? (
-        <Text style={authStyles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
-          {error}
-        </Text>
-      ) : null}
+      <Field
+        ref={passwordField}
+        label="PASSWORD"
+        accessibilityLabel="Password"
+        labelStyle={authStyles.label}
+        inputStyle={authStyles.input}
+        value={password}
+        onChange={setPassword}
+        placeholder="Your password"
+        secure
+        revealable
+        autoCorrect={false}
+        autoComplete="password"
+        textContentType="password"
+        returnKeyType="go"
+        onSubmitEditing={submit}
+        testID="login-password"
+        error={error}
+      />
 
       <AuthButton title="Sign in" isBusy={isBusy} onPress={submit} />
 

@@ -61,7 +61,7 @@ describe('RegisterScreen', () => {
   it.each([
     ['name', { autoCapitalize: 'words', autoComplete: 'name' }],
     ['email', { keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false, autoComplete: 'email' }],
-    ['username', { autoCapitalize: 'none', autoCorrect: false, maxLength: 20 }],
+    ['username', { autoCapitalize: 'none', autoCorrect: false }],
     ['password', { secureTextEntry: true, autoCapitalize: 'none', autoComplete: 'new-password' }],
   ] as const)('sets up the keyboard of the %s field', async (name, expected) => {
     await openRegistration();
@@ -105,12 +105,19 @@ describe('RegisterScreen', () => {
   it.each([
     ['mixed with an underscore, a hyphen and a space', 'ab_c-d e9Z', 'abcde9Z'],
     ['25 pasted letters', 'abcdefghijklmnopqrstuvwxy', 'abcdefghijklmnopqrst'],
+    ['a pasted handle with separators, the letters counted after filtering', 'abc-def-ghi-jkl-mno-pqr-stu', 'abcdefghijklmnopqrst'],
     ['letters beyond ASCII', 'jösé_ñ1', 'js1'],
     ['only symbols', '@#!._', ''],
   ])('keeps only ASCII letters and digits from %s', async (_what, typed, kept) => {
     await openRegistration();
     fireEvent.changeText(field('username'), typed);
     expect(field('username').props.value).toBe(kept);
+  });
+
+  it('leaves the 20-character limit to the filter, so the keyboard never cuts a paste first', async () => {
+    await openRegistration();
+    expect(field('username').props.maxLength).toBeUndefined();
+    expect(screen.getByText('This becomes your public @handle.')).toBeTruthy();
   });
 
   it('ignores a second press while busy', async () => {

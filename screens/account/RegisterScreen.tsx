@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { StackScreenProps } from '@/app/routes';
-import { colors } from '@/look/theme';
+import { Field } from '@/look/form';
 import { AuthButton, authStyles, useAuthSubmit } from '@/screens/account/auth';
 import { useSession } from '@/services/session';
 
@@ -53,28 +53,28 @@ export default function RegisterScreen({ navigation }: StackScreenProps<'Registe
         Free, and the same account works on the website. Save stories, follow writers and join the discussion.
       </Text>
 
-      <Text style={authStyles.label}>FULL NAME</Text>
-      <TextInput
-        style={authStyles.input}
-        value={name}
-        onChangeText={setName}
-        placeholder={SAMPLE_NAME}
-        placeholderTextColor={colors.faint}
+      <Field
+        label="FULL NAME"
         accessibilityLabel="Full name"
+        labelStyle={authStyles.label}
+        inputStyle={authStyles.input}
+        value={name}
+        onChange={setName}
+        placeholder={SAMPLE_NAME}
         autoCapitalize="words"
         autoComplete="name"
         textContentType="name"
         testID="register-name"
       />
 
-      <Text style={authStyles.label}>EMAIL</Text>
-      <TextInput
-        style={authStyles.input}
-        value={email}
-        onChangeText={setEmail}
-        placeholder={SAMPLE_EMAIL}
-        placeholderTextColor={colors.faint}
+      <Field
+        label="EMAIL"
         accessibilityLabel="Email"
+        labelStyle={authStyles.label}
+        inputStyle={authStyles.input}
+        value={email}
+        onChange={setEmail}
+        placeholder={SAMPLE_EMAIL}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
@@ -83,44 +83,38 @@ export default function RegisterScreen({ navigation }: StackScreenProps<'Registe
         testID="register-email"
       />
 
-      <Text style={authStyles.label}>USERNAME</Text>
-      <TextInput
-        style={authStyles.input}
-        value={username}
-        onChangeText={(text) => setUsername(filterUsername(text))}
-        placeholder="3–20 letters or numbers"
-        placeholderTextColor={colors.faint}
+      {/* No input length limit: it would cut a paste before the filter drops its separators. */}
+      <Field
+        label="USERNAME"
         accessibilityLabel="Username"
+        labelStyle={authStyles.label}
+        inputStyle={authStyles.input}
+        value={username}
+        onChange={(text) => setUsername(filterUsername(text))}
+        placeholder="3–20 letters or numbers"
         autoCapitalize="none"
         autoCorrect={false}
-        maxLength={USERNAME_MAX}
+        hint="This becomes your public @handle."
         testID="register-username"
       />
-      <Text style={authStyles.hint}>This becomes your public @handle.</Text>
 
-      <Text style={authStyles.label}>PASSWORD</Text>
-      <TextInput
-        style={authStyles.input}
-        value={password}
-        onChangeText={setPassword}
-        placeholder="At least 8 characters"
-        placeholderTextColor={colors.faint}
+      <Field
+        label="PASSWORD"
         accessibilityLabel="Password"
-        secureTextEntry
-        autoCapitalize="none"
+        labelStyle={authStyles.label}
+        inputStyle={authStyles.input}
+        value={password}
+        onChange={setPassword}
+        placeholder="At least 8 characters"
+        secure
         autoCorrect={false}
         autoComplete="new-password"
         textContentType="newPassword"
         returnKeyType="go"
         onSubmitEditing={submit}
         testID="register-password"
+        error={error}
       />
-
-      {error ? (
-        <Text style={authStyles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
-          {error}
-        </Text>
-      ) : null}
 
       <AuthButton title="Create account" isBusy={isBusy} onPress={submit} />
 

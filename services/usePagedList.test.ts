@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { usePagedList, type Page, type PagedListOptions, type PageRequest } from '@/services/usePagedList';
+import { deferred } from '@/test/deferred';
 
 // The kit's rule, written here so the hook's test needs no look module.
 const failureText = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
@@ -15,16 +16,6 @@ function page(sent: Sent): Page<Item> {
 }
 
 const ids = (from: number, count: number): number[] => Array.from({ length: count }, (_, i) => from + i);
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  let reject: (error: unknown) => void = () => {};
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A list whose pages come from `pages` by offset; an offset without an entry reads from `catalogue`. */
 function setup(

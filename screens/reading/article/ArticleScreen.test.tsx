@@ -9,6 +9,7 @@ import { ApiError } from '@/services/api';
 import { historyKey, loadHistory } from '@/services/history';
 import type { SessionUser } from '@/contract/user';
 import type { SessionState } from '@/services/session';
+import { deferred } from '@/test/deferred';
 import { resetViewsForTests } from '@/services/views';
 
 // The player's native module is absent in tests; no body here carries video.
@@ -45,16 +46,6 @@ const READER: SessionUser = { id: 7, name: 'Ada Reader', username: 'ada', email:
 
 function signIn(user: SessionUser = READER, token = 'tok-ada') {
   mockSession = { status: 'signedIn', user, token };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 function story(overrides: Record<string, unknown> = {}) {

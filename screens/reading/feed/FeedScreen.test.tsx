@@ -11,6 +11,7 @@ import { Dimensions, FlatList, Text } from 'react-native';
 import type { RootStackParamList, TabParamList } from '@/app/routes';
 import { mangle } from '@/server/faults';
 import FeedScreen from '@/screens/reading/feed/FeedScreen';
+import { deferred } from '@/test/deferred';
 
 // --- the session, switchable from a test ------------------------------------------
 
@@ -102,12 +103,6 @@ function serve(path: string, query: URLSearchParams): Reply | Promise<Reply> {
     return { body: { articles: list.slice(offset, offset + limit) } };
   }
   return { status: 404, body: { error: 'Not here.' } };
-}
-
-function deferred() {
-  let resolve: (reply: Reply) => void = () => {};
-  const promise = new Promise<Reply>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 const feedCalls = () => calls.filter((c) => c.path === '/api/mobile/feed').map((c) => c.query.toString());
@@ -406,7 +401,7 @@ describe('sections', () => {
   it('drops the answer of a section that is no longer selected', async () => {
     await openFeed();
     await waitFor(() => expect(shownIds()).toHaveLength(40));
-    const slow = deferred();
+    const slow = deferred<Reply>();
     overrides.push((path, query) => (path === '/api/mobile/feed' && query.get('category') === 'essays' ? slow.promise : undefined));
     fireEvent.press(screen.getByText('Essays'));
     fireEvent.press(screen.getByText('Flash'));
@@ -513,7 +508,7 @@ describe('paging', () => {
   it('asks once while a page is on its way', async () => {
     await openFeed();
     await waitFor(() => expect(shownIds()).toHaveLength(40));
-    const slow = deferred();
+    const slow = deferred<Reply>();
     overrides.push((path, query) => (path === '/api/mobile/feed' && query.get('offset') ? slow.promise : undefined));
     act(() => {
       list().props.onEndReached({ distanceFromEnd: 0 });
@@ -553,7 +548,7 @@ describe('paging', () => {
   it('drops a page that arrives after the section changed', async () => {
     await openFeed();
     await waitFor(() => expect(shownIds()).toHaveLength(40));
-    const slow = deferred();
+    const slow = deferred<Reply>();
     overrides.push((path, query) => (path === '/api/mobile/feed' && query.get('offset') ? slow.promise : undefined));
     act(() => {
       list().props.onEndReached({ distanceFromEnd: 0 });
@@ -635,7 +630,7 @@ describe('the account', () => {
   });
 
   it('an older front page answer does not replace a newer one', async () => {
-    const slow = deferred();
+    const slow = deferred<Reply>();
     overrides.push((path) =>
       path === '/api/mobile/native/home' && calls.at(-1)?.auth === undefined ? slow.promise : undefined,
     );

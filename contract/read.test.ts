@@ -1,13 +1,19 @@
 import {
   DriftError,
+  UnreadableAnswer,
   answer,
   count,
+  filledText,
   flag,
+  id,
   listOf,
   maybe,
   maybeText,
+  must,
   num,
   read,
+  readArray,
+  readObject,
   readStrict,
   record,
   text,
@@ -88,5 +94,45 @@ describe('uniqueBy', () => {
       { id: 1, v: 'a' },
       { id: 2, v: 'b' },
     ]);
+  });
+});
+
+describe('answers the caller cannot do without', () => {
+  const Story = record({ id: id(), title: text() });
+
+  it.each<[string, unknown, unknown]>([
+    ['a story', { id: 3, title: 'T' }, { id: 3, title: 'T' }],
+    ['an id sent as text', { id: ' 3 ', title: 'T' }, { id: 3, title: 'T' }],
+    ['no id', { title: 'T' }, null],
+    ['an id that is no number', { id: 'three' }, null],
+    ['a list', [{ id: 3 }], null],
+    ['null', null, null],
+  ])('%s', (_what, value, expected) => {
+    expect(readObject(Story, value)).toEqual(expected);
+  });
+
+  it('reads a list answer only from a list', () => {
+    expect(readArray(listOf(Story), [{ id: 1 }, { title: 'no id' }])).toEqual([{ id: 1, title: '' }]);
+    expect(readArray(listOf(Story), { items: [] })).toBeNull();
+  });
+
+  it('turns a missing answer into a failure with no message of its own', () => {
+    expect(must(0)).toBe(0);
+    expect(() => must(null)).toThrow(UnreadableAnswer);
+    expect(() => must(null)).toThrow(/^$/);
+  });
+});
+
+describe('text worth showing', () => {
+  it.each<[unknown, string | null]>([
+    ['Hello', 'Hello'],
+    [' padded ', ' padded '],
+    ['', null],
+    ['   ', null],
+    [null, null],
+    [undefined, null],
+    [7, null],
+  ])('%p', (value, expected) => {
+    expect(read(answer({ note: filledText() }), { note: value }).note).toBe(expected);
   });
 });

@@ -251,6 +251,22 @@ describe('reviewing stories', () => {
     expect(screen.getByRole('button', { name: 'Back to desk' })).toBeTruthy();
   });
 
+  it('a change whose reload fails still closes the page, keeping the list it had and showing the failure', async () => {
+    let loads = 0;
+    const view = await openDesk({ role: 'moderator' }, () => ({ articles: [story(1, 'submitted', 'The Moss Hours')] }), {
+      'GET /api/admin/data': () =>
+        ++loads === 1 ? { body: { articles: [story(1, 'submitted', 'The Moss Hours')] } } : { status: 503, body: { error: 'Desk data is resting.' } },
+      'PATCH /api/articles/:id/status': { body: { ok: true } },
+    });
+    fireEvent.press(await screen.findByText('The Moss Hours'));
+    fireEvent.press(screen.getByRole('button', { name: 'under review' }));
+    await answer('under review', 'Confirm');
+    expect(await screen.findByRole('button', { name: 'Refresh' })).toBeTruthy();
+    expect(messages()).toEqual(['Desk data is resting.']);
+    expect(screen.getByText('The Moss Hours')).toBeTruthy();
+    expect(view.server.callsTo('PATCH /api/articles/:id/status')).toHaveLength(1);
+  });
+
   it('an administrator features a story at once and opens the editor from "Edit story"', async () => {
     const view = await unlockAsAdmin(() => adminDesk(), { 'PATCH /api/articles/:id/feature': { body: { ok: true } } });
     fireEvent.press(screen.getByText('Tides'));

@@ -1,0 +1,129 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { FlatList, RefreshControl, Text, View, type ListRenderItem } from 'react-native';
+
+import type { TabScreenProps } from '@/app/routes';
+import type { StorySummary } from '@/contract/story';
+import { Empty, GhostButton, Loading, PrimaryButton } from '@/look/kit';
+import { colors, fonts, radius, themedStyles } from '@/look/theme';
+import { useSession } from '@/services/session';
+import { librarySubtitle } from '@/screens/reading/saved/library';
+import { SavedRow } from '@/screens/reading/saved/SavedRow';
+import { useSavedLibrary } from '@/screens/reading/saved/useSavedLibrary';
+
+const PLAIN_SUBTITLE = 'Saved stories, synced with your website account.';
+
+const styles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.bg },
+  list: { padding: 16, paddingTop: 24, gap: 12, paddingBottom: 40, flexGrow: 1 },
+  head: { gap: 6, paddingBottom: 4 },
+  title: { fontFamily: fonts.displayXBold, fontSize: 28, color: c.ink },
+  subtitle: { fontFamily: fonts.body, fontSize: 15, lineHeight: 22, color: c.muted },
+  notice: {
+    marginTop: 10,
+    padding: 12,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: c.line2,
+    backgroundColor: c.panel,
+  },
+  noticeText: { fontFamily: fonts.body, fontSize: 14, lineHeight: 20, color: c.muted },
+  footnote: { fontFamily: fonts.body, fontSize: 13, lineHeight: 19, color: c.faint, textAlign: 'center', paddingTop: 8 },
+  signedOut: { flexGrow: 1, padding: 20, paddingTop: 24, gap: 12 },
+  actions: { gap: 10, paddingTop: 4 },
+}));
+
+function LibraryTitle({ subtitle }: { subtitle: string }) {
+  return (
+    <View style={styles.head}>
+      <Text style={styles.title} accessibilityRole="header">
+        Your library
+      </Text>
+      <Text style={styles.subtitle}>{subtitle}</Text>
+    </View>
+  );
+}
+
+export default function SavedScreen() {
+  const navigation = useNavigation<TabScreenProps<'Saved'>['navigation']>();
+  const { status, user } = useSession();
+  const { stories, notice, isRefreshing, refresh } = useSavedLibrary();
+
+  const open = useCallback(
+    (story: StorySummary) => navigation.navigate('Article', { slug: story.slug, title: story.title }),
+    [navigation],
+  );
+  const renderStory = useCallback<ListRenderItem<StorySummary>>(
+    ({ item }) => <SavedRow story={item} onOpen={open} />,
+    [open],
+  );
+
+  if (status === 'loading') {
+    return (
+      <View style={styles.page} testID="screen-Saved">
+        <Loading message="Checking your library…" />
+      </View>
+    );
+  }
+
+  if (status !== 'signedIn') {
+    return (
+      <View style={[styles.page, styles.signedOut]} testID="screen-Saved">
+        <LibraryTitle subtitle={PLAIN_SUBTITLE} />
+        <Empty
+          icon="bookmark-outline"
+          title="Nothing saved yet"
+          body="Sign in with the same account you use on the website and everything you bookmark shows up here."
+        />
+        <View style={styles.actions}>
+          <PrimaryButton label="Sign in" icon="log-in-outline" onPress={() => navigation.navigate('Login')} />
+          <GhostButton label="Create an account" onPress={() => navigation.navigate('Register')} />
+        </View>
+      </View>
+    );
+  }
+
+  if (stories === null) {
+    return (
+      <View style={styles.page} testID="screen-Saved">
+        <Loading message="Opening your library…" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="screen-Saved">
+      <FlatList
+        data={stories}
+        keyExtractor={(item) => item.slug}
+        renderItem={renderStory}
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={refresh} tintColor={colors.accent} />}
+        ListHeaderComponent={
+          <View>
+            <LibraryTitle subtitle={librarySubtitle(stories.length, user?.username)} />
+            {notice ? (
+              <View style={styles.notice} accessibilityRole="alert">
+                <Text style={styles.noticeText}>{notice}</Text>
+              </View>
+            ) : null}
+          </View>
+        }
+        ListEmptyComponent={
+          <Empty
+            icon="bookmark-outline"
+            title="Nothing saved yet"
+            body="Tap the bookmark button on any story and it will wait for you here."
+            action="Find something to read"
+            onAction={() => navigation.navigate('Tabs', { screen: 'Feed' })}
+          />
+        }
+        ListFooterComponent={
+          stories.length > 0 ? (
+            <Text style={styles.footnote}>Un-bookmark a story on the phone or the website and it disappears from both.</Text>
+          ) : null
+        }
+      />
+    </View>
+  );
+}

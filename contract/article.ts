@@ -43,11 +43,11 @@ export const articleDetail = record({
 });
 export type ArticleDetail = Infer<typeof articleDetail>;
 
-export const commentUser = answer({ name: text(), username: text(), avatar: maybeText() });
+const commentUser = answer({ name: text(), username: text(), avatar: maybeText() });
 export type CommentUser = Infer<typeof commentUser>;
 
 /** One comment; `parentCommentId` names the comment it answers, null for a top-level one. */
-export const articleComment = record({
+const articleComment = record({
   id: id(),
   parentCommentId: orElse(v.nullable(numeric), null),
   user: commentUser,
@@ -72,7 +72,7 @@ export type LikeAnswer = Infer<typeof likeAnswer>;
 export const bookmarkAnswer = answer({ bookmarked: maybe(v.boolean()) });
 export type BookmarkAnswer = Infer<typeof bookmarkAnswer>;
 
-export const chapterLink = record({ slug: filled(), title: text() });
+const chapterLink = record({ slug: filled(), title: text() });
 export type ChapterLink = Infer<typeof chapterLink>;
 
 /** The Long Runner a chapter belongs to and its chapters in reading order; a story of its own has none. */

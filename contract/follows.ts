@@ -5,10 +5,10 @@ import { category, tag } from '@/contract/story';
 // Ids are what unfollowing sends and what follow states are matched by, so an
 // entry without one is dropped.
 
-export const followedAuthor = record({ id: id(), name: text(), username: text(), avatar: maybeText() });
+const followedAuthor = record({ id: id(), name: text(), username: text(), avatar: maybeText() });
 export type FollowedAuthor = Infer<typeof followedAuthor>;
 
-export const followedSection = record({ ...category.entries, id: id() });
+const followedSection = record({ ...category.entries, id: id() });
 
 export const followSummary = answer({
   authors: listOf(followedAuthor),

@@ -3,7 +3,7 @@ import { answer, filled, listOf, maybeText, read, readOrNull, record, uniqueBy, 
 import { sectionList, storyLink, storyList, uniqueStories } from '@/contract/story';
 
 /** An editors' deep dive: a story link with its standfirst, null when there is none. */
-export const deepDive = record({
+const deepDive = record({
   ...storyLink.entries,
   excerpt: v.pipe(
     maybeText(),
@@ -13,7 +13,7 @@ export const deepDive = record({
 export type DeepDive = Infer<typeof deepDive>;
 
 /** One of the signed-in reader's groups; its title keys its section, so each title comes once. */
-export const personalizedGroup = record({
+const personalizedGroup = record({
   title: filled(),
   articles: v.pipe(
     listOf(storyLink),

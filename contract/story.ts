@@ -29,7 +29,7 @@ export const category = record({
 export type Category = Infer<typeof category>;
 
 /** A section as a list of sections names it: without a slug it cannot be chosen. */
-export const sectionEntry = record({ ...category.entries, slug: filled() });
+const sectionEntry = record({ ...category.entries, slug: filled() });
 
 /** The sections of a list, each once, in the server's order. */
 export const sectionList = () =>

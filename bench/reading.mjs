@@ -5,16 +5,14 @@
 //   3. JS heap after scrolling through 300 feed items (after a forced collection).
 // Usage: node bench/reading.mjs [dist folder built against BENCH_API_PORT]
 // Without a folder it builds dist/bench-reading against 127.0.0.1:BENCH_API_PORT (default 8797).
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
+import { findChromium } from '../scripts/chromium.mjs';
+import { startDevServer } from '../scripts/dev-server.mjs';
+import { serveStatic } from '../scripts/static-server.mjs';
 import { exportWeb } from '../scripts/web-build.mjs';
-
-import { findChromium } from '../e2e/chromium.mjs';
-import { serveStatic } from '../e2e/static-server.mjs';
 
 const RUNS = 5;
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 8797);
@@ -33,36 +31,6 @@ if (!dist) {
     console.log(`building the web app against ${API_URL} …`);
     if (!exportWeb({ outDir: dist, apiUrl: API_URL, quiet: true })) throw new Error('web build failed');
   }
-}
-
-function startServer() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'verdil-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, VERDIL_PORT: String(API_PORT), VERDIL_HOST: '127.0.0.1', VERDIL_DATA_DIR: dataDir, VERDIL_FAULTS: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`dev server did not start:\n${output}`)), 60_000);
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      if (/^ready /m.test(output)) {
-        clearTimeout(timer);
-        resolve({
-          stop: () =>
-            new Promise((done) => {
-              child.once('exit', () => {
-                rmSync(dataDir, { recursive: true, force: true });
-                done();
-              });
-              child.kill('SIGTERM');
-            }),
-        });
-      }
-    });
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.once('exit', (code) => reject(new Error(`dev server exited with ${code}:\n${output}`)));
-  });
 }
 
 function median(values) {
@@ -231,7 +199,7 @@ async function heapAfterScrolling(browser, appUrl) {
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error('no Chromium found');
-const server = await startServer();
+const server = await startDevServer({ port: API_PORT });
 const site = await serveStatic(dist);
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
 try {

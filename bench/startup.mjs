@@ -6,9 +6,9 @@ import { gzipSync } from 'node:zlib';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 
-import { findChromium } from '../e2e/chromium.mjs';
+import { findChromium } from '../scripts/chromium.mjs';
 import { exportWeb } from '../scripts/web-build.mjs';
-import { serveStatic } from '../e2e/static-server.mjs';
+import { serveStatic } from '../scripts/static-server.mjs';
 
 let dist = process.argv[2];
 if (!dist) {

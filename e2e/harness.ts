@@ -1,13 +1,11 @@
 // Shared pieces of the browser journeys: the dev server, the browser and a
 // phone-sized page. e2e/run.mjs builds the web app against E2E_API_URL and
 // serves it at E2E_APP_URL before any journey starts.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startDevServer as startServer } from '../scripts/dev-server.mjs';
 
 export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8081';
 export const API_PORT = Number(process.env.E2E_API_PORT ?? 8787);
@@ -65,51 +63,8 @@ export type DevServer = { url: string; dataDir: string; stop: () => Promise<void
 
 /** Starts the dev server on the port the app was built for, with a fresh database unless one is given. */
 export async function startDevServer(options: { dataDir?: string; faults?: string } = {}): Promise<DevServer> {
-  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'verdil-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      VERDIL_PORT: String(API_PORT),
-      VERDIL_HOST: '127.0.0.1',
-      VERDIL_DATA_DIR: dataDir,
-      VERDIL_FAULTS: options.faults ?? '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`dev server did not start:\n${output}`)), 60_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /^ready (http:\/\/\S+)$/m.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`dev server exited with ${code}:\n${output}`));
-    });
-  });
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  return {
-    url,
-    dataDir,
-    stop: async () => {
-      await stop();
-      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  const { url, dataDir, stop } = await startServer({ port: API_PORT, dataDir: options.dataDir, faults: options.faults });
+  return { url, dataDir, stop };
 }
 
 let browser: Browser | null = null;

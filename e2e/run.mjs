@@ -6,8 +6,8 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { exportWeb } from '../scripts/web-build.mjs';
-import { findChromium } from './chromium.mjs';
-import { serveStatic } from './static-server.mjs';
+import { findChromium } from '../scripts/chromium.mjs';
+import { serveStatic } from '../scripts/static-server.mjs';
 
 const chromium = findChromium();
 if (!chromium) {

@@ -1,9 +1,9 @@
 // `npm start`: the dev server with its seeded data, and the web app built
 // against it and served beside it. Ctrl-C stops both.
-import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { serveStatic } from '../e2e/static-server.mjs';
+import { startDevServer } from './dev-server.mjs';
+import { serveStatic } from './static-server.mjs';
 import { exportWeb } from './web-build.mjs';
 
 const host = process.env.VERDIL_HOST ?? '127.0.0.1';
@@ -11,43 +11,32 @@ const port = process.env.VERDIL_PORT ?? '8787';
 const webPort = Number(process.env.VERDIL_WEB_PORT ?? 8081);
 const apiUrl = `http://${host}:${port}`;
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  env: { ...process.env, VERDIL_HOST: host, VERDIL_PORT: port },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-
-let ready = false;
-const serverReady = new Promise((resolve, reject) => {
-  let seen = '';
-  server.stdout.on('data', (chunk) => {
-    const text = chunk.toString();
-    if (!ready) {
-      seen += text;
-      // The server prints its demo accounts before the ready line.
-      process.stdout.write(text);
-      if (/^ready http:\/\/\S+$/m.test(seen)) {
-        ready = true;
-        resolve();
-      }
-    }
-  });
-  server.once('exit', (code) => {
-    if (!ready) reject(new Error(`the dev server stopped (${code})`));
-    else process.exit(code ?? 0);
-  });
-});
-
+let server;
 let site;
-function stop() {
-  server.kill('SIGTERM');
-  site?.close();
-  process.exit(0);
+let stopping = false;
+async function stop(code = 0) {
+  stopping = true;
+  await site?.close();
+  await server?.stop();
+  process.exit(code);
 }
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());
 
 try {
-  await serverReady;
+  // The data folder stays where the dev server keeps it; the server prints its demo accounts.
+  server = await startDevServer({
+    port,
+    host,
+    dataDir: process.env.VERDIL_DATA_DIR || '.data',
+    faults: process.env.VERDIL_FAULTS ?? '',
+    echo: true,
+  });
+  server.child.once('exit', (code) => {
+    if (stopping) return;
+    console.error(`the dev server stopped (${code})`);
+    void stop(code ?? 1);
+  });
   console.log(`building the web app against ${apiUrl} …`);
   const outDir = join('dist', 'web');
   if (!exportWeb({ outDir, apiUrl, quiet: true })) throw new Error('the web build failed');
@@ -55,6 +44,5 @@ try {
   console.log(`\nVERDIL is running. Open ${site.url}\n(Ctrl-C stops the app and the dev server.)`);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
-  server.kill('SIGTERM');
-  process.exit(1);
+  await stop(1);
 }

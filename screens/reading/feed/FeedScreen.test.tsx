@@ -2,48 +2,23 @@
 import '@testing-library/react-native/dont-cleanup-after-each';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createNavigationContainerRef, NavigationContainer, useRoute } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, cleanupAsync, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Dimensions, FlatList, Text } from 'react-native';
+import { act, cleanupAsync, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions, FlatList } from 'react-native';
 
-import type { RootStackParamList, TabParamList } from '@/app/routes';
+import type { TabParamList } from '@/app/routes';
 import { mangle } from '@/server/faults';
 import FeedScreen from '@/screens/reading/feed/FeedScreen';
 import { deferred } from '@/test/deferred';
+import type { Answer } from '@/test/fetch';
+import { renderScreen, type ScreenHarness } from '@/test/render';
 
-// --- the session, switchable from a test ------------------------------------------
+// --- a scripted server: a catalogue, with a test's own answers in front ----------------
 
-type FakeSession = { token: string | null; user: { id: number; name: string } | null };
+type Reply = Answer;
+type Handler = (path: string, query: URLSearchParams, token: string | null) => Reply | Promise<Reply> | undefined;
 
-const mockSession = {
-  state: { token: null, user: null } as FakeSession,
-  listeners: new Set<() => void>(),
-  set(next: FakeSession) {
-    this.state = next;
-    this.listeners.forEach((listener) => listener());
-  },
-};
-
-jest.mock('@/services/session', () => ({
-  useSession: () =>
-    jest.requireActual('react').useSyncExternalStore(
-      (listener: () => void) => {
-        mockSession.listeners.add(listener);
-        return () => mockSession.listeners.delete(listener);
-      },
-      () => mockSession.state,
-    ),
-}));
-
-// --- a scripted server behind fetch --------------------------------------------------
-
-type Reply = { status?: number; body?: unknown; raw?: string } | 'offline';
-type Handler = (path: string, query: URLSearchParams) => Reply | Promise<Reply> | undefined;
-
-let calls: { path: string; query: URLSearchParams; auth?: string }[] = [];
 let overrides: Handler[] = [];
+let view: ScreenHarness;
 
 function story(id: number, extra: Record<string, unknown> = {}) {
   return {
@@ -90,9 +65,9 @@ function homeBody(extra: Record<string, unknown> = {}) {
   };
 }
 
-function serve(path: string, query: URLSearchParams): Reply | Promise<Reply> {
+function serve(path: string, query: URLSearchParams, token: string | null): Reply | Promise<Reply> {
   for (const handler of overrides) {
-    const reply = handler(path, query);
+    const reply = handler(path, query, token);
     if (reply !== undefined) return reply;
   }
   if (path === '/api/mobile/native/home') return { body: homeBody() };
@@ -105,23 +80,20 @@ function serve(path: string, query: URLSearchParams): Reply | Promise<Reply> {
   return { status: 404, body: { error: 'Not here.' } };
 }
 
-const feedCalls = () => calls.filter((c) => c.path === '/api/mobile/feed').map((c) => c.query.toString());
-const homeCalls = () => calls.filter((c) => c.path === '/api/mobile/native/home');
+const calls = () => view.server.calls;
+const feedCalls = () => calls().filter((c) => c.path === '/api/mobile/feed').map((c) => c.query.toString());
+const homeCalls = () => calls().filter((c) => c.path === '/api/mobile/native/home');
+
+const SCRIPT = {
+  'GET /api/mobile/native/home': (call: { path: string; query: URLSearchParams; token: string | null }) =>
+    serve(call.path, call.query, call.token),
+  'GET /api/mobile/feed': (call: { path: string; query: URLSearchParams; token: string | null }) =>
+    serve(call.path, call.query, call.token),
+};
 
 beforeEach(async () => {
-  calls = [];
   overrides = [];
-  mockSession.state = { token: null, user: null };
-  mockSession.listeners.clear();
   await AsyncStorage.clear();
-  globalThis.fetch = jest.fn(async (input: unknown, init?: { headers?: Record<string, string> }) => {
-    const url = new URL(String(input));
-    calls.push({ path: url.pathname, query: url.searchParams, auth: init?.headers?.Authorization });
-    const reply = await serve(url.pathname, url.searchParams);
-    if (reply === 'offline') throw new TypeError('Network request failed');
-    const text = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
-    return { status: reply.status ?? 200, text: async () => text };
-  }) as unknown as typeof fetch;
 });
 
 // A test ends with the screen at rest before it is unmounted: answers still on
@@ -136,41 +108,18 @@ afterEach(async () => {
 
 // --- the app around the screen ------------------------------------------------------
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const Tab = createBottomTabNavigator<TabParamList>();
-const nav = createNavigationContainerRef<RootStackParamList>();
-
-function Stub() {
-  const route = useRoute();
-  return <Text>{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
-}
-
-function Tabs() {
-  return (
-    <Tab.Navigator screenOptions={{ headerShown: false }}>
-      <Tab.Screen name="Feed" component={FeedScreen} />
-      <Tab.Screen name="Fiction" component={Stub} />
-    </Tab.Navigator>
-  );
+/** Opens the feed tab, signed out, against the script above. */
+async function mountFeed(params?: TabParamList['Feed']) {
+  view = await renderScreen('Feed', FeedScreen, { params, server: SCRIPT });
+  return view;
 }
 
 async function openFeed(params?: TabParamList['Feed']) {
-  render(
-    <NavigationContainer ref={nav}>
-      <Stack.Navigator>
-        <Stack.Screen
-          name="Tabs"
-          component={Tabs}
-          initialParams={params ? { screen: 'Feed', params } : undefined}
-          options={{ headerShown: false }}
-        />
-        <Stack.Screen name="Article" component={Stub} />
-        <Stack.Screen name="Settings" component={Stub} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  await mountFeed(params);
   await screen.findByText('Latest from VERDIL');
 }
+
+const signInAs7 = () => view.signIn({ token: 'tok-7', user: { id: 7, name: 'Ada' } });
 
 const list = () => screen.UNSAFE_getByType(FlatList);
 const shownIds = () => (list().props.data as { id: number }[]).map((item) => item.id);
@@ -187,7 +136,7 @@ describe('first show', () => {
   it('shows the front page, then replaces its stories with a first page of 40', async () => {
     await openFeed();
     expect(homeCalls()).toHaveLength(1);
-    expect(homeCalls()[0].auth).toBeUndefined();
+    expect(homeCalls()[0].token).toBeNull();
     await waitFor(() => expect(shownIds()).toEqual(range(1, 40).map((s) => s.id)));
     expect(feedCalls()).toEqual(['limit=40']);
 
@@ -292,13 +241,7 @@ describe('when the front page cannot be loaded', () => {
     if (cached !== undefined) await AsyncStorage.setItem('verdil.feed.cache', cached);
     let offline = true;
     overrides.push((path) => (path === '/api/mobile/native/home' && offline ? 'offline' : undefined));
-    render(
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen name="Tabs" component={Tabs} options={{ headerShown: false }} />
-        </Stack.Navigator>
-      </NavigationContainer>,
-    );
+    await mountFeed();
     expect(await screen.findByText("Couldn't reach VERDIL. Check your connection.")).toBeTruthy();
     expect(screen.queryByText('Latest from VERDIL')).toBeNull();
     offline = false;
@@ -422,9 +365,9 @@ describe('sections', () => {
   it('follows a section named by another screen, and keeps it on a visit without one', async () => {
     await openFeed();
     await waitFor(() => expect(shownIds()).toHaveLength(40));
-    act(() => nav.navigate('Tabs', { screen: 'Feed', params: { category: 'flash' } }));
+    act(() => view.nav.navigate('Tabs', { screen: 'Feed', params: { category: 'flash' } }));
     await waitFor(() => expect(shownIds()[0]).toBe(2001));
-    act(() => nav.navigate('Tabs', { screen: 'Feed', params: {} }));
+    act(() => view.nav.navigate('Tabs', { screen: 'Feed', params: {} }));
     await act(async () => {});
     expect(shownIds()[0]).toBe(2001);
     expect(feedCalls()).toEqual(['limit=40', 'category=flash&limit=40']);
@@ -589,7 +532,7 @@ describe('continue reading', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Story 3' }));
     expect(await screen.findByText('Article {"slug":"story-3"}')).toBeTruthy();
     await AsyncStorage.setItem('native:history:guest', JSON.stringify([{ slug: 'story-3', title: 'Story 3', offset: 40 }]));
-    act(() => nav.goBack());
+    act(() => view.nav.goBack());
     expect(await screen.findByText('Continue reading')).toBeTruthy();
   });
 
@@ -598,7 +541,7 @@ describe('continue reading', () => {
     await AsyncStorage.setItem('native:history:7', JSON.stringify([{ slug: 'm', title: 'Member read', offset: 0 }]));
     await openFeed();
     expect(await screen.findByText('Guest read')).toBeTruthy();
-    act(() => mockSession.set({ token: 'tok-7', user: { id: 7, name: 'Ada' } }));
+    await signInAs7();
     expect(await screen.findByText('Member read')).toBeTruthy();
     expect(screen.queryByText('Guest read')).toBeNull();
   });
@@ -606,11 +549,11 @@ describe('continue reading', () => {
 
 describe('the account', () => {
   it('signing in reloads the front page with the token and shows the personal groups, also on a section', async () => {
-    overrides.push((path) =>
+    overrides.push((path, _query, token) =>
       path === '/api/mobile/native/home'
         ? {
             body: homeBody(
-              calls.at(-1)?.auth === 'Bearer tok-7'
+              token === 'tok-7'
                 ? { personalized: [{ title: 'From writers you follow', articles: [{ id: 5, slug: 'story-5', title: 'Followed one' }] }] }
                 : {},
             ),
@@ -619,9 +562,9 @@ describe('the account', () => {
     );
     await openFeed();
     expect(screen.queryByText('From writers you follow')).toBeNull();
-    act(() => mockSession.set({ token: 'tok-7', user: { id: 7, name: 'Ada' } }));
+    await signInAs7();
     expect(await screen.findByText('From writers you follow')).toBeTruthy();
-    expect(homeCalls().map((c) => c.auth)).toEqual([undefined, 'Bearer tok-7']);
+    expect(homeCalls().map((c) => c.token)).toEqual([null, 'tok-7']);
     fireEvent.press(screen.getByText('Essays'));
     await waitFor(() => expect(shownIds()[0]).toBe(1001));
     expect(screen.getByText('Followed one')).toBeTruthy();
@@ -631,22 +574,16 @@ describe('the account', () => {
 
   it('an older front page answer does not replace a newer one', async () => {
     const slow = deferred<Reply>();
-    overrides.push((path) =>
-      path === '/api/mobile/native/home' && calls.at(-1)?.auth === undefined ? slow.promise : undefined,
+    overrides.push((path, _query, token) =>
+      path === '/api/mobile/native/home' && token === null ? slow.promise : undefined,
     );
     overrides.push((path) =>
       path === '/api/mobile/native/home'
         ? { body: homeBody({ personalized: [{ title: 'Signed-in picks', articles: [] }] }) }
         : undefined,
     );
-    render(
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen name="Tabs" component={Tabs} options={{ headerShown: false }} />
-        </Stack.Navigator>
-      </NavigationContainer>,
-    );
-    act(() => mockSession.set({ token: 'tok-7', user: { id: 7, name: 'Ada' } }));
+    await mountFeed();
+    await signInAs7();
     expect(await screen.findByText('Signed-in picks')).toBeTruthy();
     await act(async () => slow.resolve({ body: homeBody() }));
     expect(screen.getByText('Signed-in picks')).toBeTruthy();

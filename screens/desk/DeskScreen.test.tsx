@@ -318,6 +318,21 @@ describe('the section list', () => {
     expect(screen.getByRole('button', { name: 'Load more' })).toBeTruthy();
   });
 
+  it('going back closes an open form, then an open page, before it leaves the desk', async () => {
+    const view = await unlockAsAdmin(() => adminDesk());
+    fireEvent.press(screen.getByText('Tides'));
+    fireEvent.changeText(screen.getByLabelText('Editorial note'), 'Half typed');
+    await act(async () => view.nav.goBack());
+    expect(screen.getByText('3 stories · 1 applications')).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: 'Campaigns' }));
+    fireEvent.press(screen.getByRole('button', { name: 'New newsletter' }));
+    await act(async () => view.nav.goBack());
+    expect(screen.getByRole('button', { name: 'New newsletter' })).toBeTruthy();
+    expect(view.stack()).toEqual(['Tabs', 'Desk']);
+    await act(async () => view.nav.goBack());
+    await waitFor(() => expect(view.stack()).toEqual(['Tabs']));
+  });
+
   it('rows of subscribers and role history do nothing; a Long Runner opens its editor', async () => {
     const view = await unlockAsAdmin(() => adminDesk());
     fireEvent.press(screen.getByRole('radio', { name: 'Subscribers' }));

@@ -1,3 +1,4 @@
+import { usePreventRemove } from '@react-navigation/native';
 import { View } from 'react-native';
 
 import type { StackScreenProps } from '@/app/routes';
@@ -62,6 +63,9 @@ export default function DeskScreen({ navigation }: StackScreenProps<'Desk'>) {
 function DeskRoom({ navigation }: { navigation: Navigation }) {
   const desk = useDesk();
   const { data, selected, form } = desk;
+  // Back from an open form or page returns to the desk, as "Cancel" and "Back"
+  // do, rather than leaving it (which would ask an administrator for the code again).
+  usePreventRemove(!!form || !!selected, () => (form ? desk.closeForm() : desk.close()));
 
   if (!desk.unlocked) {
     return (

@@ -1,0 +1,11 @@
+// The server address (EXPO_PUBLIC_API_URL) is inlined into the bundle when a
+// module is transformed, and the bundler's cache does not key on it; keying
+// the cache version on it makes a build for one address never reuse modules
+// transformed for another.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+config.cacheVersion = [config.cacheVersion ?? '', `api=${process.env.EXPO_PUBLIC_API_URL ?? ''}`].join('|');
+
+module.exports = config;

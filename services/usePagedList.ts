@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { uniqueBy } from '@/contract/read';
+
 /** One page as loaded: the items that could be read, and how many entries the server sent. */
 export type Page<T> = { items: readonly T[]; sent: number };
 
@@ -59,17 +61,6 @@ const DEFAULT_FALLBACK: Record<PageFailure, string> = {
   refresh: 'Could not load stories.',
   more: 'Could not load more.',
 };
-
-function keepFirst<T>(items: readonly T[], keyOf: (item: T) => string | number, seen = new Set<string | number>()): T[] {
-  const out: T[] = [];
-  for (const item of items) {
-    const key = keyOf(item);
-    if (seen.has(key)) continue;
-    seen.add(key);
-    out.push(item);
-  }
-  return out;
-}
 
 /**
  * A list loaded page by page from an offset. The offset moves, and the end is
@@ -157,7 +148,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     try {
       const page = await load({ offset: 0, limit: firstPageSize });
       if (!alive.current || gen !== generation.current) return;
-      show(keepFirst(page.items, keyOf));
+      show(uniqueBy(page.items, keyOf));
       offset.current = page.sent;
       markEnd(firstPageEnds && page.sent < firstPageSize);
       setError('');
@@ -179,7 +170,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         const page = await load({ offset: offset.current, limit: pageSize });
         if (!alive.current || gen !== generation.current) return;
         const seen = new Set(itemsRef.current.map(keyOf));
-        const fresh = keepFirst(page.items, keyOf, seen);
+        const fresh = uniqueBy(
+          page.items.filter((item) => !seen.has(keyOf(item))),
+          keyOf,
+        );
         if (fresh.length > 0) show([...itemsRef.current, ...fresh]);
         offset.current += page.sent;
         if (page.sent < pageSize) markEnd(true);
@@ -198,7 +192,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const reset = useCallback(
     (next: readonly T[], sent: number = next.length) => {
       generation.current += 1;
-      show(keepFirst(next, settings.current.keyOf));
+      show(uniqueBy(next, settings.current.keyOf));
       offset.current = sent;
       markEnd(false);
       markFailed(null);
@@ -206,7 +200,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     [markEnd, markFailed, show],
   );
 
-  const setItems = useCallback((next: readonly T[]) => show(keepFirst(next, settings.current.keyOf)), [show]);
+  const setItems = useCallback((next: readonly T[]) => show(uniqueBy(next, settings.current.keyOf)), [show]);
 
   return { items, isLoading, isEnd, error, failed, refresh, loadMore, retry, reset, setItems };
 }

@@ -44,7 +44,6 @@ function sectionParam(params: { category?: unknown } | undefined): string | unde
   return typeof category === 'string' ? category : undefined;
 }
 
-
 /** The front page, its latest stories page by page, the chosen section and the reader's history. */
 export function useHomeFeed(params: { category?: unknown } | undefined) {
   const { token, user } = useSession();

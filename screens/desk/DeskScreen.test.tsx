@@ -6,6 +6,10 @@ import { deferred } from '@/test/deferred';
 import type { Script } from '@/test/fetch';
 import { renderScreen, type SessionSetup } from '@/test/render';
 
+jest.mock('@/look/upload', () => ({ uploadImage: jest.fn() }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { uploadImage } = require('@/look/upload') as { uploadImage: jest.Mock };
+
 type Desk = Record<string, unknown>;
 
 function story(id: number, status: string, title: string, extra: Record<string, unknown> = {}) {
@@ -475,6 +479,28 @@ describe('campaigns', () => {
         { type: 'button', text: '', label: 'Read', href: 'https://verdil.example/article/tides' },
       ],
     });
+  });
+
+  it('"Choose image" uploads for an article and fills the image address; a failed upload is shown and changes nothing', async () => {
+    await unlockAsAdmin(() => adminDesk());
+    fireEvent.press(screen.getByRole('radio', { name: 'Campaigns' }));
+    fireEvent.press(screen.getByRole('button', { name: 'New newsletter' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Add newsletter block' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Add newsletter block' }));
+    fireEvent.press(screen.getAllByRole('radio', { name: 'image' })[0]);
+    const picked = deferred<string>();
+    uploadImage.mockReturnValueOnce(picked.promise);
+    fireEvent.press(screen.getByRole('button', { name: 'Choose image' }));
+    // Typing while the upload runs is kept when the address arrives.
+    fireEvent.changeText(screen.getByTestId('block-1-text'), 'Typed meanwhile');
+    await act(async () => picked.resolve('http://media.example/fog.jpg'));
+    await waitFor(() => expect(screen.getByTestId('block-0-src').props.value).toBe('http://media.example/fog.jpg'));
+    expect(screen.getByTestId('block-1-text').props.value).toBe('Typed meanwhile');
+    expect(uploadImage).toHaveBeenCalledWith('test-token', 'article');
+    uploadImage.mockRejectedValueOnce(new Error('That photo is too large. Choose a smaller image.'));
+    fireEvent.press(screen.getByRole('button', { name: 'Choose image' }));
+    await waitFor(() => expect(messages()).toEqual(['That photo is too large. Choose a smaller image.']));
+    expect(screen.getByTestId('block-0-src').props.value).toBe('http://media.example/fog.jpg');
   });
 
   it('tests with an empty email, schedules as typed, reads the log and sends after "Confirm"', async () => {

@@ -48,12 +48,11 @@ export function RecordFormPage({ desk, form, testID }: RecordFormPageProps) {
 /** The newsletter's blocks, edited in place in the form's `content`. */
 function BlockEditor({ desk, form }: { desk: Desk; form: DeskRecordForm }) {
   const blocks = formBlocks(form.values);
-  const setBlocks = (next: unknown[]) => desk.setFormValue('content', next);
 
   const chooseImage = async (index: number) => {
     try {
       const url = await uploadImage(desk.token, 'article');
-      if (url) setBlocks(withBlock(formBlocks(form.values), index, { src: url }));
+      if (url) desk.updateBlocks((current) => withBlock(current, index, { src: url }));
     } catch (error) {
       message(error);
     }
@@ -63,7 +62,7 @@ function BlockEditor({ desk, form }: { desk: Desk; form: DeskRecordForm }) {
     <>
       <Title>Newsletter blocks</Title>
       {blocks.map((block, index) => {
-        const edit = (key: string) => (text: string) => setBlocks(withBlock(blocks, index, { [key]: text }));
+        const edit = (key: string) => (text: string) => desk.updateBlocks((current) => withBlock(current, index, { [key]: text }));
         const field = (key: string, label: string, multiline = false) => (
           <Field
             label={label}
@@ -78,7 +77,7 @@ function BlockEditor({ desk, form }: { desk: Desk; form: DeskRecordForm }) {
             <Choices
               options={BLOCK_TYPES.map((type) => ({ value: type, label: blockTypeLabel(type) }))}
               value={block.type}
-              onChange={(type) => setBlocks(withBlock(blocks, index, { type }))}
+              onChange={(type) => desk.updateBlocks((current) => withBlock(current, index, { type }))}
             />
             {block.type === 'headline' || block.type === 'text' ? field('text', 'Text', true) : null}
             {block.type === 'image' ? (
@@ -93,11 +92,11 @@ function BlockEditor({ desk, form }: { desk: Desk; form: DeskRecordForm }) {
                 {field('href', 'Link')}
               </>
             ) : null}
-            <GhostButton label="Remove block" onPress={() => setBlocks(withoutBlock(blocks, index))} />
+            <GhostButton label="Remove block" onPress={() => desk.updateBlocks((current) => withoutBlock(current, index))} />
           </View>
         );
       })}
-      <GhostButton label="Add newsletter block" onPress={() => setBlocks(withNewBlock(blocks))} />
+      <GhostButton label="Add newsletter block" onPress={() => desk.updateBlocks(withNewBlock)} />
     </>
   );
 }

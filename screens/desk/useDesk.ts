@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { Campaign, DeskApplicationEntry, DeskData, DeskStoryEntry, DeskUser } from '@/contract/desk';
+import type { Campaign, CampaignBlock, DeskApplicationEntry, DeskData, DeskStoryEntry, DeskUser } from '@/contract/desk';
 import { showDialog } from '@/look/dialog';
 import { message } from '@/look/form';
 import {
   deliveryLogText,
+  formBlocks,
   formBody,
   PAGE_ROWS,
   runDeskAction,
@@ -129,6 +130,13 @@ export function useDesk() {
     setForm((current) => (current ? { ...current, values: { ...current.values, [key]: value } } : current));
   }, []);
 
+  // Applied to the form as it is then: an upload that ends after more typing keeps that typing.
+  const updateBlocks = useCallback((change: (blocks: CampaignBlock[]) => CampaignBlock[]) => {
+    setForm((current) =>
+      current ? { ...current, values: { ...current.values, content: change(formBlocks(current.values)) } } : current,
+    );
+  }, []);
+
   const saveForm = useCallback(async () => {
     if (!form) return;
     if ((await run(form.path, formBody(form), form.method)) && alive.current) setForm(null);
@@ -167,6 +175,7 @@ export function useDesk() {
     openForm: setForm,
     closeForm: useCallback(() => setForm(null), []),
     setFormValue,
+    updateBlocks,
     saveForm,
     busy,
     note,

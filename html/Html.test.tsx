@@ -429,6 +429,15 @@ describe('Html: tables, media, fallback', () => {
     expect(flat(video)).toMatchObject({ height: 220, borderRadius: 12, marginVertical: 16 });
   });
 
+  test.each(['<video src="file:///sdcard/v.mp4"></video>', '<video><source src="content://media/7"></video>', '<audio src="data:audio/mp3;base64,AA"></audio>'])(
+    'no player for a source that is no web address: %s',
+    (source) => {
+      render(<Html source={`${source}<p>after</p>`} />);
+      expect(screen.queryByTestId('video')).toBeNull();
+      expect(screen.getByText('after')).toBeTruthy();
+    },
+  );
+
   test('an absolute iframe is one link line that opens the address', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no browser'));
     render(<Html source={'<iframe src="HTTPS://video.example/e/1"></iframe>'} />);

@@ -402,9 +402,10 @@ function renderBlock(el: HtmlElement, ctx: RenderContext, key: string, depth: nu
       return blockBox(key, sheet.block, el.children, ctx, sheet.paragraph, depth + 1);
     case 'video':
     case 'audio': {
-      const src = mediaSource(el).trim();
-      if (!src) return null;
-      return <ArticleVideo key={key} uri={mediaUrl(src) ?? src} />;
+      // A source that is no web address (file:, content:, ...) plays nothing.
+      const uri = mediaUrl(mediaSource(el));
+      if (!uri) return null;
+      return <ArticleVideo key={key} uri={uri} />;
     }
     case 'iframe': {
       const src = (el.attrs.src ?? '').trim();

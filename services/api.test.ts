@@ -61,6 +61,47 @@ describe('request answers', () => {
   });
 });
 
+describe('sign-in and sign-up answers', () => {
+  const user = { id: 1, name: 'Ada', username: 'ada', email: 'ada@example.org', role: 'reader' };
+  const withPadding = (bytes: number) => {
+    const base = JSON.stringify({ token: 'T', user, padding: '' });
+    return JSON.stringify({ token: 'T', user, padding: 'é'.repeat(Math.ceil((bytes - base.length) / 2)) });
+  };
+  // A megabyte through the local socket is slow in this test environment, so the answer is
+  // handed over by a stand-in fetch; what is tested is what the client makes of its size.
+  const serve = (body: string, declared?: number) => {
+    globalThis.fetch = (async () => ({
+      status: 200,
+      headers: new Headers(declared === undefined ? {} : { 'Content-Length': String(declared) }),
+      text: async () => body,
+    })) as unknown as typeof fetch;
+  };
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+  });
+
+  it.each([
+    ['login', () => api.login('ada@example.org', 'pw')],
+    ['register', () => api.register({ name: 'Ada', email: 'ada@example.org', username: 'ada', password: 'longenough' })],
+  ])('%s: an answer over 1 MB counts as a failure, one just under it is read', async (_name, call) => {
+    serve(withPadding(1024 * 1024 - 16));
+    await expect(call()).resolves.toMatchObject({ token: 'T', user: { name: 'Ada' } });
+    // Two-byte letters: the limit is on bytes, not on characters.
+    serve(withPadding(1024 * 1024 + 16));
+    const error = await failure(call());
+    expect(error.status).toBe(200);
+    expect(error.message).toBe('The server sent an answer VERDIL could not use. Try again.');
+    // A declared length over the limit is refused before the body is read.
+    serve('{"token":"T","user":{"id":1}}', 5 * 1024 * 1024);
+    expect((await failure(call())).message).toBe('The server sent an answer VERDIL could not use. Try again.');
+  });
+
+  it('other answers have no such limit', async () => {
+    serve(withPadding(2 * 1024 * 1024));
+    await expect(request('/api/mobile/feed')).resolves.toMatchObject({ token: 'T' });
+  });
+});
+
 describe('request transport failures', () => {
   it('gives up on a server that never answers', async () => {
     handler = () => {};

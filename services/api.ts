@@ -62,7 +62,14 @@ export type RequestOptions = {
   token?: string | null;
   body?: unknown;
   timeoutMs?: number;
+  /** A success answer longer than this many bytes counts as a failure. */
+  maxAnswerBytes?: number;
 };
+
+/** Sign-in and sign-up answers are a token and a user: nothing near this size. */
+export const MAX_AUTH_ANSWER_BYTES = 1024 * 1024;
+
+const TOO_LARGE = 'The server sent an answer VERDIL could not use. Try again.';
 
 export const DEFAULT_TIMEOUT_MS = 15000;
 
@@ -76,6 +83,21 @@ function parseBody(text: string): unknown {
   } catch {
     return null;
   }
+}
+
+/** The UTF-8 size of a text, without building the bytes. */
+function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdbff) {
+      // A surrogate pair is one four-byte character over two units.
+      bytes += 2;
+      i += 1;
+    } else if (code >= 0x800) bytes += 2;
+    else if (code >= 0x80) bytes += 1;
+  }
+  return bytes;
 }
 
 const refusal = answer({ error: maybeText() });
@@ -118,8 +140,16 @@ export async function request(path: string, options: RequestOptions = {}): Promi
       body: hasBody ? JSON.stringify(body) : undefined,
       signal: controller.signal,
     });
-    const parsed = parseBody(await response.text());
-    if (response.status >= 200 && response.status <= 299) return parsed;
+    const limit = options.maxAnswerBytes;
+    const isSuccess = response.status >= 200 && response.status <= 299;
+    // The declared length refuses a huge answer before it is read; the text checks the rest.
+    if (limit !== undefined && isSuccess && Number(response.headers?.get?.('content-length') ?? 0) > limit) {
+      throw new ApiError(TOO_LARGE, response.status);
+    }
+    const text = await response.text();
+    if (limit !== undefined && isSuccess && utf8Length(text) > limit) throw new ApiError(TOO_LARGE, response.status);
+    const parsed = parseBody(text);
+    if (isSuccess) return parsed;
     throw new ApiError(refusalMessage(parsed, response.status), response.status);
   };
 
@@ -227,13 +257,17 @@ export const api = {
   },
 
   login(email: string, password: string): Promise<AuthAnswer> {
-    return request('/api/mobile/auth/login', { method: 'POST', body: { email, password } }).then((value) =>
-      read(authAnswer, value),
-    );
+    return request('/api/mobile/auth/login', {
+      method: 'POST',
+      body: { email, password },
+      maxAnswerBytes: MAX_AUTH_ANSWER_BYTES,
+    }).then((value) => read(authAnswer, value));
   },
 
   register(fields: RegisterFields): Promise<AuthAnswer> {
-    return request('/api/mobile/auth/register', { method: 'POST', body: fields }).then((value) => read(authAnswer, value));
+    return request('/api/mobile/auth/register', { method: 'POST', body: fields, maxAnswerBytes: MAX_AUTH_ANSWER_BYTES }).then(
+      (value) => read(authAnswer, value),
+    );
   },
 
   // Nobody reads what these two answer.

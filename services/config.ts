@@ -51,13 +51,17 @@ export const API_BASE = choice.API_BASE;
 export const API_HOST = choice.API_HOST;
 export const IS_DEFAULT_BACKEND = choice.IS_DEFAULT_BACKEND;
 
-const PASS_THROUGH = /^(https?:|data:|file:|content:)/i;
+// Web addresses and inline images go to the image and video views as they are; any other
+// scheme (file:, content:, other data:, ...) would reach into the phone, so it is no address.
+const PASS_THROUGH = /^(https?:|data:image\/)/i;
+const ANY_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
 export function mediaUrlFor(base: string, reference: unknown): string | undefined {
   if (typeof reference !== 'string') return undefined;
   const ref = reference.trim();
   if (!ref) return undefined;
   if (PASS_THROUGH.test(ref)) return ref;
+  if (ANY_SCHEME.test(ref)) return undefined;
   if (ref.startsWith('//')) return `https:${ref}`;
   return ref.startsWith('/') ? `${base}${ref}` : `${base}/${ref}`;
 }

@@ -198,6 +198,52 @@ describe('restoring the stored session', () => {
     else expect(me).not.toHaveBeenCalled();
   });
 
+  it('removes a cached account left behind when there is no token', async () => {
+    await seed(null, ADA);
+    mount();
+    await waitFor(() => expect(shown()).toBe('signedOut|-|-|false'));
+    await settle();
+    expect(await stores()).toEqual({ token: null, cachedUser: null });
+    expect(me).not.toHaveBeenCalled();
+  });
+
+  it('refuses a stored token over 4 KB as no session, and removes it with the cached account', async () => {
+    await seed('T'.repeat(4097), ADA);
+    mount();
+    await waitFor(() => expect(shown()).toBe('signedOut|-|-|false'));
+    await settle();
+    expect(await stores()).toEqual({ token: null, cachedUser: null });
+    expect(me).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the server confirms', () => Promise.resolve({ user: ADA })],
+    ['offline', () => Promise.reject(offline())],
+  ])('moves a token kept in the old plain copy into the secure store and deletes the copy (%s)', async (_what, server) => {
+    await AsyncStorage.setItem(`verdil.secure.${STORAGE_KEYS.token}`, 'PLAIN');
+    await seed(null, ADA);
+    me.mockImplementation(server);
+    mount();
+    await waitFor(() => expect(shown()).toBe('signedIn|Ada|PLAIN|true'));
+    await settle();
+    expect(me).toHaveBeenCalledWith('PLAIN');
+    expect(secureItems.get(STORAGE_KEYS.token)).toBe('PLAIN');
+    expect(await AsyncStorage.getItem(`verdil.secure.${STORAGE_KEYS.token}`)).toBeNull();
+    const everything = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+    expect(JSON.stringify(everything)).not.toContain('PLAIN');
+  });
+
+  it('keeps the secure token when an old plain copy is also there, and still deletes the copy', async () => {
+    await AsyncStorage.setItem(`verdil.secure.${STORAGE_KEYS.token}`, 'STALE');
+    await seed('T1', ADA);
+    me.mockResolvedValue({ user: ADA });
+    mount();
+    await waitFor(() => expect(shown()).toBe('signedIn|Ada|T1|true'));
+    await settle();
+    expect(secureItems.get(STORAGE_KEYS.token)).toBe('T1');
+    expect(await AsyncStorage.getItem(`verdil.secure.${STORAGE_KEYS.token}`)).toBeNull();
+  });
+
   it('shows the cached account before the server answers, then drops it on a refusal', async () => {
     await seed('T1', ADA);
     const check = deferred<unknown>();
@@ -314,6 +360,8 @@ describe('signing in and up', () => {
     ['an answer without a token', () => Promise.resolve({ user: BEA }), ''],
     ['an answer without a user', () => Promise.resolve({ token: 'X' }), ''],
     ['an empty answer', () => Promise.resolve(null), ''],
+    ['a 200 KB token', () => Promise.resolve({ token: 'x'.repeat(200 * 1024), user: BEA }), ''],
+    ['a token just over 4 KB', () => Promise.resolve({ token: 'x'.repeat(4097), user: BEA }), ''],
   ])('sign-in with %s fails to the caller and keeps nothing', async (_what, answer, message) => {
     login.mockImplementation(answer);
     mount();

@@ -39,11 +39,16 @@ function withoutToken(user: SessionUser, token: string): SessionUser {
   return copy;
 }
 
-/** A login or register answer that lacks its token or user is no session. */
+/** Issued tokens are short; anything this long is not one, and would only bloat every request. */
+export const MAX_TOKEN_LENGTH = 4096;
+
+const isUsableToken = (token: string) => token !== '' && token.length <= MAX_TOKEN_LENGTH;
+
+/** A login or register answer that lacks its token or user, or whose token is oversized, is no session. */
 function sessionOf(answer: unknown): { token: string; user: SessionUser } {
   const { token, user } = read(authAnswer, answer);
   // No message of its own: the screen shows its fallback text.
-  if (token === '' || !user) throw new Error('');
+  if (!isUsableToken(token) || !user) throw new Error('');
   return { token, user };
 }
 
@@ -115,10 +120,20 @@ export function SessionProvider({ children }: SessionProviderProps) {
       try {
         const stored = await secret.get(STORAGE_KEYS.token);
         if (!isCurrent()) return;
-        if (!stored) {
-          show({ token: null, user: null, status: 'signedOut' });
+        if (!stored || !isUsableToken(stored)) {
+          // Nothing to restore: no account details stay behind on the phone either.
+          await enqueue(async () => {
+            if (!isCurrent()) return;
+            if (stored) await secret.remove(STORAGE_KEYS.token);
+            await local.remove(STORAGE_KEYS.cachedUser);
+          });
+          if (isCurrent()) show({ token: null, user: null, status: 'signedOut' });
           return;
         }
+        // A token an older build left in the ordinary store goes into the secure store, and the
+        // plain copy is deleted.
+        await secret.moveLegacy(STORAGE_KEYS.token);
+        if (!isCurrent()) return;
         const cached = await local.get<unknown>(STORAGE_KEYS.cachedUser, null);
         if (!isCurrent()) return;
         const cachedUser = readObject(sessionUser, cached);
@@ -151,7 +166,7 @@ export function SessionProvider({ children }: SessionProviderProps) {
       gone = true;
       mounted.current = false;
     };
-  }, [dropSession, keepSession, show]);
+  }, [dropSession, enqueue, keepSession, show]);
 
   const signIn = useCallback(
     async (email: string, password: string) => {

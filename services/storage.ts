@@ -66,6 +66,30 @@ export const secret = {
       // not kept: the next start finds no session
     }
   },
+  /**
+   * Moves a value that only the legacy plain copy holds into the secure store, then deletes
+   * the plain copy, so the secret is not left in the clear. Never throws.
+   */
+  async moveLegacy(key: string): Promise<void> {
+    let legacy: string | null = null;
+    try {
+      legacy = await AsyncStorage.getItem(LEGACY_PREFIX + key);
+    } catch {
+      return;
+    }
+    if (legacy === null || legacy === undefined) return;
+    try {
+      const current = await secureGet(key);
+      if (current === null || current === undefined) await secureSet(key, legacy);
+    } catch {
+      // not kept in the secure store: the plain copy still goes
+    }
+    try {
+      await AsyncStorage.removeItem(LEGACY_PREFIX + key);
+    } catch {
+      // dropped
+    }
+  },
   async remove(key: string): Promise<void> {
     try {
       await secureDelete(key);

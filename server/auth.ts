@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { DB, Role } from './db';
+import type { Role } from '../contract/vocab';
+import type { DB } from './db';
 import { getSetting, putSetting } from './db';
 import { HttpError } from './errors';
 import { createHashPool, type HashPool } from './hashing';

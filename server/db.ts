@@ -1,29 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import {
+  APPLICATION_STATUSES,
+  CAMPAIGN_STATUSES,
+  FICTION_KINDS,
+  FOLLOW_KINDS,
+  ROLES,
+  SERIES_STATUSES,
+  STORY_STATUSES,
+} from '../contract/vocab';
 
 export type DB = Database.Database;
-
-export const ROLES = ['reader', 'writer', 'moderator', 'admin'] as const;
-export type Role = (typeof ROLES)[number];
-
-export const ARTICLE_STATUSES = [
-  'draft',
-  'submitted',
-  'under_review',
-  'approved',
-  'published',
-  'revision_required',
-  'rejected',
-  'unpublished',
-] as const;
-export type ArticleStatus = (typeof ARTICLE_STATUSES)[number];
-
-export const FICTION_KINDS = ['standard', 'flash', 'episode'] as const;
-export const SERIES_STATUSES = ['ongoing', 'completed', 'hiatus'] as const;
-export const APPLICATION_STATUSES = ['pending', 'accepted', 'rejected', 'info_requested'] as const;
-export const CAMPAIGN_STATUSES = ['draft', 'scheduled', 'sending', 'sent', 'cancelled'] as const;
-export const FOLLOW_KINDS = ['author', 'category', 'tag'] as const;
 
 const list = (values: readonly string[]) => values.map((v) => `'${v}'`).join(', ');
 
@@ -126,7 +114,7 @@ const MIGRATIONS: string[] = [
     episode_number INTEGER,
     seo_title TEXT NOT NULL DEFAULT '',
     seo_description TEXT NOT NULL DEFAULT '',
-    status TEXT NOT NULL DEFAULT 'draft' CHECK (status IN (${list(ARTICLE_STATUSES)})),
+    status TEXT NOT NULL DEFAULT 'draft' CHECK (status IN (${list(STORY_STATUSES)})),
     review_note TEXT NOT NULL DEFAULT '',
     featured INTEGER NOT NULL DEFAULT 0,
     views INTEGER NOT NULL DEFAULT 0,

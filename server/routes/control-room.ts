@@ -9,7 +9,8 @@ import {
   revokeAllSessions,
   verifyPassword,
 } from '../auth';
-import { ROLES, nowIso, putSetting, type DB } from '../db';
+import { ROLES } from '../../contract/vocab';
+import { nowIso, putSetting, type DB } from '../db';
 import { isEmailAddress } from '../email';
 import { HttpError, badRequest, conflict, forbidden, notFound } from '../errors';
 import type { Homepage, NewsletterEdition, SiteIdentity } from '../newsletters';

@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { addressOf, countOrRefuse, optionalUser, parseJsonObject, requireUser } from '../auth';
-import { FOLLOW_KINDS, getSetting } from '../db';
+import type { ArticleCommunity } from '../../contract/article';
+import type { FollowSummary } from '../../contract/follows';
+import { FOLLOW_KINDS } from '../../contract/vocab';
+import { getSetting } from '../db';
 import { badRequest, notFound } from '../errors';
 import { bodyOf } from './editorial-shared';
 import {
@@ -187,7 +190,7 @@ export default async function readingRoutes(app: FastifyInstance): Promise<void>
     FROM comments cm JOIN users u ON u.id = cm.user_id
     WHERE cm.article_id = ? ORDER BY cm.created_at, cm.id`);
 
-  function community(articleId: number, userId: number | null) {
+  function community(articleId: number, userId: number | null): ArticleCommunity {
     const comments = (COMMENTS.all(articleId) as {
       id: number;
       parent_comment_id: number | null;
@@ -307,7 +310,7 @@ export default async function readingRoutes(app: FastifyInstance): Promise<void>
     };
   });
 
-  function followSummary(userId: number) {
+  function followSummary(userId: number): FollowSummary {
     const authors = cached(db, `SELECT u.id, u.name, u.username, u.avatar FROM follows f JOIN users u ON u.id = f.target_id
                 WHERE f.user_id = ? AND f.kind = 'author' ORDER BY f.created_at DESC, u.name`)
       .all(userId) as { id: number; name: string; username: string; avatar: string | null }[];

@@ -8,6 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { isOwnHost } from '../app';
 import { ADMIN_CODE_KEY, sha256 } from '../auth';
 import { getSetting, putSetting } from '../db';
+import { loadSettings } from '../settings';
 import { ADMIN_CODE, startTestServer, type TestServer } from './helpers';
 
 function withHost(url: string, host: string): Promise<{ status: number; body: string }> {
@@ -71,6 +72,14 @@ describe('the Host guard', () => {
     assert.equal(res, 421);
     const events = s.db.prepare("SELECT COUNT(*) AS n FROM security_events WHERE kind = 'login_failed'").get() as { n: number };
     assert.equal(events.n, 0);
+  });
+
+  it('reads more host names and limits from the environment', () => {
+    const settings = loadSettings({ VERDIL_ALLOWED_HOSTS: ' Verdil.LAN , 192.0.2.9,', VERDIL_LIMITS: 'signInsByAddress=7' });
+    assert.deepEqual(settings.allowedHosts, ['verdil.lan', '192.0.2.9']);
+    assert.equal(settings.limits?.signInsByAddress, 7);
+    assert.equal(isOwnHost('192.0.2.9:8787', settings), true);
+    assert.throws(() => loadSettings({ VERDIL_LIMITS: 'sigInsByAddress=7' }), /Unknown limit/);
   });
 
   it('answers the configured host itself', () => {

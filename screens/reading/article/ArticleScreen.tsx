@@ -8,13 +8,13 @@ import { CompactRow } from '@/look/cards';
 import { ErrorState, GhostButton, Loading, PrimaryButton, SectionTitle } from '@/look/kit';
 import { format, themedStyles } from '@/look/theme';
 import { useSession } from '@/services/session';
-import { ArticleActions } from '@/screens/reading/article/ArticleActions';
-import { ArticleHeader } from '@/screens/reading/article/ArticleHeader';
-import { Discussion } from '@/screens/reading/article/Discussion';
-import { chapterNeighbours } from '@/screens/reading/article/threads';
-import { useArticle } from '@/screens/reading/article/useArticle';
-import { useArticleCommunity } from '@/screens/reading/article/useArticleCommunity';
-import { useReadingPlace } from '@/screens/reading/article/useReadingPlace';
+import { ArticleActions } from './ArticleActions';
+import { ArticleHeader } from './ArticleHeader';
+import { Discussion } from './Discussion';
+import { chapterNeighbours } from './threads';
+import { useArticle } from './useArticle';
+import { useArticleCommunity } from './useArticleCommunity';
+import { useReadingPlace } from './useReadingPlace';
 
 type ArticleBodyProps = { content: string; onNavigate: (path: string) => void };
 

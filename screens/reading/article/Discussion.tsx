@@ -4,8 +4,8 @@ import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-nativ
 import type { ArticleComment, ArticleCommunity } from '@/contract/article';
 import { GhostButton, Icon, PrimaryButton, SectionTitle } from '@/look/kit';
 import { colors, fonts, format, radius, themedStyles } from '@/look/theme';
-import { CommentRow } from '@/screens/reading/article/CommentRow';
-import { characters, MIN_COMMENT, threadComments } from '@/screens/reading/article/threads';
+import { CommentRow } from './CommentRow';
+import { characters, MIN_COMMENT, threadComments } from './threads';
 
 export type DiscussionProps = {
   community: ArticleCommunity | null;

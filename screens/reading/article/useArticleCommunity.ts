@@ -8,8 +8,8 @@ import { must, read } from '@/contract/read';
 import { failureText } from '@/look/form';
 import { api } from '@/services/api';
 import { useSession } from '@/services/session';
-import { shareStory } from '@/screens/reading/article/share';
-import { characters, MIN_COMMENT } from '@/screens/reading/article/threads';
+import { shareStory } from './share';
+import { characters, MIN_COMMENT } from './threads';
 
 function playLightImpact() {
   try {

@@ -6,8 +6,8 @@ import type { StorySummary } from '@/contract/story';
 import { Avatar } from '@/look/kit';
 import { fonts, label, radius, themedStyles, weight } from '@/look/theme';
 import { mediaUrl } from '@/services/config';
-import { COVER_SNAP } from '@/screens/reading/feed/coverSnap';
-import { CARD_GAP, CARD_HEIGHT, CARD_INSET } from '@/screens/reading/feed/coverSize';
+import { COVER_SNAP } from './coverSnap';
+import { CARD_GAP, CARD_HEIGHT, CARD_INSET } from './coverSize';
 
 /** The cover's text colour on its black veil, the same in every theme. */
 export const COVER_CREAM = '#fffdf7';

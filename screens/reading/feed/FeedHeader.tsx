@@ -5,8 +5,8 @@ import { Body, Row } from '@/look/form';
 import { Chip, IconButton, SectionTitle } from '@/look/kit';
 import { fonts, themedStyles } from '@/look/theme';
 import type { ReadingHistoryEntry } from '@/services/history';
-import { CoverCarousel } from '@/screens/reading/feed/CoverCarousel';
-import { progressText } from '@/screens/reading/feed/continueReading';
+import { CoverCarousel } from './CoverCarousel';
+import { progressText } from './continueReading';
 
 export type FeedHeaderProps = {
   payload: HomePayload;

@@ -8,9 +8,9 @@ import type { StorySummary } from '@/contract/story';
 import { FeedCard } from '@/look/cards';
 import { ErrorState, GhostButton, Loading } from '@/look/kit';
 import { themedStyles } from '@/look/theme';
-import { CARD_INSET } from '@/screens/reading/feed/coverSize';
-import { FeedHeader } from '@/screens/reading/feed/FeedHeader';
-import { useHomeFeed } from '@/screens/reading/feed/useHomeFeed';
+import { CARD_INSET } from './coverSize';
+import { FeedHeader } from './FeedHeader';
+import { useHomeFeed } from './useHomeFeed';
 
 type FeedRowProps = { item: StorySummary; onOpen: (slug: string) => void };
 

@@ -1,6 +1,6 @@
 import type { ViewStyle } from 'react-native';
 
-import { CARD_INSET } from '@/screens/reading/feed/coverSize';
+import { CARD_INSET } from './coverSize';
 
 // The web build has no interval snapping on its scroll views: the browser's own
 // snap points stop the strip at each card, 20 from the left edge, so one card

@@ -10,7 +10,7 @@ import { loadHistory, type ReadingHistoryEntry } from '@/services/history';
 import { useSession } from '@/services/session';
 import { local, STORAGE_KEYS } from '@/services/storage';
 import { usePagedList, type Page } from '@/services/usePagedList';
-import { readingList } from '@/screens/reading/feed/continueReading';
+import { readingList } from './continueReading';
 
 /** First page after a list (re)load, and every later page. */
 export const FIRST_PAGE = 40;

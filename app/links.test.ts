@@ -69,7 +69,10 @@ describe('where a body link leads', () => {
   });
 
   it('sends a link without a scheme to another site out of the app', () => {
-    expect(linkTarget('//elsewhere.example/page')).toEqual({ action: 'external', url: 'https://elsewhere.example/page' });
+    expect(linkTarget('//elsewhere.example/page')).toEqual({
+      action: 'external',
+      url: 'https://elsewhere.example/page',
+    });
   });
 
   it('keeps a link without a scheme to the publication itself inside the app', () => {

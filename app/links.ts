@@ -80,7 +80,11 @@ export function linkTarget(path: string): LinkTarget {
 }
 
 /** Follows an internal link of a story body. */
-export function openInternalPath(path: string, navigation: LinkNavigation, openUrl: (url: string) => void = openExternal): void {
+export function openInternalPath(
+  path: string,
+  navigation: LinkNavigation,
+  openUrl: (url: string) => void = openExternal,
+): void {
   const target = linkTarget(typeof path === 'string' ? path : '/');
   switch (target.action) {
     case 'external':

@@ -17,7 +17,17 @@ beforeEach(() => resetThemeForTests());
 describe('palettes and applyTheme', () => {
   it('holds the eleven themes in order, paper equal to verdil', () => {
     expect(Object.keys(palettes)).toEqual([
-      'verdil', 'paper', 'dark', 'violet', 'editorial', 'terminal', 'cyber', 'ocean', 'sunset', 'mono', 'contrast',
+      'verdil',
+      'paper',
+      'dark',
+      'violet',
+      'editorial',
+      'terminal',
+      'cyber',
+      'ocean',
+      'sunset',
+      'mono',
+      'contrast',
     ]);
     expect(palettes.paper).toEqual(palettes.verdil);
     for (const palette of Object.values(palettes)) {
@@ -152,7 +162,10 @@ describe('themedStyles built by role', () => {
     cover: { color: CREAM, borderColor: '#1c211b', backgroundColor: 'rgba(0,0,0,0.65)' },
     layers: { shadows: [c.accent, CREAM, { tint: c.danger }] },
   }));
-  const scaled = themedStyles((c) => ({ body: { fontSize: 17.5, lineHeight: 29, fontFamily: fonts.body, color: c.ink } }), true);
+  const scaled = themedStyles(
+    (c) => ({ body: { fontSize: 17.5, lineHeight: 29, fontFamily: fonts.body, color: c.ink } }),
+    true,
+  );
 
   it.each(Object.keys(palettes))('in %s every role reads that palette and every literal reads as written', (id) => {
     applyTheme(id);

@@ -273,9 +273,7 @@ function notify(): void {
 
 export function applyTheme(id?: string | null): void {
   const next: ThemeId =
-    typeof id === 'string' && Object.prototype.hasOwnProperty.call(palettes, id)
-      ? (id as ThemeId)
-      : 'verdil';
+    typeof id === 'string' && Object.prototype.hasOwnProperty.call(palettes, id) ? (id as ThemeId) : 'verdil';
   currentTheme = next;
   const palette = palettes[next];
   for (const role of PALETTE_ROLES) colors[role] = palette[role];

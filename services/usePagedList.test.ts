@@ -4,7 +4,8 @@ import { usePagedList, type Page, type PagedListOptions, type PageRequest } from
 import { deferred } from '@/test/deferred';
 
 // The kit's rule, written here so the hook's test needs no look module.
-const failureText = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
+const failureText = (error: unknown, fallback: string) =>
+  error instanceof Error && error.message ? error.message : fallback;
 
 type Item = { id: number };
 
@@ -154,7 +155,9 @@ describe('answers that arrive late', () => {
     const second = deferred<Page<Item>>();
     const answers = [first.promise, second.promise];
     const load = jest.fn(() => answers.shift() ?? Promise.reject(new Error('unexpected')));
-    const { result } = renderHook(() => usePagedList<Item>({ load, keyOf: (item) => item.id, pageSize: 10, failureText }));
+    const { result } = renderHook(() =>
+      usePagedList<Item>({ load, keyOf: (item) => item.id, pageSize: 10, failureText }),
+    );
     await act(async () => {
       void result.current.refresh();
       void result.current.refresh();
@@ -205,7 +208,9 @@ describe('failures', () => {
       if (fails) throw failure;
       return page([1, 2]);
     });
-    const { result } = renderHook(() => usePagedList<Item>({ load, keyOf: (item) => item.id, pageSize: 10, failureText }));
+    const { result } = renderHook(() =>
+      usePagedList<Item>({ load, keyOf: (item) => item.id, pageSize: 10, failureText }),
+    );
     await act(() => result.current.refresh());
     expect(result.current).toMatchObject({ error: text, failed: 'refresh', items: [] });
     fails = false;

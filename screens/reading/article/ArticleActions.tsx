@@ -34,7 +34,9 @@ export function ArticleActions({ community, notice, onLike, onSave, onShare }: A
         />
         <IconButton name="share-outline" label="Share this story" onPress={onShare} />
       </View>
-      {!isSaved ? <Text style={styles.hint}>{`Saves land in your library on this phone and on ${API_HOST}.`}</Text> : null}
+      {!isSaved ? (
+        <Text style={styles.hint}>{`Saves land in your library on this phone and on ${API_HOST}.`}</Text>
+      ) : null}
       {notice ? (
         <Text style={styles.notice} accessibilityLiveRegion="polite">
           {notice}

@@ -72,7 +72,13 @@ function community(overrides: Record<string, unknown> = {}) {
 }
 
 function comment(id: number, parentCommentId: number | null, name: string, body: string) {
-  return { id, parentCommentId, user: { name, username: name.toLowerCase(), avatar: null }, createdAt: '2026-03-04T10:00:00Z', body };
+  return {
+    id,
+    parentCommentId,
+    user: { name, username: name.toLowerCase(), avatar: null },
+    createdAt: '2026-03-04T10:00:00Z',
+    body,
+  };
 }
 
 function fakeNavigation() {
@@ -87,7 +93,12 @@ function show(slug = 'moss-hours', navigation: Nav = fakeNavigation()) {
       typeof ArticleScreen
     >[0];
   const view = render(<ArticleScreen {...props(slug)} />);
-  return { ...view, navigation, showSlug: (s: string) => view.rerender(<ArticleScreen {...props(s)} />), rerenderSame: () => view.rerender(<ArticleScreen {...props(slug)} />) };
+  return {
+    ...view,
+    navigation,
+    showSlug: (s: string) => view.rerender(<ArticleScreen {...props(s)} />),
+    rerenderSame: () => view.rerender(<ArticleScreen {...props(slug)} />),
+  };
 }
 
 beforeEach(async () => {
@@ -141,7 +152,9 @@ describe('opening a story', () => {
     );
     const first = show();
     await screen.findByText('The Moss Hours');
-    await waitFor(async () => expect((await loadHistory(null))[0]).toMatchObject({ slug: 'moss-hours', title: 'The Moss Hours' }));
+    await waitFor(async () =>
+      expect((await loadHistory(null))[0]).toMatchObject({ slug: 'moss-hours', title: 'The Moss Hours' }),
+    );
     await waitFor(() => expect(api.countView).toHaveBeenCalledWith(42));
     first.unmount();
 
@@ -176,7 +189,14 @@ describe('opening a story', () => {
     api.article.mockResolvedValue(
       story({
         related: [
-          { id: 5, slug: 'fern-days', title: 'Fern Days', excerpt: 'Green.', readingMinutes: 4, publishedAt: '2026-01-02T00:00:00Z' },
+          {
+            id: 5,
+            slug: 'fern-days',
+            title: 'Fern Days',
+            excerpt: 'Green.',
+            readingMinutes: 4,
+            publishedAt: '2026-01-02T00:00:00Z',
+          },
           'junk',
           { id: 6, title: 'No slug' },
           // Members of the wrong kinds are drawn as empty, not thrown on.
@@ -386,14 +406,27 @@ describe('sharing', () => {
     show();
     await screen.findByText('0 comments');
     fireEvent.press(screen.getByLabelText('Share this story'));
-    expect(shareSpy).toHaveBeenCalledWith({ title: 'The Moss Hours', message: expect.stringMatching(/^The Moss Hours\n\nhttps?:\/\/.+\/article\/moss-hours$/) });
+    expect(shareSpy).toHaveBeenCalledWith({
+      title: 'The Moss Hours',
+      message: expect.stringMatching(/^The Moss Hours\n\nhttps?:\/\/.+\/article\/moss-hours$/),
+    });
     await act(async () => {});
     expect(alertSpy).not.toHaveBeenCalled();
   });
 
   it.each<[string, () => Promise<never>, boolean]>([
-    ['no share sheet shows the address instead', () => Promise.reject(new Error('Share is not supported in this browser')), true],
-    ['a share sheet that throws at once shows the address', () => { throw new Error('no sheet'); }, true],
+    [
+      'no share sheet shows the address instead',
+      () => Promise.reject(new Error('Share is not supported in this browser')),
+      true,
+    ],
+    [
+      'a share sheet that throws at once shows the address',
+      () => {
+        throw new Error('no sheet');
+      },
+      true,
+    ],
     ['a closed sheet is the reader’s answer: nothing more', () => Promise.reject(abort), false],
   ])('%s', async (_label, outcome, offered) => {
     jest.spyOn(Share, 'share').mockImplementation(outcome);
@@ -458,7 +491,13 @@ describe('the discussion', () => {
     show();
     expect(await screen.findByText('5 comments')).toBeTruthy();
     const order = screen.getAllByText(/top\.|[Rr]eply to/).map((node) => node.props.children);
-    expect(order).toEqual(['First top.', 'Reply to first.', 'Another reply to first.', 'Second top.', 'Reply to second.']);
+    expect(order).toEqual([
+      'First top.',
+      'Reply to first.',
+      'Another reply to first.',
+      'Second top.',
+      'Reply to second.',
+    ]);
     // only top-level comments can be answered
     expect(screen.getAllByText('Reply')).toHaveLength(2);
   });
@@ -552,9 +591,7 @@ describe('the discussion', () => {
     fireEvent.press(screen.getByLabelText('Like this story'));
     expect(api.like).toHaveBeenCalledTimes(2);
     await act(async () => liking.resolve({ liked: true, likeCount: 1 }));
-    await waitFor(() =>
-      expect(screen.getByLabelText('Post comment')).not.toBeBusy(),
-    );
+    await waitFor(() => expect(screen.getByLabelText('Post comment')).not.toBeBusy());
   });
 });
 
@@ -567,7 +604,11 @@ describe('the reader’s place', () => {
 
   function scroll(y: number, content = 5000, viewport = 800) {
     fireEvent.scroll(scrollView(), {
-      nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height: content }, layoutMeasurement: { width: 390, height: viewport } },
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 390, height: content },
+        layoutMeasurement: { width: 390, height: viewport },
+      },
     });
   }
 
@@ -585,7 +626,10 @@ describe('the reader’s place', () => {
   });
 
   it('scrolls back to the saved place once the body is long enough', async () => {
-    await AsyncStorage.setItem(historyKey(null), JSON.stringify([{ slug: 'moss-hours', title: 'The Moss Hours', offset: 2400 }]));
+    await AsyncStorage.setItem(
+      historyKey(null),
+      JSON.stringify([{ slug: 'moss-hours', title: 'The Moss Hours', offset: 2400 }]),
+    );
     const view = show();
     await screen.findByText('The Moss Hours');
     await waitFor(async () => expect((await loadHistory(null))[0].title).toBe('The Moss Hours'));

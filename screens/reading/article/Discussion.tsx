@@ -46,7 +46,12 @@ export function Discussion({
               <Text style={styles.replying} numberOfLines={1}>
                 {`Replying to ${replyTo.user.name}`}
               </Text>
-              <Pressable accessibilityRole="button" accessibilityLabel="Stop replying" hitSlop={8} onPress={onStopAnswering}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Stop replying"
+                hitSlop={8}
+                onPress={onStopAnswering}
+              >
                 <Icon name="close" size={18} color={colors.faint} />
               </Pressable>
             </View>

@@ -8,7 +8,8 @@ import { API_BASE } from '@/services/config';
  * address is shown instead, with a copy button when a clipboard is at hand.
  */
 function offerAddress(address: string, copied: () => void): void {
-  const clipboard = (globalThis as { navigator?: { clipboard?: { writeText(text: string): Promise<void> } } }).navigator?.clipboard;
+  const clipboard = (globalThis as { navigator?: { clipboard?: { writeText(text: string): Promise<void> } } }).navigator
+    ?.clipboard;
   showDialog({
     title: 'Share this story',
     message: address,

@@ -3,7 +3,14 @@ import * as Haptics from 'expo-haptics';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { RootStackParamList } from '@/app/routes';
-import { bookmarkAnswer, likeAnswer, readCommunity, type ArticleComment, type ArticleCommunity, type ArticleDetail } from '@/contract/article';
+import {
+  bookmarkAnswer,
+  likeAnswer,
+  readCommunity,
+  type ArticleComment,
+  type ArticleCommunity,
+  type ArticleDetail,
+} from '@/contract/article';
 import { must, read } from '@/contract/read';
 import { failureText } from '@/look/form';
 import { api } from '@/services/api';
@@ -130,7 +137,11 @@ export function useArticleCommunity(
       failure: "That didn't work.",
       run: async (shown, withToken) => {
         const { liked, likeCount } = read(likeAnswer, await api.like(shown.id, withToken));
-        onStory(shown.id, (current) => ({ ...current, liked: liked ?? current.liked, likeCount: likeCount ?? current.likeCount }));
+        onStory(shown.id, (current) => ({
+          ...current,
+          liked: liked ?? current.liked,
+          likeCount: likeCount ?? current.likeCount,
+        }));
         playLightImpact();
       },
     });

@@ -30,7 +30,12 @@ describe('the cover text on its black veil', () => {
   it.each(Object.keys(palettes))('stays cream in %s while the dots follow the theme', (id) => {
     applyTheme(id);
     render(<CoverCarousel stories={[cover, { ...cover, id: 2, slug: 'second' }]} cardWidth={300} onOpen={() => {}} />);
-    for (const text of ['THE COVER STORY · ESSAYS', 'The cover title', 'The cover excerpt', 'Rowan Vale · 7 min read']) {
+    for (const text of [
+      'THE COVER STORY · ESSAYS',
+      'The cover title',
+      'The cover excerpt',
+      'Rowan Vale · 7 min read',
+    ]) {
       expect(coloursOf(text)).toEqual([COVER_CREAM, COVER_CREAM]);
     }
     const palette = palettes[id as keyof typeof palettes];

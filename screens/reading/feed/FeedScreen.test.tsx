@@ -81,7 +81,10 @@ function serve(path: string, query: URLSearchParams, token: string | null): Repl
 }
 
 const calls = () => view.server.calls;
-const feedCalls = () => calls().filter((c) => c.path === '/api/mobile/feed').map((c) => c.query.toString());
+const feedCalls = () =>
+  calls()
+    .filter((c) => c.path === '/api/mobile/feed')
+    .map((c) => c.query.toString());
 const homeCalls = () => calls().filter((c) => c.path === '/api/mobile/native/home');
 
 const SCRIPT = {
@@ -164,7 +167,10 @@ describe('first show', () => {
   });
 
   it('opened on a section shows no cover, deep dives or reading list, and that section’s stories', async () => {
-    await AsyncStorage.setItem('native:history:guest', JSON.stringify([{ slug: 'a', title: 'Read before', offset: 0 }]));
+    await AsyncStorage.setItem(
+      'native:history:guest',
+      JSON.stringify([{ slug: 'a', title: 'Read before', offset: 0 }]),
+    );
     await openFeed({ category: 'essays' });
     await waitFor(() => expect(shownIds()).toEqual(range(1001, 40).map((s) => s.id)));
     expect(feedCalls()).toEqual(['category=essays&limit=40', 'category=essays&limit=40']);
@@ -216,7 +222,10 @@ describe('first show', () => {
 });
 
 describe('when the front page cannot be loaded', () => {
-  const cachedPage = homeBody({ hero: [story(777, { title: 'Cached cover' })], articles: [story(778, { title: 'Cached story' })] });
+  const cachedPage = homeBody({
+    hero: [story(777, { title: 'Cached cover' })],
+    articles: [story(778, { title: 'Cached story' })],
+  });
 
   it.each([
     ['offline', 'offline' as Reply, "Couldn't reach VERDIL. Check your connection."],
@@ -254,7 +263,9 @@ describe('when the front page cannot be loaded', () => {
     await openFeed();
     await waitFor(() => expect(shownIds()).toHaveLength(40));
     await AsyncStorage.clear();
-    overrides.push((path) => (path === '/api/mobile/native/home' ? { status: 503, body: { error: 'Back soon.' } } : undefined));
+    overrides.push((path) =>
+      path === '/api/mobile/native/home' ? { status: 503, body: { error: 'Back soon.' } } : undefined,
+    );
     await act(async () => {
       await list().props.onRefresh();
     });
@@ -265,7 +276,9 @@ describe('when the front page cannot be loaded', () => {
 
   it('a successful pull-to-refresh clears the message', async () => {
     await openFeed();
-    overrides.push((path) => (path === '/api/mobile/feed' ? { status: 500, body: { error: 'Feed down.' } } : undefined));
+    overrides.push((path) =>
+      path === '/api/mobile/feed' ? { status: 500, body: { error: 'Feed down.' } } : undefined,
+    );
     fireEvent.press(screen.getByText('Flash'));
     expect(await screen.findByText('Feed down.')).toBeTruthy();
     overrides = [];
@@ -283,14 +296,22 @@ describe('answers of the wrong shape', () => {
     [
       'entries of the wrong type',
       {
-        hero: [null, 5, { id: 'x' }, { id: 1, slug: 'ok', title: 42, author: 'me', category: 'c', readingMinutes: 'long' }],
+        hero: [
+          null,
+          5,
+          { id: 'x' },
+          { id: 1, slug: 'ok', title: 42, author: 'me', category: 'c', readingMinutes: 'long' },
+        ],
         deepDives: [null, { slug: 7, title: null }],
         categories: [1, { name: 'No slug' }, { id: 3, slug: 'good', name: 'Good' }],
         personalized: [null, { title: 'Twice', articles: 'x' }, { title: 'Twice', articles: [] }],
         articles: [],
       },
     ],
-    ['the server’s scrambled form of a real page', mangle({ ...homeBody(), personalized: [{ title: 'Picks', articles: [story(3)] }] })],
+    [
+      'the server’s scrambled form of a real page',
+      mangle({ ...homeBody(), personalized: [{ title: 'Picks', articles: [story(3)] }] }),
+    ],
   ])('%s: the screen stands', async (_, body) => {
     overrides.push((path) => (path === '/api/mobile/native/home' ? { body } : undefined));
     overrides.push((path) => (path === '/api/mobile/feed' ? { body: { articles: 'none' } } : undefined));
@@ -345,7 +366,9 @@ describe('sections', () => {
     await openFeed();
     await waitFor(() => expect(shownIds()).toHaveLength(40));
     const slow = deferred<Reply>();
-    overrides.push((path, query) => (path === '/api/mobile/feed' && query.get('category') === 'essays' ? slow.promise : undefined));
+    overrides.push((path, query) =>
+      path === '/api/mobile/feed' && query.get('category') === 'essays' ? slow.promise : undefined,
+    );
     fireEvent.press(screen.getByText('Essays'));
     fireEvent.press(screen.getByText('Flash'));
     await waitFor(() => expect(shownIds()).toEqual(range(2001, 5).map((s) => s.id)));
@@ -531,7 +554,10 @@ describe('continue reading', () => {
     await waitFor(() => expect(shownIds()).toHaveLength(40));
     fireEvent.press(screen.getByRole('button', { name: 'Story 3' }));
     expect(await screen.findByText('Article {"slug":"story-3"}')).toBeTruthy();
-    await AsyncStorage.setItem('native:history:guest', JSON.stringify([{ slug: 'story-3', title: 'Story 3', offset: 40 }]));
+    await AsyncStorage.setItem(
+      'native:history:guest',
+      JSON.stringify([{ slug: 'story-3', title: 'Story 3', offset: 40 }]),
+    );
     act(() => view.nav.goBack());
     expect(await screen.findByText('Continue reading')).toBeTruthy();
   });
@@ -554,7 +580,14 @@ describe('the account', () => {
         ? {
             body: homeBody(
               token === 'tok-7'
-                ? { personalized: [{ title: 'From writers you follow', articles: [{ id: 5, slug: 'story-5', title: 'Followed one' }] }] }
+                ? {
+                    personalized: [
+                      {
+                        title: 'From writers you follow',
+                        articles: [{ id: 5, slug: 'story-5', title: 'Followed one' }],
+                      },
+                    ],
+                  }
                 : {},
             ),
           }

@@ -181,7 +181,7 @@ function formEncode(text: string): string {
 type QueryValue = string | number | undefined | null;
 
 /** Joins the members given, in order; a path with no members gets no "?". */
-export function withQuery(path: string, members: readonly (readonly [string, QueryValue])[]): string {
+function withQuery(path: string, members: readonly (readonly [string, QueryValue])[]): string {
   const parts: string[] = [];
   for (const [name, value] of members) {
     if (value === undefined || value === null) continue;

@@ -6,6 +6,7 @@ import { Choices, Field, GhostButton, message } from '@/look/form';
 import { fonts, themedStyles } from '@/look/theme';
 import { uploadImage } from '@/look/upload';
 import type { EditorBlock } from '@/screens/writing/blocks';
+import { PANEL_PLATFORM_STYLE } from '@/screens/writing/editor/panelLook';
 import type { BlockActions } from '@/screens/writing/editor/useStoryEditor';
 
 export const KIND_OPTIONS = [
@@ -51,7 +52,7 @@ export const BlockPanel = memo(function BlockPanel({ itemKey, index, block, toke
   };
 
   return (
-    <View style={sheet.panel} testID={`block-${index}`}>
+    <View style={[sheet.panel, PANEL_PLATFORM_STYLE]} testID={`block-${index}`}>
       <Choices options={KIND_OPTIONS} value={block.tag} onChange={(tag) => actions.change(itemKey, { tag, dirty: true })} />
       {isStored ? (
         <View style={sheet.stored}>

@@ -6,7 +6,7 @@ import type { StackScreenProps } from '@/app/routes';
 import { request } from '@/services/api';
 import { useSession } from '@/services/session';
 import { deferred } from '@/test/deferred';
-import { renderScreen } from '@/test/render';
+import { renderApp, renderScreen } from '@/test/render';
 
 // A screen that shows the session and asks the server for its story.
 function Probe({ navigation, route }: StackScreenProps<'Article'>) {
@@ -99,5 +99,15 @@ describe('renderScreen', () => {
     await screen.findByText('loading - -');
     me.resolve();
     expect(await screen.findByText('signedIn Late reader')).toBeTruthy();
+  });
+});
+
+describe('renderApp', () => {
+  it('opens a route of the real navigators above the real tabs', async () => {
+    const view = await renderApp('Login', { session: 'signedOut' });
+    expect(await screen.findByText('Welcome back')).toBeTruthy();
+    expect(view.stack()).toEqual(['Tabs', 'Login']);
+    // The real feed lies beneath, telling what its unscripted first load got.
+    expect(screen.getByText('Not scripted: GET /api/mobile/native/home', { includeHiddenElements: true })).toBeTruthy();
   });
 });

@@ -27,9 +27,9 @@ import {
   type ReadingComfort,
 } from '@/look/theme';
 import { SessionProvider } from '@/services/session';
-import { local } from '@/services/storage';
+import { COMFORT_KEY, local } from '@/services/storage';
 
-export const COMFORT_KEY = 'native:comfort';
+export { COMFORT_KEY };
 
 export const TYPEFACES = {
   Syne_400Regular,

@@ -10,6 +10,9 @@ export const STORAGE_KEYS = {
   cachedUser: 'verdil.user.cache',
 } as const;
 
+/** Where the reader's theme and reading comfort are kept (a `ReadingComfort` record). */
+export const COMFORT_KEY = 'native:comfort';
+
 // Older builds kept a copy of secure values in the ordinary store.
 const LEGACY_PREFIX = 'verdil.secure.';
 

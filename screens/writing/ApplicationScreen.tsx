@@ -54,7 +54,8 @@ export default function ApplicationScreen({ navigation }: StackScreenProps<'Appl
     try {
       await api.apply(values, token);
       showDialog({ title: 'Application submitted', message: 'The VERDIL team will review your application.' });
-      navigation.goBack();
+      if (navigation.canGoBack()) navigation.goBack();
+      else navigation.navigate('Tabs');
     } catch (failure) {
       message(failure);
     } finally {

@@ -7,7 +7,7 @@ import { fieldText, type SeriesChapterEntry, type SeriesForm } from '@/contract/
 import { showDialog } from '@/look/dialog';
 import { Body, Choices, Field, GhostButton, Page, PrimaryButton, Row, Title, message } from '@/look/form';
 import { uploadImage } from '@/look/upload';
-import { idOrNull, joinTags, splitTags } from '@/screens/writing/forms';
+import { idOrNull, joinTags, splitTags, UNNAMED_CREATE } from '@/screens/writing/forms';
 import { api } from '@/services/api';
 import { useSession } from '@/services/session';
 
@@ -104,8 +104,9 @@ export default function SeriesEditorScreen({ navigation, route }: StackScreenPro
         await api.updateSeries(seriesId, body, token);
       } else {
         const created = await api.createSeries(body, token);
+        if (!created) throw new Error(UNNAMED_CREATE);
         // The new id loads the stored record and its chapters.
-        if (created) setSeriesId(created);
+        setSeriesId(created);
       }
       showDialog({ title: 'Saved', message: 'Your series is saved.' });
     } catch (failure) {

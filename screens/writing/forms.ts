@@ -39,3 +39,6 @@ export function splitTags(value: unknown): string[] {
 export function joinTags(tags: readonly string[]): string {
   return tags.join(', ');
 }
+
+/** A create whose answer names no id: a second save would make a copy, so it stops here. */
+export const UNNAMED_CREATE = 'The server kept this but did not say under which id. Find it in the Writer Studio before saving again.';

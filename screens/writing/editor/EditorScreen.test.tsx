@@ -227,6 +227,17 @@ describe('opening and saving a story', () => {
     expect(view.server.callsTo('POST /api/articles/:id/submit')).toHaveLength(0);
   });
 
+  it('reports a create answered without an id and keeps the phone draft, so a second save cannot make a copy unseen', async () => {
+    await open({ server: { 'POST /api/articles': { status: 201, body: { ok: true } } } });
+    type('story-title', 'Night');
+    await tick(700);
+    press('Save draft');
+    await waitFor(() => expect(alertTitles()).toContain('VERDIL'));
+    expect(alerts.mock.calls.find((call) => call[0] === 'VERDIL')?.[1]).toMatch(/did not say under which id/);
+    expect(screen.getByText('A new rabbit hole')).toBeTruthy();
+    expect(await stored(NEW_KEY)).toMatchObject({ values: { title: 'Night' } });
+  });
+
   it('submits: saved, then sent for review and locked for a writer', async () => {
     await open({ params: { id: 5 } });
     view.server.clear();

@@ -17,7 +17,10 @@ const KINDS = [
 ];
 
 export default function EditorScreen({ navigation, route }: StackScreenProps<'Editor'>) {
-  const onClosed = useCallback(() => navigation.goBack(), [navigation]);
+  const onClosed = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.navigate('Tabs');
+  }, [navigation]);
   const editor = useStoryEditor({
     routeId: idOrNull(route.params?.id),
     routeSeriesId: idOrNull(route.params?.seriesId),

@@ -9,7 +9,7 @@ import { uploadImage } from '@/look/upload';
 import { newBlock, readBlocks, type EditorBlock } from '@/screens/writing/blocks';
 import { draftKey, formOf, isLocked, newStoryForm, snapshotOf, storyBody } from '@/screens/writing/editor/story';
 import { useLocalDraft } from '@/screens/writing/editor/useLocalDraft';
-import { trimText } from '@/screens/writing/forms';
+import { trimText, UNNAMED_CREATE } from '@/screens/writing/forms';
 import { api } from '@/services/api';
 import { useSession } from '@/services/session';
 import { local } from '@/services/storage';
@@ -192,6 +192,7 @@ export function useStoryEditor({ routeId, routeSeriesId, onClosed }: StoryEditor
         await api.updateStory(id, body, token);
       } else {
         id = await api.createStory(body, token);
+        if (!id) throw new Error(UNNAMED_CREATE);
         current.current.storyId = id;
         setStoryId(id);
       }

@@ -5,13 +5,13 @@
 //      its results drawn, the 350 ms typing pause subtracted (median of 5).
 // Usage: tsx bench/search.mjs [dist folder built against BENCH_SEARCH_PORT]
 // Without a folder it builds dist/bench-search against 127.0.0.1:BENCH_SEARCH_PORT (default 8816).
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../scripts/chromium.mjs';
+import { startDevServer } from '../scripts/dev-server.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 import { exportWeb } from '../scripts/web-build.mjs';
 import { bulkSeed, publishedStories } from './bulk-seed.ts';
@@ -39,35 +39,6 @@ if (!dist) {
     console.log(`building the web app against ${API_URL} …`);
     if (!exportWeb({ outDir: dist, apiUrl: API_URL, quiet: true })) throw new Error('web build failed');
   }
-}
-
-function startServer(dataDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, VERDIL_PORT: String(API_PORT), VERDIL_HOST: '127.0.0.1', VERDIL_DATA_DIR: dataDir, VERDIL_FAULTS: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`dev server did not start:\n${output}`)), 60_000);
-    const onExit = (code) => reject(new Error(`dev server exited with ${code}:\n${output}`));
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      if (/^ready /m.test(output)) {
-        clearTimeout(timer);
-        child.off('exit', onExit);
-        resolve({
-          stop: () =>
-            new Promise((done) => {
-              if (child.exitCode !== null) return done();
-              child.once('exit', () => done());
-              child.kill('SIGTERM');
-            }),
-        });
-      }
-    });
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.once('exit', onExit);
-  });
 }
 
 function median(values) {
@@ -164,7 +135,7 @@ try {
     [`${FACTOR}x stories`, () => bulkSeed(dataDir, FACTOR)],
   ]) {
     prepare();
-    const server = await startServer(dataDir);
+    const server = await startDevServer({ port: API_PORT, dataDir });
     try {
       const stories = publishedStories(dataDir);
       const { search, floor, slowest } = await serverLatency();

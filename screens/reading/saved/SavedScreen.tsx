@@ -29,7 +29,8 @@ const styles = themedStyles((c) => ({
   },
   noticeText: { fontFamily: fonts.body, fontSize: 14, lineHeight: 20, color: c.muted },
   footnote: { fontFamily: fonts.body, fontSize: 13, lineHeight: 19, color: c.faint, textAlign: 'center', paddingTop: 8 },
-  signedOut: { flexGrow: 1, padding: 20, paddingTop: 24, gap: 12 },
+  // No flexGrow beside the page's flex: the web build drops such a longhand when the view renders again.
+  signedOut: { padding: 20, paddingTop: 24, gap: 12 },
   actions: { gap: 10, paddingTop: 4 },
 }));
 

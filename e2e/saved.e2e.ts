@@ -1,0 +1,122 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { api, closeBrowser, demoEmail, DEMO_PASSWORD, newPhone, open, signIn, startDevServer, type DevServer } from './harness';
+
+// One database for the file, so the journey can stop the server and start it again.
+const dataDir = mkdtempSync(join(tmpdir(), 'verdil-saved-e2e-'));
+let server: DevServer | null = null;
+
+before(async () => {
+  server = await startDevServer({ dataDir });
+});
+
+after(async () => {
+  await closeBrowser();
+  await server?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const WAIT = { timeout: 30_000 };
+const OFFLINE = 'Offline — showing your last synced library.';
+const UNREACHABLE = "Couldn't reach VERDIL. Check your connection.";
+const SIGNED_OUT = 'Sign in with the same account you use on the website and everything you bookmark shows up here.';
+
+type Story = { id: number; slug: string; title: string };
+
+const saved = (page: Page) => page.getByTestId('screen-Saved');
+
+async function toTab(page: Page, name: string) {
+  await page.getByRole('tab', { name }).click();
+}
+
+/** Leaves the Saved tab and comes back: the library loads again on every visit. */
+async function revisitSaved(page: Page) {
+  await toTab(page, 'Home');
+  await toTab(page, 'Saved');
+}
+
+describe('the Saved library', () => {
+  it('lists a story saved on the article screen, keeps it offline, and never shows it to the next reader', async () => {
+    const reader = await api<{ token: string; user: { id: number; username: string } }>('/api/mobile/auth/login', {
+      method: 'POST',
+      body: { email: demoEmail('reader'), password: DEMO_PASSWORD },
+    });
+    const before = await api<Story[]>('/api/bookmarks', { token: reader.token });
+    const { articles } = await api<{ articles: Story[] }>('/api/mobile/feed?limit=40');
+    const chosen = articles.find((story) => !before.some((kept) => kept.id === story.id));
+    assert.ok(chosen, 'the feed has a story the reader has not saved');
+    // A second reader, with nothing saved, for the end of the journey.
+    const other = { name: 'Second Reader', email: `second${Date.now()}@example.org`, username: `second${Date.now() % 100000}`, password: 'long enough' };
+    await api('/api/mobile/auth/register', { method: 'POST', body: other });
+
+    const { context, page } = await newPhone();
+    await open(page, '/saved');
+    await saved(page).getByText(SIGNED_OUT).waitFor(WAIT);
+    await saved(page).getByRole('button', { name: 'Sign in', exact: true }).click();
+    await signIn(page, demoEmail('reader'));
+    const count = before.length;
+    await saved(page).getByText(`${count} saved ${count === 1 ? 'story' : 'stories'} · @${reader.user.username}`).waitFor(WAIT);
+
+    // Save a story from its page.
+    await toTab(page, 'Home');
+    const card = page.getByTestId('screen-Feed').getByRole('button', { name: chosen.title, exact: true }).first();
+    await card.scrollIntoViewIfNeeded(WAIT);
+    await card.click();
+    const article = page.getByTestId('article-screen').last();
+    // The like count shows once the story's community state is in.
+    await article.getByRole('button', { name: 'Like this story' }).getByText(/^\d/).waitFor(WAIT);
+    await article.getByRole('button', { name: 'Save this story' }).click();
+    await page.waitForFunction(
+      () => document.querySelector('[aria-label="Save this story"]')?.getAttribute('aria-selected') === 'true',
+      undefined,
+      WAIT,
+    );
+    await page.getByLabel('Go back', { exact: true }).filter({ visible: true }).last().click();
+
+    await toTab(page, 'Saved');
+    const row = saved(page).getByRole('button', { name: chosen.title, exact: true });
+    await row.waitFor(WAIT);
+    await saved(page).getByText(`${count + 1} saved stories · @${reader.user.username}`).waitFor(WAIT);
+    await saved(page).getByText('Un-bookmark a story on the phone or the website and it disappears from both.').waitFor();
+
+    // The server goes away: the library still opens, with the notice.
+    await server?.stop();
+    server = null;
+    await revisitSaved(page);
+    await saved(page).getByText(OFFLINE).waitFor(WAIT);
+    await row.waitFor();
+    const kept = JSON.parse((await page.evaluate(() => localStorage.getItem('verdil.bookmarks.cache'))) ?? 'null');
+    assert.equal(kept?.owner, String(reader.user.id));
+    assert.ok(kept.stories.some((story: Story) => story.slug === chosen.slug));
+
+    // The web build keeps the session in memory only: a fresh start is signed out.
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await saved(page).getByText(SIGNED_OUT).waitFor(WAIT);
+    assert.equal(await saved(page).getByText(chosen.title).count(), 0);
+
+    // Another reader signs in, and the library cannot be reached.
+    server = await startDevServer({ dataDir });
+    await page.route(/\/api\/(?!mobile\/auth\/login)/, (route) => route.abort('internetdisconnected'));
+    await saved(page).getByRole('button', { name: 'Sign in', exact: true }).click();
+    await signIn(page, other.email, other.password);
+    await saved(page).getByText(UNREACHABLE).waitFor(WAIT);
+    await saved(page).getByText('Nothing saved yet').waitFor();
+    assert.equal(await saved(page).getByText(chosen.title).count(), 0);
+    assert.equal(await saved(page).getByText(OFFLINE).count(), 0);
+
+    // Back online, the second reader's own (empty) library comes from the server.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await revisitSaved(page);
+    await saved(page).getByText('Tap the bookmark button on any story and it will wait for you here.').waitFor(WAIT);
+    await saved(page).getByText(UNREACHABLE).waitFor({ state: 'detached', timeout: 15_000 });
+    await saved(page).getByRole('button', { name: 'Find something to read' }).click();
+    await page.getByTestId('screen-Feed').waitFor(WAIT);
+    await context.close();
+  });
+});

@@ -2,11 +2,8 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View, type TextInput } from 'react-native';
 
 import type { StackScreenProps } from '@/app/routes';
-import { Field } from '@/look/form';
-import { AuthButton, authStyles, useAuthSubmit } from '@/screens/account/auth';
+import { AuthButton, AuthField, authStyles, EMAIL_INPUT, useAuthSubmit } from '@/screens/account/auth';
 import { useSession } from '@/services/session';
-
-const SAMPLE_EMAIL = 'you@example.com';
 
 export default function LoginScreen({ navigation }: StackScreenProps<'Login'>) {
   const { signIn } = useSession();
@@ -40,31 +37,21 @@ export default function LoginScreen({ navigation }: StackScreenProps<'Login'>) {
         Use the same email and password as the website. Your saved stories and comments are already here.
       </Text>
 
-      <Field
+      <AuthField
+        {...EMAIL_INPUT}
         label="EMAIL"
-        accessibilityLabel="Email"
-        labelStyle={authStyles.label}
-        inputStyle={authStyles.input}
         value={email}
         onChange={setEmail}
-        placeholder={SAMPLE_EMAIL}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => passwordField.current?.focus()}
         testID="login-email"
       />
 
-      <Field
+      <AuthField
         ref={passwordField}
         label="PASSWORD"
         accessibilityLabel="Password"
-        labelStyle={authStyles.label}
-        inputStyle={authStyles.input}
         value={password}
         onChange={setPassword}
         placeholder="Your password"

@@ -2,12 +2,10 @@ import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { StackScreenProps } from '@/app/routes';
-import { Field } from '@/look/form';
-import { AuthButton, authStyles, useAuthSubmit } from '@/screens/account/auth';
+import { AuthButton, AuthField, authStyles, EMAIL_INPUT, useAuthSubmit } from '@/screens/account/auth';
 import { useSession } from '@/services/session';
 
 const SAMPLE_NAME = 'Mara Okafor';
-const SAMPLE_EMAIL = 'you@example.com';
 const USERNAME_MAX = 20;
 const PASSWORD_MIN = 8;
 
@@ -53,11 +51,9 @@ export default function RegisterScreen({ navigation }: StackScreenProps<'Registe
         Free, and the same account works on the website. Save stories, follow writers and join the discussion.
       </Text>
 
-      <Field
+      <AuthField
         label="FULL NAME"
         accessibilityLabel="Full name"
-        labelStyle={authStyles.label}
-        inputStyle={authStyles.input}
         value={name}
         onChange={setName}
         placeholder={SAMPLE_NAME}
@@ -67,28 +63,12 @@ export default function RegisterScreen({ navigation }: StackScreenProps<'Registe
         testID="register-name"
       />
 
-      <Field
-        label="EMAIL"
-        accessibilityLabel="Email"
-        labelStyle={authStyles.label}
-        inputStyle={authStyles.input}
-        value={email}
-        onChange={setEmail}
-        placeholder={SAMPLE_EMAIL}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
-        testID="register-email"
-      />
+      <AuthField {...EMAIL_INPUT} label="EMAIL" value={email} onChange={setEmail} testID="register-email" />
 
       {/* No input length limit: it would cut a paste before the filter drops its separators. */}
-      <Field
+      <AuthField
         label="USERNAME"
         accessibilityLabel="Username"
-        labelStyle={authStyles.label}
-        inputStyle={authStyles.input}
         value={username}
         onChange={(text) => setUsername(filterUsername(text))}
         placeholder="3–20 letters or numbers"
@@ -98,11 +78,9 @@ export default function RegisterScreen({ navigation }: StackScreenProps<'Registe
         testID="register-username"
       />
 
-      <Field
+      <AuthField
         label="PASSWORD"
         accessibilityLabel="Password"
-        labelStyle={authStyles.label}
-        inputStyle={authStyles.input}
         value={password}
         onChange={setPassword}
         placeholder="At least 8 characters"

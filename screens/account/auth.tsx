@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, Text } from 'react-native';
 
 import { failureText } from '@/look/form';
+import { Field, type FieldProps } from '@/look/form';
 import { fonts, label, palettes, radius, themedStyles } from '@/look/theme';
 
 const base = palettes.verdil;
@@ -32,6 +33,22 @@ export const authStyles = themedStyles({
   linkLead: { fontFamily: fonts.uiRegular, fontSize: 14, color: base.muted },
   link: { fontFamily: fonts.ui, fontSize: 14, color: base.accent },
 });
+
+/** The form kit's field in the modals' look: an upper-case label over a taller frame. */
+export function AuthField(props: FieldProps) {
+  return <Field labelStyle={authStyles.label} inputStyle={authStyles.input} {...props} />;
+}
+
+/** What the email fields of both modals share. */
+export const EMAIL_INPUT = {
+  accessibilityLabel: 'Email',
+  placeholder: 'you@example.com',
+  keyboardType: 'email-address',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  autoComplete: 'email',
+  textContentType: 'emailAddress',
+} as const satisfies Partial<FieldProps>;
 
 export type AuthButtonProps = { title: string; isBusy: boolean; onPress: () => void };
 

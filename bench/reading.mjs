@@ -5,14 +5,13 @@
 //   3. JS heap after scrolling through 300 feed items (after a forced collection).
 // Usage: node bench/reading.mjs [dist folder built against BENCH_API_PORT]
 // Without a folder it builds dist/bench-reading against 127.0.0.1:BENCH_API_PORT (default 8797).
-import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../scripts/chromium.mjs';
 import { startDevServer } from '../scripts/dev-server.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
-import { exportWeb } from '../scripts/web-build.mjs';
+import { ensureWebBuild } from '../scripts/web-build.mjs';
 
 const RUNS = 5;
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 8797);
@@ -25,12 +24,8 @@ const LONG_STORY_SLUG = 'salt-archive-2-the-drowned-ledger';
 let dist = process.argv[2];
 if (!dist) {
   dist = join('dist', 'bench-reading');
-  const stamp = join(dist, '.api-url');
-  const fresh = existsSync(stamp) && readFileSync(stamp, 'utf8') === API_URL && process.env.BENCH_REUSE_BUILD === '1';
-  if (!fresh) {
-    console.log(`building the web app against ${API_URL} …`);
-    if (!exportWeb({ outDir: dist, apiUrl: API_URL, quiet: true })) throw new Error('web build failed');
-  }
+  const reuse = process.env.BENCH_REUSE_BUILD === '1';
+  if (!ensureWebBuild({ outDir: dist, apiUrl: API_URL, reuse, quiet: true })) throw new Error('web build failed');
 }
 
 function median(values) {

@@ -1,11 +1,11 @@
 // Runs the browser journeys: builds the web app against a dev server port,
 // serves the build, then runs every e2e/*.e2e.ts with node's test runner.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-import { exportWeb } from '../scripts/web-build.mjs';
+import { ensureWebBuild } from '../scripts/web-build.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
@@ -38,13 +38,7 @@ const apiPort = Number(process.env.E2E_API_PORT) || (await freePort());
 const apiUrl = `http://127.0.0.1:${apiPort}`;
 // E2E_OUT_DIR lets two runs on one machine build side by side.
 const outDir = process.env.E2E_OUT_DIR || join('dist', 'e2e');
-const stamp = join(outDir, '.api-url');
-const reuse = process.env.E2E_REUSE_BUILD === '1' && existsSync(stamp) && readFileSync(stamp, 'utf8') === apiUrl;
-
-if (!reuse) {
-  console.log(`building the web app against ${apiUrl} …`);
-  if (!exportWeb({ outDir, apiUrl })) process.exit(1);
-}
+if (!ensureWebBuild({ outDir, apiUrl, reuse: process.env.E2E_REUSE_BUILD === '1' })) process.exit(1);
 
 const site = await serveStatic(outDir);
 const only = process.argv.slice(2);

@@ -2,7 +2,7 @@
 // into the bundle; metro.config.js keys the bundler's cache on it, so builds
 // for different addresses can follow each other without a clean.
 import { spawnSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export function exportWeb({ outDir, apiUrl, quiet = false }) {
@@ -13,4 +13,15 @@ export function exportWeb({ outDir, apiUrl, quiet = false }) {
   if (build.status !== 0) return false;
   writeFileSync(join(outDir, '.api-url'), apiUrl);
   return true;
+}
+
+/**
+ * Builds into `outDir` unless `reuse` is set and the folder already holds a
+ * build for this address (its .api-url stamp). False when the build failed.
+ */
+export function ensureWebBuild({ outDir, apiUrl, reuse = false, quiet = false }) {
+  const stamp = join(outDir, '.api-url');
+  if (reuse && existsSync(stamp) && readFileSync(stamp, 'utf8') === apiUrl) return true;
+  console.log(`building the web app against ${apiUrl} …`);
+  return exportWeb({ outDir, apiUrl, quiet });
 }

@@ -37,6 +37,9 @@ async function signInFromPage(page: Page) {
 }
 
 describe('an author page', () => {
+  // The writer the first journey follows, whom the second finds among the rabbit holes.
+  let followed: Writer | undefined;
+
   it('opens from a byline with the statistics; Follow raises the count, stays after a reload, and shows in Discover', async () => {
     const { story, writer } = await unfollowedWriter();
     const before = await api<Profile>(`/api/mobile/author/${encodeURIComponent(writer.username)}`);
@@ -61,6 +64,7 @@ describe('an author page', () => {
     const after = await api<Profile>(`/api/mobile/author/${encodeURIComponent(writer.username)}`, { token });
     assert.equal(after.following, true);
     assert.equal(after.followers, before.followers + 1);
+    followed = writer;
 
     // A reload starts signed out (the web build keeps the session in memory); signing in shows the follow.
     await page.reload({ waitUntil: 'domcontentloaded' });
@@ -82,23 +86,25 @@ describe('an author page', () => {
   it('unfollows a writer and follows a section and a found tag in "Your rabbit holes"', async (t) => {
     const token = await tokenFor('reader');
     const follows = await api<Follows>('/api/me/follows', { token });
-    const writer = follows.authors[0];
-    assert.ok(writer, 'the reader follows a writer');
+    const writer = follows.authors.find((item) => item.username === followed?.username);
+    assert.ok(writer, 'the writer followed on the author page is among the reader’s follows');
     const { categories } = await api<{ categories: { id: number; name: string }[] }>('/api/mobile/categories');
     const section = categories.find((item) => !follows.categories.some((followed) => followed.id === item.id));
     assert.ok(section, 'a section the reader does not follow');
 
     const { context, page } = await newPhone();
-    await open(page, '/profile');
-    await page.getByTestId('screen-You').waitFor(WAIT);
+    await signIn(page, demoEmail('reader'));
+    await page.getByRole('tab', { name: 'You' }).click();
+    const you = page.getByTestId('screen-You');
+    await you.waitFor(WAIT);
     // The screen is reached from the You hub's "Manage follows" row only.
-    const manage = page.getByTestId('screen-You').getByRole('button', { name: 'Manage follows' });
+    const manage = you.getByRole('button', { name: 'Manage follows' });
+    await manage.waitFor({ timeout: 10_000 }).catch(() => undefined);
     if ((await manage.count()) === 0) {
       await context.close();
       t.skip('the You hub has no "Manage follows" row yet');
       return;
     }
-    await signIn(page, demoEmail('reader'));
     await manage.click();
     const holes = page.getByTestId('screen-Follows');
     await holes.getByText('Follow what you love. Your home feed follows along.').waitFor(WAIT);

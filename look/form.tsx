@@ -220,7 +220,6 @@ export function Choices({ options, value, onChange }: ChoicesProps) {
             accessibilityRole="radio"
             accessibilityLabel={option.label}
             aria-checked={selected}
-            aria-selected={selected}
             style={({ pressed }) => [sheet.pill, selected && sheet.pillSelected, pressed && sheet.pressed]}
           >
             <Text style={[sheet.pillText, selected && sheet.pillTextSelected]}>{option.label}</Text>

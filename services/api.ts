@@ -22,6 +22,7 @@ import {
 } from '@/contract/article';
 import { followSummary, toggleFollowAnswer, type FollowSummary, type ToggleFollowAnswer } from '@/contract/follows';
 import { readFeedPage, type FeedPage } from '@/contract/home';
+import { newsletterArchive, publicMeta, type NewsletterArchive, type PublicMeta } from '@/contract/newsletter';
 import { answer, listOf, maybeText, read, readObject, readOrNull } from '@/contract/read';
 import { searchResult, type SearchResult } from '@/contract/search';
 import {
@@ -73,7 +74,7 @@ const TOO_LARGE = 'The server sent an answer VERDIL could not use. Try again.';
 
 export const DEFAULT_TIMEOUT_MS = 15000;
 
-const TIMED_OUT = 'That took too long. Check your connection and try again.';
+export const TIMED_OUT = 'That took too long. Check your connection and try again.';
 const UNREACHABLE = "Couldn't reach VERDIL. Check your connection.";
 
 function parseBody(text: string): unknown {
@@ -342,9 +343,14 @@ export const api = {
     );
   },
 
-  // The newsletter screen reads the editions with its own record.
-  meta(): Promise<unknown> {
-    return request('/api/public/meta');
+  /** The public metadata; the newsletter screen reads its editions. */
+  meta(): Promise<PublicMeta> {
+    return request('/api/public/meta').then((value) => read(publicMeta, value));
+  },
+
+  /** The newsletters that have gone out, newest first as the server sends them. */
+  newsletters(): Promise<NewsletterArchive> {
+    return request('/api/mobile/native/newsletters').then((value) => read(newsletterArchive, value));
   },
 
   /** The fiction genres (the answer is the list itself). */

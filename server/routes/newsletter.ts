@@ -36,6 +36,9 @@ export function parseBlocks(text: string): Block[] {
   }
 }
 
+const MAX_PREFERENCES = 50;
+const MAX_KEY_LENGTH = 80;
+
 export default async function newsletterRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
 
@@ -46,10 +49,15 @@ export default async function newsletterRoutes(app: FastifyInstance): Promise<vo
     const email = typeof body.email === 'string' ? body.email.trim() : '';
     const name = typeof body.name === 'string' ? body.name.trim().slice(0, 120) : '';
     if (!isEmailAddress(email) || email.length > 254) throw badRequest('Enter a valid email address.');
-    const known = new Set(editions(db).map((e) => e.key));
-    const asked = Array.isArray(body.preferences) ? body.preferences.filter((p): p is string => typeof p === 'string') : [];
-    const preferences = [...new Set(asked.filter((p) => known.has(p)))];
-    if (!preferences.length) throw badRequest('Choose at least one newsletter.');
+    // The keys are stored as sent: an empty choice is a choice, and the app may send
+    // an edition its cards no longer show. Only their size is bounded.
+    if (body.preferences !== undefined && !Array.isArray(body.preferences)) throw badRequest('Send the editions as a list.');
+    const asked = Array.isArray(body.preferences) ? body.preferences : [];
+    if (asked.length > MAX_PREFERENCES) throw badRequest(`Choose at most ${MAX_PREFERENCES} newsletters.`);
+    if (asked.some((p) => typeof p !== 'string' || p.trim() === '' || p.length > MAX_KEY_LENGTH)) {
+      throw badRequest(`Each newsletter edition must be a key of up to ${MAX_KEY_LENGTH} characters.`);
+    }
+    const preferences = [...new Set((asked as string[]).map((p) => p.trim()))];
     countOrRefuse(app.limits.subscriptions, addressOf(req), 'Too many sign-ups from this address. Try again later.');
 
     const existing = cached(db, 'SELECT id, preferences, status FROM subscribers WHERE email = ?').get(email) as

@@ -18,6 +18,7 @@ import { authorProfile } from '../../contract/author';
 import { fictionPayload, genre, seriesDetail, seriesSummary } from '../../contract/fiction';
 import { followSummary, toggleFollowAnswer } from '../../contract/follows';
 import { feedAnswer, homePayload } from '../../contract/home';
+import { newsletterArchive, publicMeta } from '../../contract/newsletter';
 import { DriftError, listOf, readStrict, v } from '../../contract/read';
 import { searchResult } from '../../contract/search';
 import { category, storyList } from '../../contract/story';
@@ -227,6 +228,22 @@ const ROUTES: Route[] = [
     filled: (detail: v.InferOutput<typeof seriesDetail>) => [detail.chapters],
   },
   { what: 'the genres', path: () => '/api/genres', schema: listOf(genre), filled: (genres: unknown[]) => [genres] },
+  {
+    what: 'the public metadata with the newsletter editions',
+    path: () => '/api/public/meta',
+    schema: publicMeta,
+    filled: (meta: v.InferOutput<typeof publicMeta>) => [meta.newsletterTypes],
+  },
+  {
+    what: 'the newsletter archive',
+    path: () => '/api/mobile/native/newsletters',
+    schema: newsletterArchive,
+    filled: (issues: v.InferOutput<typeof newsletterArchive>) => [
+      issues,
+      issues.flatMap((issue) => issue.content),
+      issues.flatMap((issue) => issue.articles),
+    ],
+  },
   {
     what: 'the Long Runners of the writing list',
     path: () => '/api/fiction/series',

@@ -34,11 +34,38 @@ describe('newsletter', () => {
     assert.equal((s.db.prepare("SELECT status FROM subscribers WHERE email = 'former@mail.example'").get() as { status: string }).status, 'active');
   });
 
+  // The app may send no edition at all, or one its cards no longer show: both are stored as sent.
+  const kept: [string, string[], string[]][] = [
+    ['no edition at all', [], []],
+    ['an edition the server does not offer', ['weekly', 'daily'], ['weekly', 'daily']],
+    ['a key twice, with spaces around it', [' fiction', 'fiction '], ['fiction']],
+  ];
+  for (const [name, preferences, stored] of kept) {
+    it(`subscribes with ${name}`, async () => {
+      const email = `kept-${stored.length}-${preferences.length}@mail.example`;
+      const res = await s.call('POST', '/api/newsletter/subscribe', { body: { email, name: '', preferences } });
+      assert.equal(res.status, 200, JSON.stringify(res.body));
+      const row = s.db.prepare('SELECT preferences FROM subscribers WHERE email = ?').get(email) as { preferences: string };
+      assert.deepEqual(JSON.parse(row.preferences), stored);
+    });
+  }
+
+  it('keeps the editions of a returning address when it now sends none', async () => {
+    const email = 'returning@mail.example';
+    await s.call('POST', '/api/newsletter/subscribe', { body: { email, preferences: ['rabbit-hole'] } });
+    const res = await s.call('POST', '/api/newsletter/subscribe', { body: { email, preferences: [] } });
+    assert.equal(res.status, 200);
+    const row = s.db.prepare('SELECT preferences FROM subscribers WHERE email = ?').get(email) as { preferences: string };
+    assert.deepEqual(JSON.parse(row.preferences), ['rabbit-hole']);
+  });
+
   const bad: [string, unknown, string][] = [
     ['a bad address', { email: 'a@b', preferences: ['weekly'] }, 'Enter a valid email address.'],
     ['an address with spaces inside', { email: 'a b@c.example', preferences: ['weekly'] }, 'Enter a valid email address.'],
-    ['no known edition', { email: 'x@y.example', preferences: ['daily', 7] }, 'Choose at least one newsletter.'],
-    ['preferences that are not a list', { email: 'x@y.example', preferences: 'weekly' }, 'Choose at least one newsletter.'],
+    ['preferences that are not a list', { email: 'x@y.example', preferences: 'weekly' }, 'Send the editions as a list.'],
+    ['a key that is not text', { email: 'x@y.example', preferences: ['weekly', 7] }, 'Each newsletter edition must be a key of up to 80 characters.'],
+    ['an overlong key', { email: 'x@y.example', preferences: ['k'.repeat(81)] }, 'Each newsletter edition must be a key of up to 80 characters.'],
+    ['too many keys', { email: 'x@y.example', preferences: Array.from({ length: 51 }, (_, i) => `e${i}`) }, 'Choose at most 50 newsletters.'],
   ];
   for (const [name, body, error] of bad) {
     it(`refuses ${name}`, async () => {

@@ -1,5 +1,0 @@
-import { RoutePlaceholder } from '@/look/placeholder';
-
-export default function ArchiveScreen() {
-  return <RoutePlaceholder />;
-}

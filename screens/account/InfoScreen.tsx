@@ -1,5 +1,0 @@
-import { RoutePlaceholder } from '@/look/placeholder';
-
-export default function InfoScreen() {
-  return <RoutePlaceholder />;
-}

@@ -2,7 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 
 import { failureText, message } from '@/look/form';
 import { uploadImage } from '@/look/upload';
-import { draftFrom, limitBio, profileChanges, SAVE_FAILED, type ProfileDraft } from '@/screens/account/profile/profileForm';
+import {
+  draftFrom,
+  limitBio,
+  profileChanges,
+  SAVE_FAILED,
+  type ProfileDraft,
+} from '@/screens/account/profile/profileForm';
 import { useSession } from '@/services/session';
 
 /** How long "Saved. Updating…" shows before the editor closes. */
@@ -40,7 +46,8 @@ export function useProfileForm(close: () => void) {
 
   const setText = (field: Field) => (text: string) => setDraft((d) => ({ ...d, [field]: text }));
   const setBio = (text: string) => setDraft((d) => ({ ...d, bio: limitBio(text) }));
-  const setLink = (key: string) => (text: string) => setDraft((d) => ({ ...d, socials: { ...d.socials, [key]: text } }));
+  const setLink = (key: string) => (text: string) =>
+    setDraft((d) => ({ ...d, socials: { ...d.socials, [key]: text } }));
 
   const save = async () => {
     // Also while closing: a second save would close twice and leave the screen beneath too.

@@ -9,7 +9,10 @@ import { openExternal } from '@/services/external';
 import { clearReadingCaches } from '@/services/readingCaches';
 import { useSession } from '@/services/session';
 
-type ExploreRow = { title: string; open: { [R in keyof RootStackParamList]: [R, RootStackParamList[R]] }[keyof RootStackParamList] };
+type ExploreRow = {
+  title: string;
+  open: { [R in keyof RootStackParamList]: [R, RootStackParamList[R]] }[keyof RootStackParamList];
+};
 
 const info = (slug: string, title: string): ExploreRow => ({ title, open: ['Info', { slug, title }] });
 

@@ -13,13 +13,13 @@ import { COMFORT_KEY, local } from '@/services/storage';
 
 /** One change the reader makes on the settings page. */
 export type ComfortChange =
-  | { theme: string }
-  | { font: ReadingSettings['font'] }
-  | { scale: number }
-  | { reduceMotion: 'flip' };
+  { theme: string } | { font: ReadingSettings['font'] } | { scale: number } | { reduceMotion: 'flip' };
 
 /** The themes a reader may pick: all but "paper", which only an older stored choice still holds. */
-export const THEME_CHOICES = THEME_IDS.filter((id) => id !== 'paper').map((id) => ({ value: id, label: themeLabel(id) }));
+export const THEME_CHOICES = THEME_IDS.filter((id) => id !== 'paper').map((id) => ({
+  value: id,
+  label: themeLabel(id),
+}));
 
 /**
  * Applies the change (which rebuilds every screen) and stores the whole

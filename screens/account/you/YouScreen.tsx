@@ -102,7 +102,11 @@ export default function YouScreen() {
             {`Save stories, like them, join the comments and follow writers — everything you do here is stored on ${API_HOST}, not just on this phone.`}
           </Text>
           <PrimaryButton label="Sign in" icon="log-in-outline" onPress={() => navigation.navigate('Login')} />
-          <GhostButton label="Create an account" icon="person-add-outline" onPress={() => navigation.navigate('Register')} />
+          <GhostButton
+            label="Create an account"
+            icon="person-add-outline"
+            onPress={() => navigation.navigate('Register')}
+          />
         </View>
         <Divider />
         <View style={styles.rows}>

@@ -56,7 +56,12 @@ export function youRows(role: unknown, isSigningOut: boolean): YouRow[] {
       subtitle: 'Reading comfort, app information and more',
       action: { kind: 'open', route: 'Settings' },
     },
-    { icon: 'log-out-outline', title: isSigningOut ? 'Signing out…' : 'Sign out', action: { kind: 'signOut' }, isDanger: true },
+    {
+      icon: 'log-out-outline',
+      title: isSigningOut ? 'Signing out…' : 'Sign out',
+      action: { kind: 'signOut' },
+      isDanger: true,
+    },
   );
   return rows;
 }

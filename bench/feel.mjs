@@ -1,0 +1,522 @@
+// Speed a reader feels, measured the same way every time: the web build in a
+// phone-sized Chromium (390x844) with the CPU slowed 4x, each figure the median
+// of FEEL_RUNS (7) fresh contexts, the app and a peer taking turns run by run.
+// The peers are tiny Expo apps on the same SDK and packages, written and built
+// by this script in a temporary folder:
+//   text  - a blank app that fetches the same story and draws each block as one Text;
+//   tabs  - a blank app with five bottom tabs, measured to its tab bar;
+//   list  - a plain FlatList of rows shaped like the feed card, paging the same feed.
+// Rows printed:
+//   1. card press -> body of the 10,000-word story (with its longest task and layout time);
+//   2. direct link -> story body, cold, against the text peer;
+//   3. navigation -> first feed card, against the tabs peer;
+//   4. feed scroll through 300 items: long tasks and dropped frames, against the list peer;
+//   5. dev server search p50 on the seed and on 100x its stories.
+// Usage: tsx bench/feel.mjs   (FEEL_ROWS=1,2,3 picks rows; BENCH_REUSE_BUILD=1 keeps builds)
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+
+import { findChromium } from '../scripts/chromium.mjs';
+import { startDevServer } from '../scripts/dev-server.mjs';
+import { serveStatic } from '../scripts/static-server.mjs';
+import { exportWeb } from '../scripts/web-build.mjs';
+import { bulkSeed, publishedStories } from './bulk-seed.ts';
+
+const RUNS = Number(process.env.FEEL_RUNS ?? 7);
+const THROTTLE = 4;
+const API_PORT = Number(process.env.BENCH_FEEL_PORT ?? 8823);
+const API_URL = `http://127.0.0.1:${API_PORT}`;
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true };
+const LONG_STORY_SLUG = 'salt-archive-2-the-drowned-ledger';
+const SCROLL_ITEMS = 300;
+const SEARCH_FACTOR = 100;
+const SEARCH_ROUNDS = Number(process.env.FEEL_SEARCH_ROUNDS ?? 7);
+const SEARCH_QUERIES = ['sa', 'night', 'salt archive', 'Marrick'];
+const ROWS = new Set((process.env.FEEL_ROWS ?? '1,2,3,4,5').split(',').map((s) => Number(s.trim())));
+const REUSE = process.env.BENCH_REUSE_BUILD === '1';
+const ROOT = resolve('.');
+
+// --- numbers --------------------------------------------------------------------
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const fmt = (v, digits = 0) =>
+  v === undefined || Number.isNaN(v) ? '–' : v.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+
+// --- builds ---------------------------------------------------------------------
+
+function buildApp() {
+  const dist = join('dist', 'bench-feel');
+  const stamp = join(dist, '.api-url');
+  if (REUSE && existsSync(stamp) && readFileSync(stamp, 'utf8') === API_URL) return dist;
+  console.log(`building the web app against ${API_URL} …`);
+  if (!exportWeb({ outDir: dist, apiUrl: API_URL, quiet: true })) throw new Error('web build failed');
+  return dist;
+}
+
+const PEER_HEAD = `import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+const API = ${JSON.stringify(API_URL)};
+`;
+
+const PEERS = {
+  // Each block of the body as one Text: the least a reader could be shown.
+  text: `${PEER_HEAD}import { ScrollView, Text, View } from 'react-native';
+const BLOCK_END = /<\\/(?:p|h[1-6]|blockquote|li|pre|figcaption|div)>/i;
+function blocksOf(html) {
+  return html.split(BLOCK_END).map((s) => s.replace(/<[^>]*>/g, ' ').replace(/\\s+/g, ' ').trim()).filter(Boolean);
+}
+function App() {
+  const [story, setStory] = useState(null);
+  useEffect(() => {
+    const slug = decodeURIComponent(window.location.pathname.replace(/^\\/article\\//, ''));
+    fetch(API + '/api/mobile/article/' + encodeURIComponent(slug)).then((r) => r.json()).then(setStory, () => {});
+  }, []);
+  if (!story) return <View style={{ flex: 1, backgroundColor: '#f3efe5' }} />;
+  return (
+    <ScrollView style={{ flex: 1, backgroundColor: '#f3efe5' }}>
+      <Text style={{ fontSize: 30, padding: 20 }}>{story.title}</Text>
+      <View testID="article-body" style={{ paddingHorizontal: 20 }}>
+        {blocksOf(story.content ?? '').map((block, i) => (
+          <Text key={i} style={{ fontSize: 17.5, lineHeight: 29, marginTop: 20, color: '#1c211b' }}>{block}</Text>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+registerRootComponent(App);
+`,
+  // Five tabs and nothing in them.
+  tabs: `${PEER_HEAD}import { NavigationContainer } from '@react-navigation/native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { Text, View } from 'react-native';
+const Tab = createBottomTabNavigator();
+const Blank = () => <View style={{ flex: 1 }}><Text>blank</Text></View>;
+function App() {
+  return (
+    <NavigationContainer>
+      <Tab.Navigator>
+        {['Home', 'Discover', 'Fiction', 'Saved', 'You'].map((name) => (
+          <Tab.Screen key={name} name={name} component={Blank} />
+        ))}
+      </Tab.Navigator>
+    </NavigationContainer>
+  );
+}
+registerRootComponent(App);
+`,
+  // The feed card's shape as plain rows: image, kicker, title, excerpt, meta.
+  list: `${PEER_HEAD}import { Image } from 'expo-image';
+import { memo } from 'react';
+import { FlatList, Pressable, Text, View } from 'react-native';
+const DAY = new Intl.DateTimeFormat(undefined, { year: 'numeric', month: 'short', day: 'numeric' });
+const Row = memo(function Row({ item }) {
+  const meta = [item.author?.name || 'VERDIL', item.publishedAt ? DAY.format(new Date(item.publishedAt)) : '', item.readingMinutes + ' min'].filter(Boolean).join(' · ');
+  return (
+    <View testID="feed-card" style={{ paddingHorizontal: 20, marginBottom: 12 }}>
+      <Pressable accessibilityRole="button" accessibilityLabel={item.title} style={{ flexDirection: 'row', gap: 14, padding: 12, borderWidth: 1, borderColor: '#d1c8b7', borderRadius: 12, backgroundColor: '#fffdf7' }}>
+        <Image source={{ uri: item.image ? (item.image.startsWith('http') ? item.image : API + item.image) : undefined }} style={{ width: 96, height: 96, borderRadius: 8, backgroundColor: '#e9e3d5' }} transition={180} contentFit="cover" />
+        <View style={{ flex: 1 }}>
+          {item.category ? <Text numberOfLines={1} style={{ fontSize: 10, letterSpacing: 1.6, color: '#4d7b18' }}>{item.category.name.toUpperCase()}</Text> : null}
+          <Text numberOfLines={2} style={{ fontSize: 16, lineHeight: 21, color: '#1c211b' }}>{item.title}</Text>
+          {item.excerpt ? <Text numberOfLines={2} style={{ fontSize: 13.5, lineHeight: 19, color: '#5f675b' }}>{item.excerpt}</Text> : null}
+          <Text numberOfLines={1} style={{ fontSize: 10.5, color: '#7d8478' }}>{meta}</Text>
+        </View>
+      </Pressable>
+    </View>
+  );
+});
+function App() {
+  const [items, setItems] = useState([]);
+  const [busy, setBusy] = useState(false);
+  const load = (offset, limit) => {
+    if (busy) return;
+    setBusy(true);
+    fetch(API + '/api/mobile/feed?limit=' + limit + '&offset=' + offset)
+      .then((r) => r.json())
+      .then((page) => setItems((old) => [...old, ...(page.articles ?? [])]), () => {})
+      .finally(() => setBusy(false));
+  };
+  useEffect(() => load(0, 40), []);
+  return (
+    <FlatList
+      style={{ flex: 1, backgroundColor: '#f3efe5' }}
+      data={items}
+      keyExtractor={(item) => String(item.id)}
+      renderItem={({ item }) => <Row item={item} />}
+      onEndReached={() => load(items.length, 30)}
+      onEndReachedThreshold={0.35}
+      initialNumToRender={6}
+      maxToRenderPerBatch={8}
+      windowSize={9}
+    />
+  );
+}
+registerRootComponent(App);
+`,
+};
+
+/** Writes and exports one peer app; a build of the same source is reused. */
+function buildPeer(name) {
+  const source = PEERS[name];
+  const hash = createHash('sha1').update(source).digest('hex').slice(0, 10);
+  const dir = join(tmpdir(), 'verdil-feel-peers', `${name}-${hash}`);
+  const dist = join(dir, 'dist');
+  if (existsSync(join(dist, 'index.html'))) return dist;
+  mkdirSync(dir, { recursive: true });
+  if (!existsSync(join(dir, 'node_modules'))) symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
+  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: `feel-peer-${name}`, private: true, main: 'index.js' }));
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: `peer-${name}`, slug: `peer-${name}`, platforms: ['web'], web: { output: 'single' } } }),
+  );
+  writeFileSync(join(dir, 'index.js'), source);
+  console.log(`building the ${name} peer …`);
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: dir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (build.status !== 0) throw new Error(`the ${name} peer did not build`);
+  return dist;
+}
+
+// --- pages ----------------------------------------------------------------------
+
+/** A fresh context and page with the CPU slowed; `setup` runs on the context first. */
+async function openPage(browser, setup) {
+  const context = await browser.newContext(PHONE);
+  if (setup) await setup(context);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return { context, page, cdp };
+}
+
+// Long tasks, noted by the page from its first script on.
+function watchLongTasks() {
+  window.__tasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__tasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing in this browser
+  }
+}
+
+// The moment an element first has a size and visible text, noticed without polling delay.
+function watchFor({ selector, flag, after }) {
+  const check = () => {
+    if (window[flag] !== undefined) return;
+    if (after && window[after] === undefined) return;
+    const el = document.querySelector(selector);
+    if (!el) return;
+    const box = el.getBoundingClientRect();
+    if (box.height > 0 && box.top < window.innerHeight && (el.textContent ?? '').trim().length > 0) {
+      window[flag] = performance.now();
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+}
+
+async function waitFlag(page, flag, timeout = 90_000) {
+  try {
+    await page.waitForFunction((name) => window[name] !== undefined, flag, { timeout });
+  } catch (error) {
+    const shown = await page.evaluate(() => document.body?.innerText.slice(0, 300)).catch(() => '?');
+    throw new Error(`${flag} never came at ${page.url()}; the page shows: ${shown}`, { cause: error });
+  }
+  return page.evaluate((name) => window[name], flag);
+}
+
+async function layoutMs(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const byName = Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+  return ((byName.LayoutDuration ?? 0) + (byName.RecalcStyleDuration ?? 0)) * 1000;
+}
+
+// --- row 1: card press to the long story's body -----------------------------------
+
+async function longStorySummary() {
+  const story = await (await fetch(`${API_URL}/api/mobile/article/${LONG_STORY_SLUG}`)).json();
+  return {
+    story,
+    summary: {
+      id: story.id,
+      slug: story.slug,
+      title: story.title,
+      excerpt: story.excerpt ?? story.subtitle ?? null,
+      image: story.image ?? null,
+      publishedAt: story.publishedAt,
+      readingMinutes: story.readingMinutes,
+      tags: [],
+      serialized: story.serialized === true,
+      featured: false,
+      category: story.category ?? null,
+      author: story.author ?? null,
+    },
+  };
+}
+
+/** The long story first in the feed, so its card is on screen without scrolling. */
+async function longStoryFirst(context, summary) {
+  await context.route(`${API_URL}/api/mobile/feed*`, async (route) => {
+    const answer = await (await route.fetch()).json();
+    const rest = (answer.articles ?? []).filter((item) => item.slug !== LONG_STORY_SLUG);
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: JSON.stringify({ ...answer, articles: [summary, ...rest] }),
+    });
+  });
+}
+
+async function cardPress(browser, appUrl, long) {
+  const { context, page, cdp } = await openPage(browser, async (ctx) => {
+    await longStoryFirst(ctx, long.summary);
+    await ctx.addInitScript(watchLongTasks);
+    await ctx.addInitScript(() =>
+      document.addEventListener('click', () => (window.__pressAt ??= performance.now()), true),
+    );
+    await ctx.addInitScript(watchFor, { selector: '[data-testid="article-body"]', flag: '__bodyAt', after: '__pressAt' });
+  });
+  await cdp.send('Performance.enable');
+  await page.goto(appUrl + '/', { waitUntil: 'domcontentloaded' });
+  const card = page.locator('[data-testid="feed-card"]').getByRole('button', { name: long.story.title, exact: true });
+  await card.first().waitFor({ timeout: 90_000 });
+  await page.waitForTimeout(1500);
+  const layoutBefore = await layoutMs(cdp);
+  await card.first().click();
+  const bodyAt = await waitFlag(page, '__bodyAt');
+  // The rest of the body may still be drawing: its tasks count too.
+  await page.waitForTimeout(2500);
+  const layoutAfter = await layoutMs(cdp);
+  const { pressAt, tasks } = await page.evaluate(() => ({ pressAt: window.__pressAt, tasks: window.__tasks }));
+  const longest = Math.max(0, ...tasks.filter((t) => t.start + t.duration >= pressAt).map((t) => t.duration));
+  await context.close();
+  return { ms: bodyAt - pressAt, longest, layout: layoutAfter - layoutBefore };
+}
+
+// --- rows 2 and 3: cold loads ---------------------------------------------------
+
+async function coldTo(browser, url, selector) {
+  const { context, page } = await openPage(browser, (ctx) => ctx.addInitScript(watchFor, { selector, flag: '__seenAt' }));
+  await page.goto(url, { waitUntil: 'commit' });
+  const at = await waitFlag(page, '__seenAt');
+  await context.close();
+  return at;
+}
+
+// --- row 4: scrolling 300 items ---------------------------------------------------
+
+async function catalogue() {
+  const seed = await (await fetch(`${API_URL}/api/mobile/feed?limit=50`)).json();
+  const base = seed.articles;
+  return Array.from({ length: SCROLL_ITEMS }, (_, i) => {
+    const from = base[i % base.length];
+    return { ...from, id: 100_000 + i, slug: `${from.slug}-feel-${i}`, title: `${from.title} (${i + 1})` };
+  });
+}
+
+async function servePages(context, items) {
+  await context.route(`${API_URL}/api/mobile/feed*`, (route) => {
+    const url = new URL(route.request().url());
+    const offset = Number(url.searchParams.get('offset') ?? 0);
+    const limit = Number(url.searchParams.get('limit') ?? 20);
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: JSON.stringify({ articles: items.slice(offset, offset + limit) }),
+    });
+  });
+}
+
+async function scrollThrough(browser, url, items) {
+  const { context, page } = await openPage(browser, async (ctx) => {
+    await servePages(ctx, items);
+    await ctx.addInitScript(watchLongTasks);
+  });
+  await page.goto(url, { waitUntil: 'domcontentloaded' });
+  await page.locator('[data-testid="feed-card"]').first().waitFor({ timeout: 90_000 });
+  await page.waitForTimeout(1500);
+  // Frames from here on: each gap of more than one frame's time counts the frames it missed.
+  await page.evaluate(() => {
+    window.__frames = [];
+    window.__scrollFrom = performance.now();
+    const tick = (t) => {
+      window.__frames.push(t);
+      if (!window.__scrollDone) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const lastCard = page.getByRole('button', { name: items[items.length - 1].title, exact: true });
+  let reached = false;
+  for (let step = 0; step < 900 && !reached; step += 1) {
+    await page.mouse.move(195, 600);
+    await page.mouse.wheel(0, 700);
+    await page.waitForTimeout(50);
+    if (step % 4 === 3) reached = (await lastCard.count()) > 0;
+  }
+  if (!reached) throw new Error(`the ${SCROLL_ITEMS}th story was never reached`);
+  const { frames, tasks, from } = await page.evaluate(() => {
+    window.__scrollDone = true;
+    return { frames: window.__frames, tasks: window.__tasks, from: window.__scrollFrom };
+  });
+  await context.close();
+  const frameMs = 1000 / 60;
+  let dropped = 0;
+  for (let i = 1; i < frames.length; i += 1) dropped += Math.max(0, Math.round((frames[i] - frames[i - 1]) / frameMs) - 1);
+  const expected = dropped + frames.length - 1;
+  return { longTasks: tasks.filter((t) => t.start >= from).length, dropped: (100 * dropped) / Math.max(1, expected) };
+}
+
+// --- row 5: search --------------------------------------------------------------
+
+async function searchP50() {
+  const times = [];
+  for (const q of SEARCH_QUERIES) await fetch(`${API_URL}/api/search?q=${encodeURIComponent(q)}`).then((r) => r.arrayBuffer());
+  for (let round = 0; round < SEARCH_ROUNDS; round += 1) {
+    for (const q of SEARCH_QUERIES) {
+      const start = performance.now();
+      const response = await fetch(`${API_URL}/api/search?q=${encodeURIComponent(q)}`);
+      await response.arrayBuffer();
+      if (response.status !== 200) throw new Error(`search for ${q} answered ${response.status}`);
+      times.push(performance.now() - start);
+    }
+  }
+  return median(times);
+}
+
+// --- run ------------------------------------------------------------------------
+
+const table = [];
+const executablePath = findChromium();
+if (!executablePath) throw new Error('no Chromium found');
+const needBrowser = [1, 2, 3, 4].some((row) => ROWS.has(row));
+
+if (needBrowser) {
+  const appDist = buildApp();
+  const peers = {};
+  if (ROWS.has(2)) peers.text = buildPeer('text');
+  if (ROWS.has(3)) peers.tabs = buildPeer('tabs');
+  if (ROWS.has(4)) peers.list = buildPeer('list');
+  const server = await startDevServer({ port: API_PORT });
+  const app = await serveStatic(appDist);
+  const peerSites = {};
+  for (const [name, dist] of Object.entries(peers)) peerSites[name] = await serveStatic(dist);
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
+  try {
+    if (ROWS.has(1)) {
+      const long = await longStorySummary();
+      const runs = [];
+      for (let run = 0; run < RUNS; run += 1) runs.push(await cardPress(browser, app.url, long));
+      const ms = median(runs.map((r) => r.ms));
+      table.push({
+        measure: 'card press → body of the 10,000-word story',
+        now: `${fmt(ms)} ms (longest task ${fmt(median(runs.map((r) => r.longest)))} ms; layout and style ${fmt(median(runs.map((r) => r.layout)))} ms)`,
+        peer: '–',
+        ratio: '–',
+        goal: '≤ 250 ms, no task over 100 ms',
+      });
+    }
+    const pairs = [];
+    if (ROWS.has(2)) {
+      pairs.push({
+        measure: 'direct link → story body (cold)',
+        peerName: 'blank Expo app, each block one Text',
+        goal: '≤ 1.2',
+        app: () => coldTo(browser, `${app.url}/article/${LONG_STORY_SLUG}`, '[data-testid="article-body"]'),
+        peer: () => coldTo(browser, `${peerSites.text.url}/article/${LONG_STORY_SLUG}`, '[data-testid="article-body"]'),
+      });
+    }
+    if (ROWS.has(3)) {
+      pairs.push({
+        measure: 'navigation → first feed card',
+        peerName: 'blank Expo app with five tabs, to its tab bar',
+        goal: '≤ 1.3',
+        app: () => coldTo(browser, `${app.url}/`, '[data-testid="feed-card"]'),
+        peer: () => coldTo(browser, `${peerSites.tabs.url}/`, '[role="tab"]'),
+      });
+    }
+    for (const pair of pairs) {
+      const mine = [];
+      const theirs = [];
+      for (let run = 0; run < RUNS; run += 1) {
+        mine.push(await pair.app());
+        theirs.push(await pair.peer());
+      }
+      const [a, b] = [median(mine), median(theirs)];
+      table.push({
+        measure: pair.measure,
+        now: `${fmt(a)} ms`,
+        peer: `${pair.peerName}: ${fmt(b)} ms`,
+        ratio: fmt(a / b, 2),
+        goal: pair.goal,
+      });
+    }
+    if (ROWS.has(4)) {
+      const items = await catalogue();
+      const mine = [];
+      const theirs = [];
+      for (let run = 0; run < RUNS; run += 1) {
+        mine.push(await scrollThrough(browser, `${app.url}/`, items));
+        theirs.push(await scrollThrough(browser, `${peerSites.list.url}/`, items));
+      }
+      const a = { tasks: median(mine.map((r) => r.longTasks)), dropped: median(mine.map((r) => r.dropped)) };
+      const b = { tasks: median(theirs.map((r) => r.longTasks)), dropped: median(theirs.map((r) => r.dropped)) };
+      table.push({
+        measure: `feed scroll through ${SCROLL_ITEMS} items: long tasks / dropped frames`,
+        now: `${fmt(a.tasks)} / ${fmt(a.dropped, 1)} %`,
+        peer: `plain FlatList of rows of the same shape: ${fmt(b.tasks)} / ${fmt(b.dropped, 1)} %`,
+        ratio: `${fmt(a.tasks / Math.max(1, b.tasks), 2)} / ${fmt(a.dropped / Math.max(0.1, b.dropped), 2)}`,
+        goal: '≤ 1.2 / ≤ 1.2',
+      });
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    for (const site of Object.values(peerSites)) await site.close();
+    await server.stop();
+  }
+}
+
+if (ROWS.has(5)) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'verdil-feel-search-'));
+  try {
+    const figures = [];
+    for (const prepare of [() => {}, () => bulkSeed(dataDir, SEARCH_FACTOR)]) {
+      prepare();
+      const server = await startDevServer({ port: API_PORT, dataDir });
+      try {
+        figures.push({ stories: publishedStories(dataDir), p50: await searchP50() });
+      } finally {
+        await server.stop();
+      }
+    }
+    const [small, big] = figures;
+    table.push({
+      measure: `dev server search p50 at ${fmt(small.stories)} → ${fmt(big.stories)} stories`,
+      now: `${fmt(small.p50, 1)} → ${fmt(big.p50, 1)} ms`,
+      peer: '–',
+      ratio: `${fmt(big.p50 / small.p50, 1)}×`,
+      goal: '≤ 2×',
+    });
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+console.log(`\nChromium ${PHONE.viewport.width}x${PHONE.viewport.height}, CPU ${THROTTLE}x slower, medians of ${RUNS}\n`);
+console.log('| measure | now | peer | ratio | goal |');
+console.log('|---|---|---|---|---|');
+for (const row of table) console.log(`| ${row.measure} | ${row.now} | ${row.peer} | ${row.ratio} | ${row.goal} |`);

@@ -1,4 +1,4 @@
-import { format } from '@/look/format';
+import { dateFormatter, format } from '@/look/format';
 
 describe('compact', () => {
   it.each<[unknown, string]>([
@@ -78,6 +78,32 @@ describe('date', () => {
     expect(format.date('')).toBe('');
     expect(format.date(undefined)).toBe('');
     expect(format.date('not a date')).toBe('');
+  });
+});
+
+describe('date formatter reuse', () => {
+  const DAY: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'short', day: 'numeric' };
+
+  it('reads every date as a fresh locale formatter would', () => {
+    for (const value of ['2026-03-04T10:00:00Z', '1999-12-31T23:59:59Z', 0, -8.64e15, 8.64e15, 1_700_000_000_000]) {
+      const time = typeof value === 'number' ? value : Date.parse(value);
+      expect(format.date(value)).toBe(new Date(time).toLocaleDateString(undefined, DAY));
+    }
+  });
+
+  it('builds no formatter per call, and one per locale and options', () => {
+    format.date('2026-01-01T00:00:00Z');
+    const built = jest.spyOn(Intl, 'DateTimeFormat');
+    try {
+      for (let day = 1; day <= 28; day += 1) format.date(`2026-02-${String(day).padStart(2, '0')}T12:00:00Z`);
+      expect(built).not.toHaveBeenCalled();
+      const german = dateFormatter('de-DE', DAY);
+      expect(dateFormatter('de-DE', { ...DAY })).toBe(german);
+      expect(dateFormatter('de-DE', { year: 'numeric' })).not.toBe(german);
+      expect(dateFormatter('en-US', DAY)).not.toBe(german);
+    } finally {
+      built.mockRestore();
+    }
   });
 });
 

@@ -15,15 +15,27 @@ function toTime(value: unknown): number | null {
 // Halves go upward; elapsed times here are never negative.
 const roundHalfUp = (x: number) => Math.floor(x + 0.5);
 
+const DAY_OPTIONS: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'short', day: 'numeric' };
+
+// Building a locale formatter costs far more than using one, and a list draws
+// a date per card: keep one per locale and options.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+export function dateFormatter(locale: string | undefined, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${locale ?? ''}|${JSON.stringify(options)}`;
+  let formatter = formatters.get(key);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(locale, options);
+    formatters.set(key, formatter);
+  }
+  return formatter;
+}
+
 function date(value: unknown): string {
   const time = toTime(value);
   if (time === null) return '';
   try {
-    return new Date(time).toLocaleDateString(undefined, {
-      year: 'numeric',
-      month: 'short',
-      day: 'numeric',
-    });
+    return dateFormatter(undefined, DAY_OPTIONS).format(time);
   } catch {
     return '';
   }

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
@@ -107,7 +107,10 @@ describe('renderApp', () => {
     const view = await renderApp('Login', { session: 'signedOut' });
     expect(await screen.findByText('Welcome back')).toBeTruthy();
     expect(view.stack()).toEqual(['Tabs', 'Login']);
-    // The real feed lies beneath, telling what its unscripted first load got.
-    expect(screen.getByText('Not scripted: GET /api/mobile/native/home', { includeHiddenElements: true })).toBeTruthy();
+    // The real feed lies beneath; it asks for its front page only once it is shown,
+    // and then tells what its unscripted first load got.
+    expect(view.server.callsTo('GET /api/mobile/native/home')).toEqual([]);
+    act(() => view.nav.goBack());
+    expect(await screen.findByText('Not scripted: GET /api/mobile/native/home')).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { homePayload, readFeedPage, readHomeCache, type FeedPage, type HomePayload } from '@/contract/home';
@@ -150,12 +150,27 @@ export function useHomeFeed(params: { category?: unknown } | undefined) {
     }
   }, [reset, setHomeBusy, setItems, show]);
 
+  // A story opened by a link mounts the tabs below it: the front page waits
+  // until the reader first sees this screen, so the story's requests go first.
+  const navigation = useNavigation();
+  const [wasFocused, setWasFocused] = useState(() => navigation.isFocused());
+  useEffect(() => {
+    if (wasFocused) return;
+    if (navigation.isFocused()) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setWasFocused(true);
+      return;
+    }
+    return navigation.addListener('focus', () => setWasFocused(true));
+  }, [wasFocused, navigation]);
+
   // First show, and every change of account.
   useEffect(() => {
+    if (!wasFocused) return;
     // The busy flag is the request's own indicator, set as it starts.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void homeLoad();
-  }, [token, homeLoad]);
+  }, [wasFocused, token, homeLoad]);
 
   const hasPayload = payload !== null;
 

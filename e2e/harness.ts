@@ -3,6 +3,9 @@
 // serves it at E2E_APP_URL before any journey starts.
 import { after, before } from 'node:test';
 
+import { appendFileSync } from 'node:fs';
+
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startDevServer as startServer } from '../scripts/dev-server.mjs';
@@ -100,18 +103,19 @@ export type PhoneOptions = {
 
 /** A fresh phone-sized browser context (its own storage). */
 export async function newPhone(options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const storage = { ...themeSeed(), ...options.storage };
   const context = await (await getBrowser()).newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,
   });
-  if (options.storage) {
+  if (Object.keys(storage).length > 0) {
     await context.addInitScript((entries: Record<string, string>) => {
       if (sessionStorage.getItem('__seeded')) return;
       sessionStorage.setItem('__seeded', '1');
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, options.storage);
+    }, storage);
   }
   const page = await context.newPage();
   return { context, page };
@@ -161,4 +165,88 @@ export function journeyServer(options: { dataDir?: string; faults?: string } = {
     if (!server) throw new Error('the dev server has not started');
     return server;
   };
+}
+
+// --- accessibility ------------------------------------------------------------
+
+/** The local-store key of the reader's theme and reading comfort. */
+export const COMFORT_KEY = 'native:comfort';
+
+/** localStorage entries that start the app in a theme (for newPhone's storage). */
+export function themeStorage(theme: string): Record<string, string> {
+  return { [COMFORT_KEY]: JSON.stringify({ theme, reading: { scale: 1, font: 'verdil', reduceMotion: false } }) };
+}
+
+// E2E_THEME=dark (or any theme id) runs every journey in that theme.
+function themeSeed(): Record<string, string> {
+  const theme = process.env.E2E_THEME;
+  return theme ? themeStorage(theme) : {};
+}
+
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const BLOCKING = new Set(['serious', 'critical']);
+
+export type A11yOptions = {
+  /** CSS selectors left out of the check (for example a third-party frame). */
+  exclude?: string[];
+};
+
+export type A11yFinding = { rule: string; impact: string; targets: string[] };
+
+/** Runs the WCAG 2.1 A/AA rules over the page as it stands and gives the serious and critical findings. */
+export async function a11yFindings(page: Page, options: A11yOptions = {}): Promise<A11yFinding[]> {
+  // Let entering screens finish fading in, so colours are read at rest.
+  await page.waitForTimeout(350);
+  let builder = new AxeBuilder({ page }).withTags(WCAG_TAGS);
+  for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
+  const results = await builder.analyze();
+  return results.violations
+    .filter((violation) => BLOCKING.has(violation.impact ?? ''))
+    .map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact ?? '',
+      targets: violation.nodes.map((node) => node.target.map(String).join(' >> ')),
+    }));
+}
+
+async function activeTheme(page: Page): Promise<string> {
+  const stored = await page.evaluate((key) => localStorage.getItem(key), COMFORT_KEY).catch(() => null);
+  try {
+    const theme = stored ? (JSON.parse(stored) as { theme?: unknown }).theme : undefined;
+    return typeof theme === 'string' ? theme : 'verdil';
+  } catch {
+    return 'verdil';
+  }
+}
+
+/**
+ * The accessibility sweep of one screen: fails the journey with every serious
+ * or critical WCAG 2.1 A/AA violation (rule id, impact and the nodes). With
+ * E2E_A11Y_REPORT set to a file it only appends the counts there as a JSON
+ * line, for surveys of a whole run.
+ */
+export async function checkA11y(page: Page, screen: string, options: A11yOptions = {}): Promise<void> {
+  const findings = await a11yFindings(page, options);
+  const report = process.env.E2E_A11Y_REPORT;
+  if (report) {
+    const nodes = (impact: string) =>
+      findings.filter((f) => f.impact === impact).reduce((sum, f) => sum + f.targets.length, 0);
+    const line = {
+      screen,
+      theme: await activeTheme(page),
+      serious: nodes('serious'),
+      critical: nodes('critical'),
+      rules: findings.map((f) => `${f.rule}:${f.targets.length}`),
+      findings,
+    };
+    appendFileSync(report, JSON.stringify(line) + '\n');
+    return;
+  }
+  if (findings.length === 0) return;
+  const lines = findings.flatMap((f) => [
+    `${f.rule} (${f.impact}), ${f.targets.length} node${f.targets.length === 1 ? '' : 's'}:`,
+    ...f.targets.slice(0, 8).map((target) => `    ${target}`),
+    ...(f.targets.length > 8 ? [`    … and ${f.targets.length - 8} more`] : []),
+  ]);
+  throw new Error(`accessibility of "${screen}" (${await activeTheme(page)} theme):\n  ${lines.join('\n  ')}`);
 }

@@ -1,0 +1,117 @@
+// The accessibility sweep over every screen, in a light and a dark theme.
+// The other journeys run the same check at each screen they show; this one
+// makes sure no screen is missed, whichever journeys exist.
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { api, checkA11y, journeyServer, newPhone, open, signInAs, themeStorage } from './harness';
+
+const WAIT = { timeout: 30_000 };
+const THEMES = ['verdil', 'dark'];
+const CHAPTER = 'salt-archive-2-the-drowned-ledger';
+
+journeyServer();
+
+type Slugged = { slug: string; serialized?: boolean };
+
+async function plainStory(): Promise<string> {
+  const feed = (await api<{ articles: Slugged[] }>('/api/mobile/feed?limit=30')).articles;
+  const story = feed.find((item) => !item.serialized) ?? feed[0];
+  return story.slug;
+}
+
+/** Waits for a screen by its test id and for its spinners to go. */
+async function settled(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).filter({ visible: true }).first().waitFor(WAIT);
+  await page
+    .waitForFunction(
+      () => ![...document.querySelectorAll('[role="progressbar"]')].some((node) => (node as HTMLElement).offsetParent),
+      undefined,
+      { timeout: 15_000 },
+    )
+    .catch(() => {});
+}
+
+async function openAndCheck(page: Page, path: string, testId: string, screen: string): Promise<void> {
+  await open(page, path);
+  await settled(page, testId);
+  await checkA11y(page, screen);
+}
+
+async function fromYou(page: Page, row: string, testId: string, screen: string): Promise<void> {
+  await page.getByRole('tab', { name: 'You' }).click();
+  await settled(page, 'screen-You');
+  await page.getByTestId('screen-You').getByRole('button', { name: row, exact: true }).click();
+  await settled(page, testId);
+  await checkA11y(page, screen);
+}
+
+for (const theme of THEMES) {
+  describe(`every screen passes the accessibility sweep (${theme} theme)`, () => {
+    it('reading screens for a guest', async () => {
+      const slug = await plainStory();
+      const { context, page } = await newPhone({ storage: themeStorage(theme) });
+      await openAndCheck(page, '/', 'screen-Feed', 'home');
+      await openAndCheck(page, `/article/${slug}`, 'article-screen', 'article');
+      await openAndCheck(page, `/article/${CHAPTER}`, 'article-screen', 'Long Runner chapter');
+      await openAndCheck(page, '/search', 'screen-Discover', 'discover');
+      await openAndCheck(page, '/fiction', 'screen-Fiction', 'fiction');
+      await openAndCheck(page, '/fiction/series/the-salt-archive', 'screen-Series', 'Long Runner');
+      await openAndCheck(page, '/author/writer', 'screen-Author', 'author');
+      await openAndCheck(page, '/saved', 'screen-Saved', 'saved (guest)');
+      await openAndCheck(page, '/profile', 'screen-You', 'you (guest)');
+      await openAndCheck(page, '/newsletter', 'screen-Newsletter', 'newsletter');
+      await context.close();
+    });
+
+    it('the share dialog', async () => {
+      const slug = await plainStory();
+      const { context, page } = await newPhone({ storage: themeStorage(theme) });
+      await context.addInitScript(() => {
+        Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+      });
+      await openAndCheck(page, `/article/${slug}`, 'article-screen', 'article');
+      await page.getByTestId('article-screen').getByRole('button', { name: 'Share this story' }).click();
+      await page.getByRole('alertdialog').waitFor(WAIT);
+      await checkA11y(page, 'share dialog');
+      await context.close();
+    });
+
+    it('sign-in and registration', async () => {
+      const { context, page } = await newPhone({ storage: themeStorage(theme) });
+      await openAndCheck(page, '/login', 'screen-Login', 'sign-in');
+      await openAndCheck(page, '/register', 'screen-Register', 'registration');
+      await context.close();
+    });
+
+    it('account and writing screens for a reader', async () => {
+      const { context, page } = await newPhone({ storage: themeStorage(theme) });
+      await open(page, '/');
+      await settled(page, 'screen-Feed');
+      await open(page, '/login');
+      await signInAs(page, 'reader');
+      await page.getByRole('tab', { name: 'You' }).click();
+      await settled(page, 'screen-You');
+      await checkA11y(page, 'you');
+      await fromYou(page, 'Manage follows', 'screen-Follows', 'follows');
+      await fromYou(page, 'Write for VERDIL', 'screen-Application', 'writer application');
+      await fromYou(page, 'Settings', 'screen-Settings', 'settings');
+      await page.getByRole('tab', { name: 'Saved' }).click();
+      await settled(page, 'screen-Saved');
+      await checkA11y(page, 'saved');
+      await context.close();
+    });
+
+    it('writing and desk screens', async () => {
+      const { context, page } = await newPhone({ storage: themeStorage(theme) });
+      await open(page, '/');
+      await settled(page, 'screen-Feed');
+      await open(page, '/login');
+      await signInAs(page, 'admin');
+      await fromYou(page, 'Writer Studio', 'screen-Studio', 'studio');
+      await fromYou(page, 'Control Room', 'screen-Desk', 'desk');
+      await context.close();
+    });
+  });
+}

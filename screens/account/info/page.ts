@@ -25,7 +25,10 @@ export type FetchPageOptions = { timeoutMs?: number };
  * no answer within the limit fails as the API client's own time-out does, so
  * a server that never answers cannot hold the screen for good.
  */
-export async function fetchPage(slug: string, { timeoutMs = DEFAULT_TIMEOUT_MS }: FetchPageOptions = {}): Promise<string> {
+export async function fetchPage(
+  slug: string,
+  { timeoutMs = DEFAULT_TIMEOUT_MS }: FetchPageOptions = {},
+): Promise<string> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const deadline = new Promise<never>((_, reject) => {

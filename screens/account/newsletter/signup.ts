@@ -22,7 +22,9 @@ export function validEmail(typed: string): string | null {
 }
 
 /** The server's editions once it names at least one; the built-in ones otherwise. */
-export function offeredEditions(fromServer: readonly NewsletterEdition[] | null | undefined): readonly NewsletterEdition[] {
+export function offeredEditions(
+  fromServer: readonly NewsletterEdition[] | null | undefined,
+): readonly NewsletterEdition[] {
   return fromServer && fromServer.length > 0 ? fromServer : BUILT_IN_EDITIONS;
 }
 

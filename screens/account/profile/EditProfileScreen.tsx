@@ -21,7 +21,7 @@ const AVATAR_HINT =
 export default function EditProfileScreen({ navigation }: StackScreenProps<'EditProfile'>) {
   const close = () => {
     if (navigation.canGoBack()) navigation.goBack();
-    else navigation.navigate('Tabs', { screen: 'You' });
+    else navigation.popTo('Tabs', { screen: 'You' });
   };
   const form = useProfileForm(close);
   const { user, draft, isBusy } = form;

@@ -187,12 +187,17 @@ describe('the rest of the page', () => {
     expect(screen.queryByText(/^Sign out/)).toBeNull();
   });
 
-  it('signed in, ends with "Sign out @{username}", which signs out and opens the You tab', async () => {
-    await openSettings({ role: 'writer' });
+  it('signed in, ends with "Sign out @{username}", which signs out and goes back to the You tab', async () => {
+    view = await renderScreen('Settings', SettingsScreen, {
+      session: { role: 'writer' },
+      below: [{ name: 'Tabs' }, { name: 'Article', params: { slug: 'a-story' } }],
+    });
+    await screen.findByText('Make yourself comfortable');
     const rows = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
     expect(rows.at(-1)).toBe('Sign out @wren');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out @wren' })));
     await waitFor(() => expect(view.route()?.name).toBe('You'));
+    expect(view.stack()).toEqual(['Tabs']);
     expect(view.session().status).toBe('signedOut');
     expect(view.server.callsTo('POST /api/mobile/auth/logout')).toHaveLength(1);
   });

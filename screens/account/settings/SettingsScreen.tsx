@@ -56,7 +56,8 @@ export default function SettingsScreen({ navigation }: StackScreenProps<'Setting
     } finally {
       signingOut.current = false;
     }
-    navigation.navigate('Tabs', { screen: 'You' });
+    // Back down to the tabs already beneath, not a second copy of them on top.
+    navigation.popTo('Tabs', { screen: 'You' });
   };
 
   const isSignedIn = status === 'signedIn' && !!user;

@@ -1,4 +1,4 @@
-import { cloneElement, Fragment, isValidElement, ReactElement, ReactNode, useMemo } from 'react';
+import { cloneElement, Fragment, isValidElement, ReactElement, ReactNode, useEffect, useMemo, useState } from 'react';
 import { StyleProp, StyleSheet, Text as NativeText, TextStyle, View as NativeView, ViewStyle } from 'react-native';
 
 import { contextSheet, RenderContext, renderInline } from '@/html/inline';
@@ -527,25 +527,100 @@ export type HtmlProps = {
   /** The same as source, for callers that name it after its content. */
   html?: string | null;
   onNavigate?: (path: string) => void;
+  /**
+   * Draw a long body a piece at a time: about two screens at once, the rest in
+   * pieces after the first paint, so no single task lays out the whole story.
+   */
+  progressive?: boolean;
 };
 
+type Body = { sheet: BodySheet; items: ReactNode[] } | { sheet: BodySheet; plain: string } | null;
+
 /** Parses and lays out a body; one build, with its own context. */
-function buildBody(text: string | undefined, onNavigate: ((path: string) => void) | undefined): ReactNode {
+function buildBody(text: string | undefined, onNavigate: ((path: string) => void) | undefined): Body {
   const sheet = readBodySheet();
   const ctx: RenderContext = { onNavigate, seenParagraph: false, sheet };
   const items = text && hasVisibleText(text) ? renderBlocks(parseHtml(text), ctx, sheet.paragraph, 'root') : [];
-  if (items.length > 0) return <View style={sheet.root}>{items}</View>;
+  if (items.length > 0) return { sheet, items };
   const plain = plainText(text ?? '');
-  if (!plain) return null;
-  return (
-    <View style={sheet.root}>
-      <Text style={sheet.paragraph}>{plain}</Text>
-    </View>
-  );
+  return plain ? { sheet, plain } : null;
 }
 
-export function Html({ source, html, onNavigate }: HtmlProps) {
+/** Text characters in the first piece (about two phone screens) and in each later one. */
+export const FIRST_PIECE = 3000;
+export const NEXT_PIECE = 6000;
+// What a picture or player weighs against text when the pieces are cut.
+const MEDIA_WEIGHT = 600;
+
+/** About how much laying an item out costs: its text, and a share for each picture. */
+function weightOf(node: ReactNode): number {
+  if (typeof node === 'string') return node.length;
+  if (typeof node === 'number') return 1;
+  if (Array.isArray(node)) {
+    let sum = 0;
+    for (const child of node) sum += weightOf(child);
+    return sum;
+  }
+  if (!isValidElement(node)) return 0;
+  const props = node.props as { children?: ReactNode; src?: unknown; uri?: unknown };
+  const own = props.src !== undefined || props.uri !== undefined ? MEDIA_WEIGHT : 1;
+  return own + weightOf(props.children);
+}
+
+/** Where each piece ends: item counts, the last one all the items. */
+export function pieceEnds(items: readonly ReactNode[], first = FIRST_PIECE, next = NEXT_PIECE): number[] {
+  const ends: number[] = [];
+  let budget = first;
+  let used = 0;
+  for (let i = 0; i < items.length; i += 1) {
+    used += weightOf(items[i]);
+    if (used >= budget && i + 1 < items.length) {
+      ends.push(i + 1);
+      used = 0;
+      budget = next;
+    }
+  }
+  ends.push(items.length);
+  return ends;
+}
+
+type PiecesProps = { style: StyleProp<ViewStyle>; items: ReactNode[] };
+
+function Pieces({ style, items }: PiecesProps) {
+  const ends = useMemo(() => pieceEnds(items), [items]);
+  const [drawn, setDrawn] = useState({ items, piece: 0 });
+  // A new body starts again from its first piece.
+  const piece = drawn.items === items ? drawn.piece : 0;
+  if (drawn.items !== items) setDrawn({ items, piece: 0 });
+
+  useEffect(() => {
+    if (piece >= ends.length - 1) return;
+    // The next piece waits for the frame that shows this one, then goes as its own task.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn((now) => (now.items === items ? { items, piece: now.piece + 1 } : now)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [piece, ends, items]);
+
+  return <View style={style}>{piece >= ends.length - 1 ? items : items.slice(0, ends[piece])}</View>;
+}
+
+export function Html({ source, html, onNavigate, progressive = false }: HtmlProps) {
   const text = typeof source === 'string' ? source : typeof html === 'string' ? html : undefined;
   // Parsing and layout are redone only for a new source or a new callback.
-  return useMemo(() => buildBody(text, onNavigate), [text, onNavigate]);
+  const body = useMemo(() => buildBody(text, onNavigate), [text, onNavigate]);
+  if (!body) return null;
+  if ('plain' in body) {
+    return (
+      <View style={body.sheet.root}>
+        <Text style={body.sheet.paragraph}>{body.plain}</Text>
+      </View>
+    );
+  }
+  if (progressive) return <Pieces style={body.sheet.root} items={body.items} />;
+  return <View style={body.sheet.root}>{body.items}</View>;
 }

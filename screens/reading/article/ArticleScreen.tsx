@@ -4,13 +4,13 @@ import { KeyboardAvoidingView, ScrollView, View } from 'react-native';
 import { openInternalPath } from '@/app/links';
 import type { StackScreenProps } from '@/app/routes';
 import { Html } from '@/html/Html';
-import { CompactRow } from '@/look/cards';
-import { ErrorState, GhostButton, Loading, PrimaryButton, SectionTitle } from '@/look/kit';
-import { format, themedStyles } from '@/look/theme';
+import { ErrorState, GhostButton, Loading, PrimaryButton } from '@/look/kit';
+import { themedStyles } from '@/look/theme';
 import { useSession } from '@/services/session';
 import { ArticleActions } from './ArticleActions';
 import { ArticleHeader } from './ArticleHeader';
 import { Discussion } from './Discussion';
+import { KeepFalling } from './KeepFalling';
 import { chapterNeighbours } from './threads';
 import { useArticle } from './useArticle';
 import { useArticleCommunity } from './useArticleCommunity';
@@ -22,7 +22,7 @@ type ArticleBodyProps = { content: string; onNavigate: (path: string) => void };
 const ArticleBody = memo(function ArticleBody({ content, onNavigate }: ArticleBodyProps) {
   return (
     <View testID="article-body">
-      <Html html={content} onNavigate={onNavigate} />
+      <Html html={content} onNavigate={onNavigate} progressive />
     </View>
   );
 });
@@ -43,6 +43,10 @@ export default function ArticleScreen({ navigation, route }: Props) {
     [navigation],
   );
   const onNavigate = useCallback((path: string) => openInternalPath(path, navigation), [navigation]);
+  const openRelated = useCallback(
+    (relatedSlug: string, title: string) => navigation.push('Article', { slug: relatedSlug, title }),
+    [navigation],
+  );
   const { previous, next } = useMemo(() => chapterNeighbours(chapters.chapters, slug), [chapters, slug]);
 
   if (error !== null) {
@@ -128,24 +132,7 @@ export default function ArticleScreen({ navigation, route }: Props) {
           onSignIn={() => navigation.navigate('Login')}
         />
 
-        {story.related.length > 0 ? (
-          <View style={styles.section}>
-            <SectionTitle>Keep falling</SectionTitle>
-            <View style={styles.related}>
-              {story.related.map((item) => (
-                <CompactRow
-                  key={item.slug}
-                  title={item.title}
-                  excerpt={item.excerpt}
-                  image={item.image}
-                  category={item.category}
-                  meta={[format.date(item.publishedAt), `${item.readingMinutes} min`].filter(Boolean).join(' · ')}
-                  onPress={() => navigation.push('Article', { slug: item.slug, title: item.title })}
-                />
-              ))}
-            </View>
-          </View>
-        ) : null}
+        <KeepFalling related={story.related} onOpen={openRelated} />
       </ScrollView>
     </KeyboardAvoidingView>
   );
@@ -156,6 +143,4 @@ const styles = themedStyles((c) => ({
   content: { paddingBottom: 48 },
   tools: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, paddingHorizontal: 20, marginTop: 18 },
   chapterNav: { paddingHorizontal: 20, marginTop: 32, gap: 10 },
-  section: { paddingHorizontal: 20, marginTop: 30 },
-  related: { gap: 12, marginTop: 12 },
 }));

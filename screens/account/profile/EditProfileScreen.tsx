@@ -37,7 +37,7 @@ export default function EditProfileScreen({ navigation }: StackScreenProps<'Edit
   return (
     <Page testID="screen-EditProfile">
       <View style={styles.head}>
-        <Avatar src={draft.avatar || user.avatar} name={draft.name || user.name} size={84} />
+        <Avatar src={draft.avatar.trim() || user.avatar} name={draft.name.trim() || user.name} size={84} />
         <Text style={styles.handle}>{`@${user.username}`}</Text>
       </View>
       <GhostButton label="Choose profile photo" icon="image-outline" onPress={form.choosePhoto} disabled={isBusy} />

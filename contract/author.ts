@@ -10,9 +10,10 @@ import { ROLES } from '@/contract/vocab';
 export const authorSocials = orElse(
   v.pipe(
     v.nullish(v.record(v.string(), v.unknown()), {}),
-    v.transform(
-      (entries): Record<string, string> =>
-        Object.fromEntries(Object.entries(entries).filter((entry): entry is [string, string] => typeof entry[1] === 'string')),
+    v.transform((entries): Record<string, string> =>
+      Object.fromEntries(
+        Object.entries(entries).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+      ),
     ),
   ),
   {},

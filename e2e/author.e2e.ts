@@ -59,7 +59,9 @@ describe('an author page', () => {
     await signInFromPage(page);
     await authorPage(page).getByRole('button', { name: 'Follow', exact: true }).click();
     await authorPage(page).getByRole('button', { name: 'Following', exact: true }).waitFor(WAIT);
-    await authorPage(page).getByText(stats(before.articles.length, before.followers + 1)).waitFor();
+    await authorPage(page)
+      .getByText(stats(before.articles.length, before.followers + 1))
+      .waitFor();
     const token = await tokenFor('reader');
     const after = await api<Profile>(`/api/mobile/author/${encodeURIComponent(writer.username)}`, { token });
     assert.equal(after.following, true);
@@ -71,7 +73,9 @@ describe('an author page', () => {
     await authorPage(page).getByRole('button', { name: 'Follow', exact: true }).click();
     await signInFromPage(page);
     await authorPage(page).getByRole('button', { name: 'Following', exact: true }).waitFor(WAIT);
-    await authorPage(page).getByText(stats(before.articles.length, before.followers + 1)).waitFor();
+    await authorPage(page)
+      .getByText(stats(before.articles.length, before.followers + 1))
+      .waitFor();
 
     // Discover lists the writer among those the reader follows.
     await page.getByLabel('Go back', { exact: true }).filter({ visible: true }).last().click();

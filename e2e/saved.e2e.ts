@@ -6,7 +6,17 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { api, closeBrowser, demoEmail, DEMO_PASSWORD, newPhone, open, signIn, startDevServer, type DevServer } from './harness';
+import {
+  api,
+  closeBrowser,
+  demoEmail,
+  DEMO_PASSWORD,
+  newPhone,
+  open,
+  signIn,
+  startDevServer,
+  type DevServer,
+} from './harness';
 
 // One database for the file, so the journey can stop the server and start it again.
 const dataDir = mkdtempSync(join(tmpdir(), 'verdil-saved-e2e-'));
@@ -52,7 +62,12 @@ describe('the Saved library', () => {
     const chosen = articles.find((story) => !before.some((kept) => kept.id === story.id));
     assert.ok(chosen, 'the feed has a story the reader has not saved');
     // A second reader, with nothing saved, for the end of the journey.
-    const other = { name: 'Second Reader', email: `second${Date.now()}@example.org`, username: `second${Date.now() % 100000}`, password: 'long enough' };
+    const other = {
+      name: 'Second Reader',
+      email: `second${Date.now()}@example.org`,
+      username: `second${Date.now() % 100000}`,
+      password: 'long enough',
+    };
     await api('/api/mobile/auth/register', { method: 'POST', body: other });
 
     const { context, page } = await newPhone();
@@ -61,7 +76,9 @@ describe('the Saved library', () => {
     await saved(page).getByRole('button', { name: 'Sign in', exact: true }).click();
     await signIn(page, demoEmail('reader'));
     const count = before.length;
-    await saved(page).getByText(`${count} saved ${count === 1 ? 'story' : 'stories'} · @${reader.user.username}`).waitFor(WAIT);
+    await saved(page)
+      .getByText(`${count} saved ${count === 1 ? 'story' : 'stories'} · @${reader.user.username}`)
+      .waitFor(WAIT);
 
     // Save a story from its page.
     await toTab(page, 'Home');
@@ -72,18 +89,19 @@ describe('the Saved library', () => {
     // The like count shows once the story's community state is in.
     await article.getByRole('button', { name: 'Like this story' }).getByText(/^\d/).waitFor(WAIT);
     await article.getByRole('button', { name: 'Save this story' }).click();
-    await page.waitForFunction(
-      () => document.querySelector('[aria-label="Save this story"]')?.getAttribute('aria-selected') === 'true',
-      undefined,
-      WAIT,
-    );
+    // The saving hint stands under the buttons only while the story is not saved.
+    await article.getByText(/^Saves land in your library/).waitFor({ state: 'detached', ...WAIT });
     await page.getByLabel('Go back', { exact: true }).filter({ visible: true }).last().click();
 
     await toTab(page, 'Saved');
     const row = saved(page).getByRole('button', { name: chosen.title, exact: true });
     await row.waitFor(WAIT);
-    await saved(page).getByText(`${count + 1} saved stories · @${reader.user.username}`).waitFor(WAIT);
-    await saved(page).getByText('Un-bookmark a story on the phone or the website and it disappears from both.').waitFor();
+    await saved(page)
+      .getByText(`${count + 1} saved stories · @${reader.user.username}`)
+      .waitFor(WAIT);
+    await saved(page)
+      .getByText('Un-bookmark a story on the phone or the website and it disappears from both.')
+      .waitFor();
 
     // The server goes away: the library still opens, with the notice.
     await server?.stop();

@@ -71,7 +71,13 @@ export function AuthorHeader({ profile, isFollowBusy, onToggleFollow, onEditProf
           style={styles.action}
         />
       ) : (
-        <PrimaryButton label="Follow" icon="add" loading={isFollowBusy} onPress={onToggleFollow} style={styles.action} />
+        <PrimaryButton
+          label="Follow"
+          icon="add"
+          loading={isFollowBusy}
+          onPress={onToggleFollow}
+          style={styles.action}
+        />
       )}
       {links.length > 0 ? (
         <View style={styles.links}>

@@ -7,7 +7,15 @@ import type { Answer, Responder, Script, ScriptedCall } from '@/test/fetch';
 import { renderScreen, type SessionSetup } from '@/test/render';
 
 function story(id: number) {
-  return { id, slug: `piece-${id}`, title: `Piece ${id}`, readingMinutes: 6, tags: [], serialized: false, featured: false };
+  return {
+    id,
+    slug: `piece-${id}`,
+    title: `Piece ${id}`,
+    readingMinutes: 6,
+    tags: [],
+    serialized: false,
+    featured: false,
+  };
 }
 
 function profile(extra: Record<string, unknown> = {}, author: Record<string, unknown> = {}) {
@@ -45,7 +53,12 @@ function pageLoad(answer: Responder): Responder {
   };
 }
 
-type OpenOptions = { session?: SessionSetup; server?: Script; username?: string; below?: { name: 'Tabs' | 'Article'; params?: object }[] };
+type OpenOptions = {
+  session?: SessionSetup;
+  server?: Script;
+  username?: string;
+  below?: { name: 'Tabs' | 'Article'; params?: object }[];
+};
 
 function openAuthor(answer: Responder, { session = READER, server = {}, username = 'rowan', below }: OpenOptions = {}) {
   return renderScreen('Author', AuthorScreen, {
@@ -56,7 +69,8 @@ function openAuthor(answer: Responder, { session = READER, server = {}, username
   });
 }
 
-const followCalls = (view: Awaited<ReturnType<typeof openAuthor>>) => view.server.callsTo('POST /api/me/follows/:kind/:id');
+const followCalls = (view: Awaited<ReturnType<typeof openAuthor>>) =>
+  view.server.callsTo('POST /api/me/follows/:kind/:id');
 
 describe('the writer’s page', () => {
   it('loads by username with the token, then shows the header, the stories and the name as title', async () => {
@@ -79,7 +93,13 @@ describe('the writer’s page', () => {
   });
 
   it.each([
-    ['one story, one follower, a reader', { articles: [story(1)], followers: 1 }, { role: 'reader' }, '1 story · 1 follower', null],
+    [
+      'one story, one follower, a reader',
+      { articles: [story(1)], followers: 1 },
+      { role: 'reader' },
+      '1 story · 1 follower',
+      null,
+    ],
     ['an admin', {}, { role: 'admin' }, '2 stories · 3 followers', 'ADMIN'],
     ['a follower count below zero', { followers: -2 }, {}, '2 stories · 0 followers', 'WRITER'],
     ['a count sent as text', { followers: '12' }, {}, '2 stories · 12 followers', 'WRITER'],
@@ -101,7 +121,11 @@ describe('the writer’s page', () => {
   });
 
   it.each([
-    ['a refusal with its text', { status: 404, body: { error: "We couldn't find that writer." } }, "We couldn't find that writer."],
+    [
+      'a refusal with its text',
+      { status: 404, body: { error: "We couldn't find that writer." } },
+      "We couldn't find that writer.",
+    ],
     ['no network', 'offline', "Couldn't reach VERDIL. Check your connection."],
     ['an empty answer', { raw: '' }, "We couldn't load that writer."],
     ['an answer without its writer', { body: { articles: [], followers: 2 } }, "We couldn't load that writer."],
@@ -114,7 +138,10 @@ describe('the writer’s page', () => {
   });
 
   it('pushes a new article even when one lies below', async () => {
-    const view = await openAuthor({ body: profile() }, { below: [{ name: 'Tabs' }, { name: 'Article', params: { slug: 'piece-2' } }] });
+    const view = await openAuthor(
+      { body: profile() },
+      { below: [{ name: 'Tabs' }, { name: 'Article', params: { slug: 'piece-2' } }] },
+    );
     fireEvent.press(await screen.findByRole('button', { name: 'Piece 2' }));
     await waitFor(() => expect(view.stack()).toEqual(['Tabs', 'Article', 'Author', 'Article']));
     expect(view.route()).toMatchObject({ params: { slug: 'piece-2', title: 'Piece 2' } });
@@ -173,7 +200,8 @@ describe('following and unfollowing', () => {
   ] as const)('leaves the page as it was after %s, without a word', async (_case, reply) => {
     await openAuthor({ body: profile() }, { server: { 'POST /api/me/follows/:kind/:id': reply as Answer } });
     fireEvent.press(await screen.findByRole('button', { name: 'Follow' }));
-    await waitFor(() => expect(screen.queryByTestId('button-spinner')).toBeNull());
+    // A boolean, so a failing look does not print the whole element tree while the answer is due.
+    await waitFor(() => expect(screen.queryByTestId('button-spinner') === null).toBe(true));
     expect(screen.getByRole('button', { name: 'Follow' })).toBeTruthy();
     expect(screen.getByText('2 stories · 3 followers')).toBeTruthy();
     expect(screen.queryByText('No.')).toBeNull();
@@ -217,18 +245,17 @@ describe('the writer’s links', () => {
     await openAuthor({ body: profile({}, { socials }) });
     await screen.findByText('@rowan');
     const labels = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
-    expect(labels.filter((label) => ['Website', 'Link', 'X', 'Mastodon', 'Discord', 'bluesky'].includes(label))).toEqual([
-      'Website',
-      'Link',
-      'X',
-      'Mastodon',
-      'Discord',
-      'bluesky',
-    ]);
+    expect(
+      labels.filter((label) => ['Website', 'Link', 'X', 'Mastodon', 'Discord', 'bluesky'].includes(label)),
+    ).toEqual(['Website', 'Link', 'X', 'Mastodon', 'Discord', 'bluesky']);
     for (const label of ['Website', 'Link', 'X', 'Mastodon', 'Discord', 'bluesky']) {
       fireEvent.press(screen.getByRole('button', { name: label }));
     }
-    expect(open.mock.calls).toEqual([['https://rowan.example'], ['MAILTO:rowan@example.org'], ['https://bsky.example/rowan']]);
+    expect(open.mock.calls).toEqual([
+      ['https://rowan.example'],
+      ['MAILTO:rowan@example.org'],
+      ['https://bsky.example/rowan'],
+    ]);
   });
 
   it('shows no link row for an empty record and stands when the platform cannot open a link', async () => {

@@ -11,7 +11,11 @@ const SECTIONS = [
   { id: 2, name: 'Flash', slug: 'flash' },
 ];
 
-type Summary = { authors: { id: number; name: string; username: string }[]; categories: { id: number; name: string; slug: string }[]; tags: { id: number; name: string }[] };
+type Summary = {
+  authors: { id: number; name: string; username: string }[];
+  categories: { id: number; name: string; slug: string }[];
+  tags: { id: number; name: string }[];
+};
 
 const ROWAN = { id: 41, name: 'Rowan Vale', username: 'rowan' };
 const MOSS = { id: 5, name: 'moss' };
@@ -97,7 +101,13 @@ describe('what the reader follows', () => {
   it('reads every section as not followed until the follows are in', async () => {
     const { script } = followServer({ authors: [ROWAN], categories: [SECTIONS[0]], tags: [] });
     const follows = deferred();
-    await openFollows({ ...script, 'GET /api/me/follows': { until: follows.promise, body: { authors: [ROWAN], categories: [SECTIONS[0]], tags: [] } } });
+    await openFollows({
+      ...script,
+      'GET /api/me/follows': {
+        until: follows.promise,
+        body: { authors: [ROWAN], categories: [SECTIONS[0]], tags: [] },
+      },
+    });
     await screen.findByText('Essays');
     expect(subtitlesOf('Essays')).toEqual(['Follow section']);
     expect(screen.queryByText('Rowan Vale')).toBeNull();
@@ -157,7 +167,13 @@ describe('finding a tag', () => {
   function tagServer() {
     const { script, state } = followServer({ authors: [], categories: [], tags: [MOSS] });
     script['GET /api/search'] = (call) => ({
-      body: { articles: [], authors: [], tags: [MOSS, { id: 6, name: 'moths' }, { id: 6, name: 'moths' }], fictionSeries: [], q: call.query.get('q') },
+      body: {
+        articles: [],
+        authors: [],
+        tags: [MOSS, { id: 6, name: 'moths' }, { id: 6, name: 'moths' }],
+        fictionSeries: [],
+        q: call.query.get('q'),
+      },
     });
     return { script, state };
   }

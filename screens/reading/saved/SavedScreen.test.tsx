@@ -81,7 +81,9 @@ describe('loading the library', () => {
     expect(await screen.findByText('2 saved stories · @ada')).toBeTruthy();
     expect(screen.getByText('Saved story 1')).toBeTruthy();
     expect(screen.getAllByText('ESSAYS')).toHaveLength(2);
-    expect(screen.getByText('Un-bookmark a story on the phone or the website and it disappears from both.')).toBeTruthy();
+    expect(
+      screen.getByText('Un-bookmark a story on the phone or the website and it disappears from both.'),
+    ).toBeTruthy();
     expect(bookmarkCalls.map((call) => call.token)).toEqual(['test-token']);
 
     // A later visit asks again and refreshes the list in place.
@@ -103,9 +105,21 @@ describe('loading the library', () => {
   });
 
   it.each([
-    ['a refusal, nothing kept', { status: 500, body: { error: 'The library is resting.' } }, null, 'The library is resting.', []],
+    [
+      'a refusal, nothing kept',
+      { status: 500, body: { error: 'The library is resting.' } },
+      null,
+      'The library is resting.',
+      [],
+    ],
     ['no network, nothing kept', 'offline', null, UNREACHABLE, []],
-    ['a refusal, a list kept', { status: 503, body: { error: 'Busy.' } }, { owner: '7', stories: [story(4)] }, OFFLINE, ['Saved story 4']],
+    [
+      'a refusal, a list kept',
+      { status: 503, body: { error: 'Busy.' } },
+      { owner: '7', stories: [story(4)] },
+      OFFLINE,
+      ['Saved story 4'],
+    ],
     ['no network, a list kept', 'offline', { owner: '7', stories: [story(4)] }, OFFLINE, ['Saved story 4']],
     ['no network, another reader’s list kept', 'offline', { owner: '8', stories: [story(4)] }, UNREACHABLE, []],
     ['no network, a list kept without owner', 'offline', { stories: [story(4)] }, UNREACHABLE, []],
@@ -153,7 +167,11 @@ describe('loading the library', () => {
   it.each([
     ['an empty body', { raw: '' }, 'Nothing saved yet'],
     ['an object', { body: { articles: [story(1)] } }, 'Nothing saved yet'],
-    ['entries without slugs, of other kinds and twice', { body: [{ id: 1, title: 'No slug' }, 'x', null, story(2), story(2)] }, '1 saved story · @ada'],
+    [
+      'entries without slugs, of other kinds and twice',
+      { body: [{ id: 1, title: 'No slug' }, 'x', null, story(2), story(2)] },
+      '1 saved story · @ada',
+    ],
   ])('stands on an answer of %s', async (_case, reply, shown) => {
     await openSaved(reply);
     expect(await screen.findByText(shown)).toBeTruthy();
@@ -179,7 +197,11 @@ describe('the session around the library', () => {
     const view = await openSaved({ body: [story(1)] });
     await screen.findByText('Saved story 1');
     await view.signOut();
-    expect(await screen.findByText('Sign in with the same account you use on the website and everything you bookmark shows up here.')).toBeTruthy();
+    expect(
+      await screen.findByText(
+        'Sign in with the same account you use on the website and everything you bookmark shows up here.',
+      ),
+    ).toBeTruthy();
     expect(await cached()).toMatchObject({ owner: '7' });
 
     const answer = deferred();
@@ -213,7 +235,9 @@ describe('moving on from the library', () => {
   it('opens a story by its slug and title, and sends an empty library to the feed', async () => {
     const view = await openSaved({ body: [story(1)] });
     fireEvent.press(await screen.findByRole('button', { name: 'Saved story 1' }));
-    await waitFor(() => expect(view.route()).toMatchObject({ name: 'Article', params: { slug: 'saved-1', title: 'Saved story 1' } }));
+    await waitFor(() =>
+      expect(view.route()).toMatchObject({ name: 'Article', params: { slug: 'saved-1', title: 'Saved story 1' } }),
+    );
 
     await act(async () => view.nav.goBack());
     answerBookmarks({ body: [] });

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback } from 'react';
-import { FlatList, RefreshControl, Text, View, type ListRenderItem } from 'react-native';
+import { useCallback, type ReactNode } from 'react';
+import { FlatList, RefreshControl, ScrollView, Text, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabScreenProps } from '@/app/routes';
 import type { StorySummary } from '@/contract/story';
@@ -28,11 +29,28 @@ const styles = themedStyles((c) => ({
     backgroundColor: c.panel,
   },
   noticeText: { fontFamily: fonts.body, fontSize: 14, lineHeight: 20, color: c.muted },
-  footnote: { fontFamily: fonts.body, fontSize: 13, lineHeight: 19, color: c.faint, textAlign: 'center', paddingTop: 8 },
-  // No flexGrow beside the page's flex: the web build drops such a longhand when the view renders again.
-  signedOut: { padding: 20, paddingTop: 24, gap: 12 },
+  footnote: {
+    fontFamily: fonts.body,
+    fontSize: 13,
+    lineHeight: 19,
+    color: c.faint,
+    textAlign: 'center',
+    paddingTop: 8,
+  },
+  signedOut: { flexGrow: 1, padding: 20, paddingTop: 24, gap: 12 },
   actions: { gap: 10, paddingTop: 4 },
 }));
+
+// One frame for every state, styled alike throughout: the web build loses a
+// longhand (flexGrow, paddingTop) that one render sets beside another's shorthand.
+function Frame({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]} testID="screen-Saved">
+      {children}
+    </View>
+  );
+}
 
 function LibraryTitle({ subtitle }: { subtitle: string }) {
   return (
@@ -61,39 +79,41 @@ export default function SavedScreen() {
 
   if (status === 'loading') {
     return (
-      <View style={styles.page} testID="screen-Saved">
+      <Frame>
         <Loading message="Checking your library…" />
-      </View>
+      </Frame>
     );
   }
 
   if (status !== 'signedIn') {
     return (
-      <View style={[styles.page, styles.signedOut]} testID="screen-Saved">
-        <LibraryTitle subtitle={PLAIN_SUBTITLE} />
-        <Empty
-          icon="bookmark-outline"
-          title="Nothing saved yet"
-          body="Sign in with the same account you use on the website and everything you bookmark shows up here."
-        />
-        <View style={styles.actions}>
-          <PrimaryButton label="Sign in" icon="log-in-outline" onPress={() => navigation.navigate('Login')} />
-          <GhostButton label="Create an account" onPress={() => navigation.navigate('Register')} />
-        </View>
-      </View>
+      <Frame>
+        <ScrollView contentContainerStyle={styles.signedOut}>
+          <LibraryTitle subtitle={PLAIN_SUBTITLE} />
+          <Empty
+            icon="bookmark-outline"
+            title="Nothing saved yet"
+            body="Sign in with the same account you use on the website and everything you bookmark shows up here."
+          />
+          <View style={styles.actions}>
+            <PrimaryButton label="Sign in" icon="log-in-outline" onPress={() => navigation.navigate('Login')} />
+            <GhostButton label="Create an account" onPress={() => navigation.navigate('Register')} />
+          </View>
+        </ScrollView>
+      </Frame>
     );
   }
 
   if (stories === null) {
     return (
-      <View style={styles.page} testID="screen-Saved">
+      <Frame>
         <Loading message="Opening your library…" />
-      </View>
+      </Frame>
     );
   }
 
   return (
-    <View style={styles.page} testID="screen-Saved">
+    <Frame>
       <FlatList
         data={stories}
         keyExtractor={(item) => item.slug}
@@ -121,10 +141,12 @@ export default function SavedScreen() {
         }
         ListFooterComponent={
           stories.length > 0 ? (
-            <Text style={styles.footnote}>Un-bookmark a story on the phone or the website and it disappears from both.</Text>
+            <Text style={styles.footnote}>
+              Un-bookmark a story on the phone or the website and it disappears from both.
+            </Text>
           ) : null
         }
       />
-    </View>
+    </Frame>
   );
 }

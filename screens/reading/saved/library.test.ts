@@ -5,7 +5,15 @@ import { cachedLibraryOf, keepLibrary, librarySubtitle, ownerOf } from '@/screen
 const KEY = 'verdil.bookmarks.cache';
 
 function story(id: number) {
-  return { id, slug: `story-${id}`, title: `Story ${id}`, readingMinutes: 3, tags: [], serialized: false, featured: false };
+  return {
+    id,
+    slug: `story-${id}`,
+    title: `Story ${id}`,
+    readingMinutes: 3,
+    tags: [],
+    serialized: false,
+    featured: false,
+  };
 }
 
 async function settle() {
@@ -53,7 +61,10 @@ describe('the library kept on the phone belongs to one reader', () => {
   });
 
   it('drops unreadable and repeated entries of a kept list', async () => {
-    await AsyncStorage.setItem(KEY, JSON.stringify({ owner: '7', stories: [story(1), { title: 'no slug' }, story(1), 'x'] }));
+    await AsyncStorage.setItem(
+      KEY,
+      JSON.stringify({ owner: '7', stories: [story(1), { title: 'no slug' }, story(1), 'x'] }),
+    );
     expect((await cachedLibraryOf('7'))?.map((s) => s.slug)).toEqual(['story-1']);
   });
 

@@ -87,12 +87,12 @@ describe('reading a story', () => {
     await heart.click();
     await heart.getByText(String(before.likeCount + 1), { exact: true }).waitFor(WAIT);
     assert.equal((await community(chosen.id)).likeCount, before.likeCount + 1);
-    assert.equal(await heart.getAttribute('aria-selected'), 'true');
+    assert.equal(await heart.getAttribute('aria-pressed'), 'true');
 
     const save = articleScreen(page).getByRole('button', { name: 'Save this story' });
     await save.click();
     await page.waitForFunction(
-      () => document.querySelector('[aria-label="Save this story"]')?.getAttribute('aria-selected') === 'true',
+      () => document.querySelector('[aria-label="Save this story"]')?.getAttribute('aria-pressed') === 'true',
       undefined,
       WAIT,
     );

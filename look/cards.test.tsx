@@ -5,7 +5,8 @@ import { StyleSheet } from 'react-native';
 import type { StorySummary } from '@/contract/story';
 import { CompactRow, CoverThumb, FeedCard, feedKicker, HeroCard, heroKicker, metaLine } from '@/look/cards';
 import { format } from '@/look/format';
-import { colors } from '@/look/theme';
+import { contrastRatio } from '@/look/contrast';
+import { applyTheme, colors, resetThemeForTests } from '@/look/theme';
 
 const essays = { id: 3, name: 'Essays', slug: 'essays', color: '#aa3300' };
 
@@ -103,7 +104,7 @@ describe('FeedCard', () => {
   ])('shows the product initial when the image is %s', (_, image) => {
     render(<FeedCard item={story({ image })} />);
     expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
-    expect(screen.getByText('V')).toBeTruthy();
+    expect(screen.getByText('V', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('leaves out an empty excerpt', () => {
@@ -122,9 +123,9 @@ describe('CoverThumb', () => {
 
   it('draws the product initial at size 30 in the accent on panel2', () => {
     render(<CoverThumb item={{ image: null }} size={64} />);
-    const letter = screen.getByText('V');
+    const letter = screen.getByText('V', { includeHiddenElements: true });
     expect(flat(letter.props.style)).toMatchObject({ fontSize: 30, color: colors.accent });
-    expect(flat(screen.getByTestId('product-initial').props.style)).toMatchObject({
+    expect(flat(screen.getByTestId('product-initial', { includeHiddenElements: true }).props.style)).toMatchObject({
       width: 64,
       height: 64,
       borderRadius: 8,
@@ -145,7 +146,7 @@ describe('HeroCard', () => {
   it('without an image or section shows the large initial and "FEATURED"', () => {
     render(<HeroCard item={story({ image: undefined, category: undefined })} />);
     expect(screen.getByText('FEATURED')).toBeTruthy();
-    expect(flat(screen.getByText('V').props.style).fontSize).toBe(44);
+    expect(flat(screen.getByText('V', { includeHiddenElements: true }).props.style).fontSize).toBe(44);
   });
 });
 
@@ -190,5 +191,42 @@ describe('every card', () => {
     expect(flat(style({ pressed: false })).opacity).toBeUndefined();
     expect(flat(style({ pressed: true })).opacity).toBe(0.72);
     expect(screen.getByRole('button', { name: title })).toBeTruthy();
+  });
+});
+
+describe('what the cards tell assistive technology', () => {
+  afterEach(() => resetThemeForTests());
+
+  it('hides the pictures: a card is announced by its title alone', () => {
+    render(
+      <>
+        <FeedCard item={story({ image: 'https://cdn.example/a.jpg' })} />
+        <HeroCard item={story({ image: 'https://cdn.example/b.jpg' })} />
+        <CompactRow title="Small Hours" image="https://cdn.example/c.jpg" />
+      </>,
+    );
+    for (const image of screen.UNSAFE_getAllByType(Image)) {
+      expect(image.props).toMatchObject({ accessible: false, accessibilityLabel: '' });
+    }
+  });
+
+  it.each([
+    ['dark', '#334155'],
+    ['ocean', '#1d4ed8'],
+    ['contrast', '#7f1d1d'],
+  ])('on the %s theme draws the section colour %s readable on the card', (theme, colour) => {
+    applyTheme(theme);
+    const section = { ...essays, color: colour };
+    render(
+      <>
+        <FeedCard item={story({ category: section, serialized: false })} />
+        <CompactRow title="Small Hours" category={section} />
+      </>,
+    );
+    for (const kicker of screen.getAllByText('ESSAYS')) {
+      const shown = flat(kicker.props.style).color as string;
+      expect(shown).not.toBe(colour);
+      expect(contrastRatio(shown, colors.panel)).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });

@@ -2,6 +2,8 @@ import { Image } from 'expo-image';
 import { Pressable, Text, View } from 'react-native';
 
 import type { StorySummary } from '@/contract/story';
+import { DECORATIVE_IMAGE } from '@/look/a11y';
+import { readableOn } from '@/look/contrast';
 import { format } from '@/look/format';
 import { PRODUCT_INITIAL, styles as kit } from '@/look/kit';
 import { colors, fonts, radius, themedStyles } from '@/look/theme';
@@ -22,7 +24,8 @@ function categoryName(category: SectionLike | null | undefined): string | undefi
 }
 
 function categoryColour(category: SectionLike | null | undefined): string {
-  return category && filled(category.color) ? category.color.trim() : colors.accent;
+  // Cards are drawn on the panel; a server colour too faint there is shifted until it reads.
+  return category && filled(category.color) ? readableOn(category.color.trim(), colors.panel) : colors.accent;
 }
 
 /** The feed card's kicker: section and serial mark, or nothing. */
@@ -97,7 +100,11 @@ type InitialProps = { width: number | `${number}%`; height?: number; aspectRatio
 /** The product's letter on `panel2`, where a story has no usable picture. */
 function ProductInitial({ width, height, aspectRatio, radius: corner, size }: InitialProps) {
   return (
-    <View style={[sheet.initialBox, { width, height, aspectRatio, borderRadius: corner }]} testID="product-initial">
+    <View
+      style={[sheet.initialBox, { width, height, aspectRatio, borderRadius: corner }]}
+      testID="product-initial"
+      aria-hidden
+    >
       <Text style={[sheet.initial, { fontSize: size }]}>{PRODUCT_INITIAL}</Text>
     </View>
   );
@@ -111,6 +118,7 @@ function Picture({ uri, size, corner, fade }: { uri: string; size: number; corne
       transition={fade}
       style={[sheet.image, { width: size, height: size, borderRadius: corner }]}
       accessibilityIgnoresInvertColors
+      {...DECORATIVE_IMAGE}
       testID="cover-image"
     />
   );
@@ -174,6 +182,7 @@ export function HeroCard({ item, onPress }: StoryCardProps) {
           transition={200}
           style={[sheet.image, sheet.heroImage]}
           accessibilityIgnoresInvertColors
+          {...DECORATIVE_IMAGE}
           testID="cover-image"
         />
       ) : (

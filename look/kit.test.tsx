@@ -20,6 +20,7 @@ import {
   SettingsRow,
   styles,
 } from '@/look/kit';
+import { contrastRatio } from '@/look/contrast';
 import { applyTheme, colors, fonts, palettes, resetThemeForTests } from '@/look/theme';
 
 function glyphs(): { name: string; size: number; color: string }[] {
@@ -45,13 +46,13 @@ describe('Avatar', () => {
   ])('name %j shows the letter %s', (name, letter) => {
     expect(avatarLetter(name)).toBe(letter);
     render(<Avatar name={name} />);
-    expect(screen.getByText(letter)).toBeTruthy();
+    expect(screen.getByText(letter, { includeHiddenElements: true })).toBeTruthy();
   });
 
   it.each(['', '   ', null])('src %j shows the fallback letter', (src) => {
     render(<Avatar src={src} name="orchid" size={50} />);
     expect(screen.queryByTestId('avatar-image')).toBeNull();
-    const letter = screen.getByText('O');
+    const letter = screen.getByText('O', { includeHiddenElements: true });
     expect(flat(letter.props.style).fontSize).toBeCloseTo(21);
   });
 
@@ -62,6 +63,19 @@ describe('Avatar', () => {
     expect(image.props.contentFit).toBe('cover');
     expect(image.props.transition).toBe(150);
     expect(flat(image.props.style)).toMatchObject({ width: 30, height: 30, borderRadius: 15, backgroundColor: colors.panel2 });
+  });
+
+  it('is decoration: neither the picture nor the letter is announced', () => {
+    render(
+      <>
+        <Avatar src="/media/a.jpg" name="orchid" />
+        <Avatar name="wren" />
+      </>,
+    );
+    const image = screen.UNSAFE_getByType(Image);
+    expect(image.props).toMatchObject({ accessible: false, accessibilityLabel: '' });
+    expect(screen.queryByText('W')).toBeNull();
+    expect(screen.getByText('W', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 
@@ -135,7 +149,7 @@ describe('SectionTitle', () => {
 
 describe('Chip', () => {
   const look = (label: string) => {
-    const chip = screen.getByRole('button', { name: label });
+    const chip = screen.getByRole(/^(button|radio)$/, { name: label });
     return { box: flat(chip.props.style), text: flat(screen.getByText(label).props.style) };
   };
 
@@ -161,6 +175,36 @@ describe('Chip', () => {
     expect(look('One')).toEqual(look('Two'));
     expect(look('One').box).toMatchObject({ borderColor: colors.line2, backgroundColor: colors.panel });
     expect(look('One').text.color).toBe(colors.muted);
+  });
+
+  it('is one choice of a set when given active, a plain button when not', () => {
+    const press = jest.fn();
+    render(
+      <>
+        <Chip label="Everything" active onPress={press} />
+        <Chip label="Essays" active={false} onPress={press} />
+        <Chip label="rivers" onPress={press} />
+      </>,
+    );
+    expect(screen.getByRole('radio', { name: 'Everything' }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByRole('radio', { name: 'Essays' }).props.accessibilityState).toMatchObject({ checked: false });
+    expect(screen.getByRole('button', { name: 'rivers' }).props.accessibilityState?.checked).toBeUndefined();
+    fireEvent.press(screen.getByRole('radio', { name: 'Essays' }));
+    expect(press).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['dark', '#334155'],
+    ['dark', '#7f1d1d'],
+    ['verdil', '#a7f3d0'],
+  ])('on the %s theme draws the section colour %s at a readable lightness', (theme, colour) => {
+    applyTheme(theme);
+    render(<Chip label="Mystery" active color={colour} />);
+    const { box, text } = look('Mystery');
+    expect(text.color).not.toBe(colour);
+    expect(box.borderColor).toBe(text.color);
+    expect(box.backgroundColor).toBe(`${text.color}1f`);
+    expect(contrastRatio(String(text.color), colors.panel)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('ignores a colour that is not six hex digits rather than drawing a broken tint', () => {
@@ -190,9 +234,23 @@ describe('IconButton', () => {
     expect(screen.queryByText('0')).toBeNull();
   });
 
+  it('as a toggle announces whether it is on; without active it has no state', () => {
+    render(
+      <>
+        <IconButton name="heart" label="Like" active badge={12} />
+        <IconButton name="bookmark" label="Save" active={false} />
+        <IconButton name="share-outline" label="Share" />
+      </>,
+    );
+    // The badge is visible, so it is part of the name.
+    expect(screen.getByRole('button', { name: 'Like, 12' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('button', { name: 'Save' }).props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getByRole('button', { name: 'Share' }).props.accessibilityState?.selected).toBeUndefined();
+  });
+
   it('is accent on accentSoft when active', () => {
     render(<IconButton name="heart" label="Like" active badge={3} />);
-    expect(flat(screen.getByRole('button', { name: 'Like' }).props.style)).toMatchObject({
+    expect(flat(screen.getByRole('button', { name: 'Like, 3' }).props.style)).toMatchObject({
       borderColor: colors.accent,
       backgroundColor: colors.accentSoft,
     });
@@ -316,7 +374,11 @@ describe('pressed and disabled looks', () => {
 
   it('the avatar fallback is a circle', () => {
     render(<Avatar name="orchid" size={36} />);
-    expect(flat(screen.getByText('O').parent?.parent?.props.style)).toMatchObject({ width: 36, height: 36, borderRadius: 18 });
+    expect(flat(screen.getByText('O', { includeHiddenElements: true }).parent?.parent?.props.style)).toMatchObject({
+      width: 36,
+      height: 36,
+      borderRadius: 18,
+    });
   });
 });
 

@@ -3,6 +3,8 @@ import { Image } from 'expo-image';
 import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { DECORATIVE_IMAGE, pressedState, spaceActivates } from '@/look/a11y';
+import { readableOn } from '@/look/contrast';
 import { colors, fonts, label as labelStyle, palettes, radius, themedStyles, weight } from '@/look/theme';
 import { mediaUrl } from '@/services/config';
 
@@ -163,15 +165,25 @@ function sixDigitColour(value: unknown): string | undefined {
 
 export type ChipProps = { label: string; active?: boolean; color?: string; onPress?: () => void };
 
+/** Opacity of an active chip's fill in its section colour ("1f"). */
+const CHIP_TINT = 0x1f / 255;
+
+/**
+ * A chip given `active` is one choice of a set (announced as a radio, checked
+ * or not; put its row in a `role="radiogroup"`); without it, a plain button.
+ */
 export function Chip({ label, active, color, onPress }: ChipProps) {
-  const tint = active ? sixDigitColour(color) : undefined;
+  const given = active ? sixDigitColour(color) : undefined;
+  // A server colour too faint on this panel is drawn lighter or darker, same hue.
+  const tint = given ? readableOn(given, colors.panel, { tint: CHIP_TINT }) : undefined;
   const tinted = tint ? { borderColor: tint, backgroundColor: `${tint}1f` } : null;
+  const isChoice = active !== undefined;
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
+      accessibilityRole={isChoice ? 'radio' : 'button'}
       accessibilityLabel={label}
-      aria-selected={!!active}
+      {...(isChoice ? { 'aria-checked': !!active, ...spaceActivates(onPress) } : null)}
       style={({ pressed }) => [styles.chip, active && styles.chipActive, tinted, pressed && styles.pressed]}
     >
       <Text style={[styles.chipText, active && { color: tint ?? colors.accent }]}>{label}</Text>
@@ -249,14 +261,17 @@ function badgeText(badge: unknown): string | undefined {
   return undefined;
 }
 
+/** An icon button given `active` is a toggle and announces whether it is pressed. */
 export function IconButton({ name, onPress, active, label, badge }: IconButtonProps) {
   const shown = badgeText(badge);
+  // The badge is visible text, so it belongs in the name too ("Like this story, 12").
+  const spoken = label && shown !== undefined ? `${label}, ${shown}` : label;
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-selected={!!active}
+      accessibilityLabel={spoken}
+      {...(active !== undefined ? pressedState(active) : null)}
       style={({ pressed }) => [styles.iconBtn, active && styles.iconBtnActive, pressed && styles.pressed]}
     >
       <Icon name={name} size={19} color={active ? colors.accent : colors.muted} />
@@ -289,12 +304,13 @@ export function Avatar({ src, name, size = 40 }: AvatarProps) {
         transition={150}
         style={[extra.image, circle]}
         accessibilityIgnoresInvertColors
+        {...DECORATIVE_IMAGE}
         testID="avatar-image"
       />
     );
   }
   return (
-    <View style={[styles.avatarFallback, circle]}>
+    <View style={[styles.avatarFallback, circle]} aria-hidden>
       <Text style={[styles.avatarInitial, { fontSize: size * 0.42 }]}>{avatarLetter(name)}</Text>
     </View>
   );

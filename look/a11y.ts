@@ -1,0 +1,36 @@
+// What controls tell assistive technology, where the phone and the browser
+// say it differently. The browser's side is in a11y.web.ts.
+
+export type PressEventLike = {
+  preventDefault?: () => void;
+  metaKey?: boolean;
+  ctrlKey?: boolean;
+  shiftKey?: boolean;
+  nativeEvent?: { metaKey?: boolean; ctrlKey?: boolean; shiftKey?: boolean; button?: number };
+};
+
+/** Props that announce a toggle's state ("pressed" on the web, selected on the phone). */
+export function pressedState(isPressed: boolean) {
+  return { accessibilityState: { selected: isPressed } };
+}
+
+/** Props that let Space act on a control whose role the platform does not treat as a button. */
+export function spaceActivates(_onPress: (() => void) | undefined) {
+  return {};
+}
+
+/**
+ * Props for a link: its press, and on the web its address, so it is a real
+ * link a browser can open in a new tab. `href` is a path of this app or a web
+ * address; without one the link only takes presses.
+ */
+export function linkProps(_href: string | undefined, onPress: () => void) {
+  return { accessibilityRole: 'link' as const, onPress: () => onPress() };
+}
+
+/** Hidden from assistive technology: pictures that only decorate (thumbnails, avatars). */
+export const DECORATIVE_IMAGE = {
+  accessible: false,
+  accessibilityLabel: '',
+  importantForAccessibility: 'no-hide-descendants' as const,
+};

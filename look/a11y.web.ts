@@ -1,0 +1,56 @@
+// The browser's side of a11y.ts: ARIA attributes react-native-web passes on.
+import type { PressEventLike } from './a11y';
+
+export type { PressEventLike } from './a11y';
+
+export function pressedState(isPressed: boolean) {
+  return { 'aria-pressed': isPressed };
+}
+
+type KeyEventLike = { key?: string; preventDefault?: () => void; nativeEvent?: { key?: string } };
+
+export function spaceActivates(onPress: (() => void) | undefined) {
+  if (!onPress) return {};
+  return {
+    onKeyDown: (event: KeyEventLike) => {
+      const key = event.key ?? event.nativeEvent?.key;
+      if (key !== ' ' && key !== 'Spacebar') return;
+      event.preventDefault?.();
+      onPress();
+    },
+  };
+}
+
+function opensElsewhere(event: PressEventLike | undefined): boolean {
+  const e = event?.nativeEvent ?? event;
+  return !!(e && (e.metaKey || e.ctrlKey || e.shiftKey || ('button' in e && e.button === 1)));
+}
+
+export function linkProps(href: string | undefined, onPress: () => void) {
+  return {
+    accessibilityRole: 'link' as const,
+    // With an address the element is an <a>, so Enter and the browser's own
+    // "open in new tab" work; a plain click stays in the app.
+    ...(href
+      ? { href }
+      : {
+          // Without one the browser does nothing on Enter for role="link".
+          onKeyDown: (event: KeyEventLike) => {
+            if ((event.key ?? event.nativeEvent?.key) !== 'Enter') return;
+            event.preventDefault?.();
+            onPress();
+          },
+        }),
+    onPress: (event?: PressEventLike) => {
+      if (href && opensElsewhere(event)) return;
+      event?.preventDefault?.();
+      onPress();
+    },
+  };
+}
+
+export const DECORATIVE_IMAGE = {
+  accessible: false,
+  accessibilityLabel: '',
+  'aria-hidden': true,
+};

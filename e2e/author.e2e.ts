@@ -87,7 +87,7 @@ describe('an author page', () => {
     await context.close();
   });
 
-  it('unfollows a writer and follows a section and a found tag in "Your rabbit holes"', async (t) => {
+  it('unfollows a writer and follows a section and a found tag in "Your rabbit holes"', async () => {
     const token = await tokenFor('reader');
     const follows = await api<Follows>('/api/me/follows', { token });
     const writer = follows.authors.find((item) => item.username === followed?.username);
@@ -101,14 +101,8 @@ describe('an author page', () => {
     await page.getByRole('tab', { name: 'You' }).click();
     const you = page.getByTestId('screen-You');
     await you.waitFor(WAIT);
-    // The screen is reached from the You hub's "Manage follows" row only.
+    // The screen is reached from the You hub's "Manage follows" row.
     const manage = you.getByRole('button', { name: 'Manage follows' });
-    await manage.waitFor({ timeout: 10_000 }).catch(() => undefined);
-    if ((await manage.count()) === 0) {
-      await context.close();
-      t.skip('the You hub has no "Manage follows" row yet');
-      return;
-    }
     await manage.click();
     const holes = page.getByTestId('screen-Follows');
     await holes.getByText('Follow what you love. Your home feed follows along.').waitFor(WAIT);

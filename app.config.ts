@@ -55,9 +55,13 @@ const config: ExpoConfig = {
     package: 'example.verdil.app',
     versionCode: 300,
     adaptiveIcon: {
-      foregroundImage: './assets/icon.png',
+      foregroundImage: './assets/adaptive-icon.png',
+      monochromeImage: './assets/monochrome-icon.png',
       backgroundColor: '#f3efe5',
     },
+    // Nothing in the app records sound or draws over other apps; the removal markers also
+    // strip these where a library's own manifest asks for them.
+    blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'],
     softwareKeyboardLayoutMode: 'resize',
     intentFilters: [intentFilter(`www.${WEB_HOST}`), intentFilter(WEB_HOST)],
   },
@@ -72,18 +76,20 @@ const config: ExpoConfig = {
     'expo-video',
     [
       'expo-image-picker',
-      { photosPermission: 'VERDIL uses your photos for your avatar and story covers.' },
+      {
+        photosPermission: 'VERDIL uses your photos for your avatar and story covers.',
+        // The picker only ever picks stills from the library.
+        microphonePermission: false,
+      },
     ],
-    [
-      'expo-splash-screen',
-      { image: './assets/splash.png', backgroundColor: '#f3efe5', imageWidth: 200 },
-    ],
+    ['expo-splash-screen', { image: './assets/splash.png', backgroundColor: '#f3efe5', imageWidth: 200 }],
   ],
   extra: {
     // Read at build time; services/config falls back to it when the
     // EXPO_PUBLIC_API_URL build variable is not set.
     apiUrl: process.env.VERDIL_API_URL ?? process.env.EXPO_PUBLIC_API_URL ?? '',
-    eas: { projectId: process.env.EAS_PROJECT_ID },
+    // Set by EAS_PROJECT_ID (see README); left out rather than sent empty.
+    ...(process.env.EAS_PROJECT_ID ? { eas: { projectId: process.env.EAS_PROJECT_ID } } : {}),
   },
 };
 

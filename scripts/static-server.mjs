@@ -19,6 +19,16 @@ const TYPES = {
   '.map': 'application/json',
 };
 
+// Files named after their content (the bundle, the typefaces, the icon font)
+// never change under the same name: a browser may keep them for a year. The
+// page itself and anything else is asked for again each time.
+const HASHED = /(?:[.-][0-9a-f]{20,64})\.[a-z0-9]+$/i;
+const FOREVER = 'public, max-age=31536000, immutable';
+
+export function cacheControl(path) {
+  return HASHED.test(path) ? FOREVER : 'no-cache';
+}
+
 export function serveStatic(root, { port = 0, host = '127.0.0.1' } = {}) {
   const base = resolve(root);
   const server = createServer(async (req, res) => {
@@ -34,7 +44,7 @@ export function serveStatic(root, { port = 0, host = '127.0.0.1' } = {}) {
       res.writeHead(200, {
         'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
         'Content-Length': stat.size,
-        'Cache-Control': 'no-cache',
+        'Cache-Control': cacheControl(file),
       });
       createReadStream(file).pipe(res);
     } catch {

@@ -98,6 +98,26 @@ describe('what the reader follows', () => {
     );
   });
 
+  it('lists each writer, section and tag once, and leaves out one without an id to follow by', async () => {
+    const { script } = followServer({ authors: [ROWAN, ROWAN], categories: [], tags: [MOSS, MOSS] });
+    script['GET /api/mobile/categories'] = {
+      body: {
+        categories: [
+          ...SECTIONS,
+          { id: 1, name: 'Essays again', slug: 'essays-again' },
+          { name: 'No id', slug: 'no-id' },
+        ],
+      },
+    };
+    await openFollows(script);
+    await screen.findByText('Rowan Vale');
+    expect(screen.getAllByText('Rowan Vale')).toHaveLength(1);
+    expect(screen.getAllByText('moss')).toHaveLength(1);
+    expect(screen.getByText('Flash')).toBeTruthy();
+    expect(screen.queryByText('Essays again')).toBeNull();
+    expect(screen.queryByText('No id')).toBeNull();
+  });
+
   it('reads every section as not followed until the follows are in', async () => {
     const { script } = followServer({ authors: [ROWAN], categories: [SECTIONS[0]], tags: [] });
     const follows = deferred();

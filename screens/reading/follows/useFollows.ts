@@ -4,6 +4,7 @@ import type { FollowSummary } from '@/contract/follows';
 import type { Category } from '@/contract/story';
 import type { FollowKind } from '@/contract/vocab';
 import { message } from '@/look/form';
+import { followable } from '@/screens/reading/follows/followable';
 import { api } from '@/services/api';
 import { useSession } from '@/services/session';
 
@@ -17,6 +18,14 @@ export type Follows = {
   toggle: (kind: FollowKind, id: number) => void;
 };
 
+function followableSummary(summary: FollowSummary): FollowSummary {
+  return {
+    authors: followable(summary.authors),
+    categories: followable(summary.categories),
+    tags: followable(summary.tags),
+  };
+}
+
 /**
  * What the reader follows and the magazine's sections, loaded when the screen
  * opens and again for every new token; failures go to the alert and leave
@@ -27,7 +36,7 @@ export function useFollows(): Follows {
   const [follows, setFollows] = useState<FollowSummary | null>(null);
   const [sections, setSections] = useState<Category[]>([]);
 
-  // Another reader's follows never show while this one's load.
+  // One reader's follows never show while the next reader's are loading.
   const [followsOf, setFollowsOf] = useState(token);
   if (followsOf !== token) {
     setFollowsOf(token);
@@ -43,12 +52,12 @@ export function useFollows(): Follows {
     const isCurrent = () => mine === era.current;
     if (token) {
       api.follows(token).then(
-        (answer) => isCurrent() && setFollows(answer),
+        (answer) => isCurrent() && setFollows(followableSummary(answer)),
         (error: unknown) => isCurrent() && message(error),
       );
     }
     api.categories().then(
-      (list) => isCurrent() && setSections(list),
+      (list) => isCurrent() && setSections(followable(list)),
       (error: unknown) => isCurrent() && message(error),
     );
     return () => {
@@ -65,7 +74,7 @@ export function useFollows(): Follows {
         try {
           await api.toggleFollow(kind, id, token);
           const next = await api.follows(token);
-          if (mine === era.current) setFollows(next);
+          if (mine === era.current) setFollows(followableSummary(next));
         } catch (error) {
           if (mine === era.current) message(error);
         } finally {

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import type { SearchTag } from '@/contract/search';
 import { message } from '@/look/form';
 import { api } from '@/services/api';
+import { followable } from '@/screens/reading/follows/followable';
 
 /** Typing waits this long after the last change before a search goes out. */
 export const TAG_SEARCH_DELAY_MS = 350;
@@ -30,7 +31,7 @@ export function useTagSearch(): TagSearch {
     let isCurrent = true;
     const timer = setTimeout(() => {
       api.search(query).then(
-        (answer) => isCurrent && setResults(answer.tags),
+        (answer) => isCurrent && setResults(followable(answer.tags)),
         (error: unknown) => isCurrent && message(error),
       );
     }, TAG_SEARCH_DELAY_MS);

@@ -163,14 +163,18 @@ function WhenSettled({ wait, children }: { wait: boolean; children: ReactNode })
   return open ? children : null;
 }
 
-// The tab bar finishes its first transition on a 32 ms timer; let it run here,
-// inside act, rather than after the test.
+// The tab bar finishes its first transition on a frame and then a 32 ms
+// timer; let both run here, inside act, rather than after the test. Two
+// rounds, so a timer set during the first (on a busy machine) runs too. On a
+// fake clock nothing is advanced: the test owns its time, and the timer runs
+// inside the test's own act when it moves the clock.
 async function settleTabs() {
-  const fake = 'clock' in setTimeout;
-  await act(async () => {
-    if (fake) await jest.advanceTimersByTimeAsync(40);
-    else await new Promise((resolve) => setTimeout(resolve, 40));
-  });
+  if ('clock' in setTimeout) return;
+  for (let round = 0; round < 2; round += 1) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+  }
 }
 
 type Tree = (nav: ScreenHarness['nav']) => ReactNode;

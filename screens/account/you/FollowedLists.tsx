@@ -2,6 +2,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import type { FollowedAuthor, FollowSummary } from '@/contract/follows';
 import type { Category } from '@/contract/story';
+import { readableOn } from '@/look/contrast';
 import { Avatar, Icon, SectionTitle } from '@/look/kit';
 import { colors, fonts, radius, themedStyles } from '@/look/theme';
 
@@ -84,7 +85,10 @@ export function FollowedLists({ follows, onWriter, onSection }: FollowedListsPro
                   accessibilityLabel={section.name}
                   style={({ pressed }) => [styles.pill, tint ? { borderColor: tint } : null, pressed && styles.pressed]}
                 >
-                  <Text style={[styles.pillText, tint ? { color: tint } : null]}>{section.name}</Text>
+                  {/* A server colour too faint on this panel is drawn lighter or darker, same hue. */}
+                  <Text style={[styles.pillText, tint ? { color: readableOn(tint, colors.panel) } : null]}>
+                    {section.name}
+                  </Text>
                 </Pressable>
               );
             })}

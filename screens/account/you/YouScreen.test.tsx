@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
+import { contrastRatio } from '@/look/contrast';
 import YouScreen from '@/screens/account/you/YouScreen';
 import { API_HOST } from '@/services/config';
 import { deferred } from '@/test/deferred';
@@ -9,6 +10,7 @@ import { demoUser, renderScreen, type SessionSetup } from '@/test/render';
 
 const ESSAYS = { id: 1, name: 'Essays', slug: 'essays', color: '#aa3300' };
 const FLASH = { id: 2, name: 'Flash', slug: 'flash', color: null };
+const POETRY = { id: 3, name: 'Poetry', slug: 'poetry', color: '#f4ef9a' };
 const ROWAN = { id: 41, name: 'Rowan Vale', username: 'rowan', avatar: null };
 const SUMMARY = { authors: [ROWAN], categories: [ESSAYS, FLASH], tags: [{ id: 5, name: 'moss', slug: 'moss' }] };
 
@@ -140,8 +142,8 @@ describe('the rows and the follow lists', () => {
     if (params) expect(view.route()?.params).toEqual(params);
   });
 
-  it('tints a section pill with its own colour, and one without a colour with the accent', async () => {
-    await openYou();
+  it('tints a section pill with its own colour, readable on the panel, and one without a colour with the accent', async () => {
+    await openYou({ role: 'reader' }, { [FOLLOWS]: { body: { ...SUMMARY, categories: [ESSAYS, FLASH, POETRY] } } });
     const essays = await screen.findByText('Essays');
     const flash = screen.getByText('Flash');
     const colourOf = (node: typeof essays) =>
@@ -149,6 +151,10 @@ describe('the rows and the follow lists', () => {
         .color;
     expect(colourOf(essays)).toBe('#aa3300');
     expect(colourOf(flash)).toBe('#4d7b18');
+    // A pale yellow would vanish on the light panel: drawn darker until it reads.
+    const poetry = colourOf(screen.getByText('Poetry')) as string;
+    expect(poetry).not.toBe('#f4ef9a');
+    expect(contrastRatio(poetry, '#fffdf7')).toBeGreaterThanOrEqual(4.5);
   });
 
   it('leaves out both lists and shows zero counts when nothing is followed or the summary fails', async () => {

@@ -40,6 +40,9 @@ describe('signing in and creating an account', () => {
     const handle = `e2e${Date.now().toString(36)}`.slice(0, 20);
     await page.getByTestId('register-name').fill('Journey Reader');
     await page.getByTestId('register-email').fill(`${handle}@example.org`);
+    // A pasted handle keeps 20 letters: separators go before the limit counts.
+    await page.getByTestId('register-username').fill('abc-def-ghi-jkl-mno-pqr-stu');
+    assert.equal(await page.getByTestId('register-username').inputValue(), 'abcdefghijklmnopqrst');
     await page.getByTestId('register-username').fill(`${handle}_!`);
     assert.equal(await page.getByTestId('register-username').inputValue(), handle);
     await page.getByTestId('register-password').fill('long enough');

@@ -310,10 +310,26 @@ describe('Html: headings, lists, code', () => {
     expect(textHolding('Kept')).toBeTruthy();
   });
 
-  test('pre shows its text flattened, a br as a space', () => {
-    render(<Html source={'<pre>a<br>b\n   c</pre>'} />);
-    const text = textHolding('a b c');
+  // Code samples and verse: every line break and run of spaces is shown.
+  test.each([
+    ['a br and a newline as breaks, indentation kept', '<pre>a<br>b\n   c</pre>', 'a\nb\n   c'],
+    ['the break after the opening tag and the trailing ones dropped', '<pre>\nfirst\n  second\n\n</pre>', 'first\n  second'],
+    ['CR LF as one break', '<pre>x\r\ny\rz</pre>', 'x\ny\nz'],
+    ['leading spaces of the first line', '<pre>    indented  twice</pre>', '    indented  twice'],
+    ['the text of inline marks', '<pre>let <b>x</b> =  1;\nx  += 2;</pre>', 'let x =  1;\nx  += 2;'],
+  ])('pre keeps %s', (_, source, shown) => {
+    render(<Html source={source} />);
+    const text = textHolding(shown);
     expect(flat(text)).toMatchObject({ fontFamily: fonts.mono, fontSize: 13, lineHeight: 21 });
+  });
+
+  test('a pre block scrolls sideways instead of wrapping its lines', () => {
+    const long = 'x'.repeat(300);
+    render(<Html source={`<pre>${long}</pre>`} />);
+    const scroller = screen.getByTestId('pre-scroll');
+    expect(scroller.props.horizontal).toBe(true);
+    expect(scroller.props.style).toMatchObject({ borderWidth: 1, borderRadius: 12, padding: 14 });
+    expect(textHolding(long)).toBeTruthy();
   });
 
   test('hr is a centred rule', () => {
@@ -334,6 +350,11 @@ describe('Html: images and figures', () => {
     expect(flat(up(image))).toMatchObject({ borderRadius: 16, overflow: 'hidden' });
   });
 
+  test('a figure without a caption names its picture by the alt text', () => {
+    render(<Html source={'<figure><img src="/a.jpg" alt=" Gulls over the pier "></figure>'} />);
+    expect(images()[0].props.accessibilityLabel).toBe('Gulls over the pier');
+  });
+
   test('figure without image lays out its children', () => {
     render(<Html source="<figure><p>Words</p><figcaption>Cap</figcaption></figure>" />);
     expect(images()).toHaveLength(0);
@@ -343,7 +364,7 @@ describe('Html: images and figures', () => {
 
   test.each([
     ['alt outside a figure frames the image with a caption', '<img src="x.jpg" alt="Cap">', true, 'Cap'],
-    ['no alt: bare image', '<img src="x.jpg">', false, undefined],
+    ['no alt: bare image, unnamed', '<img src="x.jpg">', false, ''],
     ['blank alt: bare image', '<img src="x.jpg" alt="  ">', false, ''],
   ])('%s', (_name, source, framed, caption) => {
     render(<Html source={source} />);

@@ -1,11 +1,28 @@
 import { cloneElement, Fragment, isValidElement, ReactElement, ReactNode, useEffect, useMemo, useState } from 'react';
-import { StyleProp, StyleSheet, Text as NativeText, TextStyle, View as NativeView, ViewStyle } from 'react-native';
+import {
+  ScrollView,
+  StyleProp,
+  StyleSheet,
+  Text as NativeText,
+  TextStyle,
+  View as NativeView,
+  ViewStyle,
+} from 'react-native';
 
 import { contextSheet, RenderContext, renderInline } from '@/html/inline';
 import { ArticleImage, ArticleImageProps, ArticleVideo } from '@/html/media';
 import { HtmlElement, HtmlNode, parseHtml } from '@/html/parse';
 import { BodySheet, readBodySheet } from '@/html/sheet';
-import { findFirst, flattenNodes, flattenText, hasVisibleText, MAX_NESTING, plainText } from '@/html/tree';
+import {
+  findFirst,
+  flattenNodes,
+  flattenText,
+  hasVisibleText,
+  MAX_NESTING,
+  plainText,
+  preformattedText,
+} from '@/html/tree';
+import { linkProps } from '@/look/a11y';
 import { mediaUrl } from '@/services/config';
 import { openExternal } from '@/services/external';
 
@@ -347,10 +364,19 @@ function renderBlock(el: HtmlElement, ctx: RenderContext, key: string, depth: nu
     case 'hr':
       return blockView(key, [sheet.hr, sheet.hrWrap, HR_CENTRED], null);
     case 'pre':
+      // Code and verse keep their lines and spacing; long lines scroll sideways
+      // (the box is focusable so a keyboard can scroll it too).
       return (
-        <Text key={key} style={[sheet.pre, sheet.preText]}>
-          {flattenText(el)}
-        </Text>
+        <ScrollView
+          key={key}
+          horizontal
+          style={sheet.pre}
+          showsHorizontalScrollIndicator
+          tabIndex={0}
+          testID="pre-scroll"
+        >
+          <Text style={sheet.preText}>{preformattedText(el)}</Text>
+        </ScrollView>
       );
     case 'figure': {
       const img = findFirst(el, 'img');
@@ -362,6 +388,7 @@ function renderBlock(el: HtmlElement, ctx: RenderContext, key: string, depth: nu
             key={key}
             src={img.attrs.src ?? ''}
             caption={cap ? flattenText(cap) : ''}
+            alt={alt || undefined}
             framed
             linkLabel={alt || undefined}
             spacing={sheet.block}
@@ -411,7 +438,7 @@ function renderBlock(el: HtmlElement, ctx: RenderContext, key: string, depth: nu
       const src = (el.attrs.src ?? '').trim();
       if (!ABSOLUTE_WEB.test(src)) return null;
       return (
-        <Text key={key} style={sheet.link} accessibilityRole="link" onPress={() => openExternal(src)}>
+        <Text key={key} style={sheet.link} {...linkProps(src, () => openExternal(src))}>
           Open embedded media ↗
         </Text>
       );

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet, Text } from 'react-native';
 
-import { followLink, markStyle, RenderContext, renderInline } from '@/html/inline';
+import { followLink, linkAddress, markStyle, RenderContext, renderInline } from '@/html/inline';
 import { parseHtml } from '@/html/parse';
 import { applyTheme, colors, fonts, resetThemeForTests, setReading } from '@/look/theme';
 import { API_BASE } from '@/services/config';
@@ -147,6 +147,11 @@ describe('followLink', () => {
     open.mockClear();
     followLink(href, { seenParagraph: false });
     expect(open.mock.calls).toEqual(without.opened ? [[without.opened]] : []);
+  });
+
+  // The address a browser is given must be where a press leads.
+  test.each(cases)('the link address of %j is where a press leads', (href, withCallback) => {
+    expect(linkAddress(href)).toBe(withCallback.path ?? withCallback.opened);
   });
 
   // The same origin written another way must still give a clean site path.

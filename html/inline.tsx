@@ -4,6 +4,7 @@ import { processColor, StyleProp, Text as NativeText, TextStyle } from 'react-na
 import { HtmlNode } from '@/html/parse';
 import { BodySheet, readBodySheet } from '@/html/sheet';
 import { flattenNodes, MAX_NESTING } from '@/html/tree';
+import { linkProps } from '@/look/a11y';
 import { colors, fonts, weight } from '@/look/theme';
 import { API_BASE, isInternalUrl } from '@/services/config';
 import { openExternal } from '@/services/external';
@@ -105,6 +106,21 @@ export function followLink(href: string, ctx: RenderContext): void {
   ctx.onNavigate?.(target);
 }
 
+/**
+ * Where a link leads, as the browser should know it (for Enter, "open in new
+ * tab" and the status line): the app's own path for an internal address, the
+ * address itself for any other; undefined where a press does nothing.
+ */
+export function linkAddress(href: string): string | undefined {
+  const target = typeof href === 'string' ? href.trim() : '';
+  if (target === '' || target.startsWith('#')) return undefined;
+  if (ABSOLUTE_WEB.test(target)) return isInternalUrl(target) ? internalPath(target) : target;
+  if (AS_WRITTEN.test(target)) return target;
+  if (target.startsWith('//')) return isInternalUrl(target) ? internalPath('https:' + target) : 'https:' + target;
+  if (!target.startsWith('/')) return 'https://' + target;
+  return target;
+}
+
 function fontColorStyle(value: string | undefined): TextStyle | undefined {
   const color = value?.trim();
   if (!color) return undefined;
@@ -117,9 +133,11 @@ function fontColorStyle(value: string | undefined): TextStyle | undefined {
 // look with one host text fewer, which adds up over a long story.
 const styledSpans = new WeakSet<object>();
 
-type SpanProps = { style?: StyleProp<TextStyle>; onPress?: () => void; children?: ReactNode };
+type SpanProps = { style?: StyleProp<TextStyle>; onPress?: (...args: never[]) => void; children?: ReactNode };
 
-function styledSpan(key: number, style: StyleProp<TextStyle>, onPress: (() => void) | undefined, children: ReactNode[]) {
+type LinkSpanProps = ReturnType<typeof linkProps>;
+
+function styledSpan(key: number, style: StyleProp<TextStyle>, link: LinkSpanProps | undefined, children: ReactNode[]) {
   if (children.length === 1) {
     const only = children[0];
     if (isValidElement(only) && styledSpans.has(only)) {
@@ -128,19 +146,18 @@ function styledSpan(key: number, style: StyleProp<TextStyle>, onPress: (() => vo
         key: String(key),
         style: style ? [style, inner.style] : inner.style,
         // The innermost link decides what a press does.
-        onPress: inner.onPress ?? onPress,
-        ...(onPress && !inner.onPress ? { accessibilityRole: 'link' as const } : null),
+        ...(link && !inner.onPress ? link : null),
       });
       styledSpans.add(merged);
       return merged;
     }
   }
-  if (!style && !onPress) {
+  if (!style && !link) {
     // Nothing to style or press: the content simply flows in its place.
     return <Fragment key={key}>{children}</Fragment>;
   }
-  const span = onPress ? (
-    <Text key={key} style={style} accessibilityRole="link" onPress={onPress}>
+  const span = link ? (
+    <Text key={key} style={style} {...link}>
       {children}
     </Text>
   ) : (
@@ -176,7 +193,7 @@ export function renderInline(nodes: readonly HtmlNode[], ctx: RenderContext, dep
       depth + 1 >= MAX_NESTING ? [flattenNodes(node.children)] : renderInline(node.children, ctx, depth + 1);
     if (tag === 'a') {
       const href = (attrs.href ?? '').trim();
-      spans.push(styledSpan(i, sheet.link, () => followLink(href, ctx), children));
+      spans.push(styledSpan(i, sheet.link, linkProps(linkAddress(href), () => followLink(href, ctx)), children));
     } else {
       const style = tag === 'font' ? fontColorStyle(attrs.color) : markStyle(tag, sheet);
       spans.push(styledSpan(i, style, undefined, children));

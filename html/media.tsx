@@ -14,6 +14,8 @@ const View = NativeView;
 export type ArticleImageProps = {
   src: string;
   caption?: string;
+  /** The picture described for those who cannot see it; the caption stands in without one. */
+  alt?: string;
   framed?: boolean;
   linkLabel?: string;
   /** Top margin of the space the image stands in, added to the frame's own. */
@@ -31,7 +33,7 @@ export function clampRatio(width: number, height: number): number | null {
   return Math.min(MAX_RATIO, Math.max(MIN_RATIO, ratio));
 }
 
-export function ArticleImage({ src, caption, framed = false, linkLabel, spacing }: ArticleImageProps) {
+export function ArticleImage({ src, caption, alt, framed = false, linkLabel, spacing }: ArticleImageProps) {
   const uri = mediaUrl(src);
   const [ratio, setRatio] = useState<number | null>(null);
   const onLoad = useCallback((event: ImageLoadEventData) => {
@@ -53,7 +55,8 @@ export function ArticleImage({ src, caption, framed = false, linkLabel, spacing 
       ]}
       contentFit={ratio === null ? 'cover' : 'contain'}
       transition={180}
-      accessibilityLabel={caption}
+      // The caption, else the writer's alternative text; with neither the picture is marked as unnamed (alt="").
+      accessibilityLabel={caption || alt || ''}
       onLoad={onLoad}
     />
   );

@@ -51,6 +51,16 @@ export function flattenText(node: HtmlNode): string {
   return collapseWhitespace(rawText([node]));
 }
 
+/**
+ * The text of a pre element as written: line breaks (and br) and runs of
+ * spaces kept, CR LF read as one break, the break right after the opening tag
+ * and the trailing whitespace dropped, as browsers show it.
+ */
+export function preformattedText(node: HtmlNode): string {
+  const text = rawText([node]).replace(/\r\n?/g, '\n');
+  return text.replace(/^\n/, '').replace(/\s+$/, '');
+}
+
 /** The same for a run of nodes. */
 export function flattenNodes(nodes: readonly HtmlNode[]): string {
   return collapseWhitespace(rawText(nodes));

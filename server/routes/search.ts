@@ -21,14 +21,25 @@ export default async function searchRoutes(app: FastifyInstance): Promise<void> 
   const { db } = app;
 
   // bm25 weights: a hit in the title counts most, then the standfirst, then the body.
+  // The index is asked once for its matches, the best 20 published ones are picked
+  // from those by key, and only they are read whole: left to itself the planner
+  // walks every published story and runs the match once per story.
   const articleSearch = (withCategory: boolean) =>
     cached(db, `
-      ${SUMMARY_SELECT.replace('SELECT a.id,', 'SELECT a.content, a.id,')}
-      JOIN (SELECT rowid, bm25(articles_fts, 10.0, 4.0, 1.0) AS rank FROM articles_fts WHERE articles_fts MATCH ?) hit
-        ON hit.rowid = a.id
-      WHERE ${PUBLISHED} ${withCategory ? 'AND c.slug = ?' : ''}
-      ORDER BY hit.rank, a.published_at DESC
-      LIMIT 20`);
+      WITH hit AS MATERIALIZED (
+        SELECT rowid, bm25(articles_fts, 10.0, 4.0, 1.0) AS rank FROM articles_fts WHERE articles_fts MATCH ?
+      ),
+      top AS MATERIALIZED (
+        SELECT a.id, hit.rank, a.published_at FROM hit
+        CROSS JOIN articles a ON a.id = hit.rowid
+        JOIN users u ON u.id = a.author_id
+        ${withCategory ? 'JOIN categories c ON c.id = a.category_id' : ''}
+        WHERE ${PUBLISHED} ${withCategory ? 'AND c.slug = ?' : ''}
+        ORDER BY hit.rank, a.published_at DESC, a.id
+        LIMIT 20
+      )
+      ${SUMMARY_SELECT.replace('SELECT a.id,', 'SELECT a.content, a.id,').replace('FROM articles a', 'FROM top CROSS JOIN articles a ON a.id = top.id')}
+      ORDER BY top.rank, top.published_at DESC, a.id`);
   const anySection = articleSearch(false);
   const oneSection = articleSearch(true);
 

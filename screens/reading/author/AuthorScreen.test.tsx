@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 
 import AuthorScreen from '@/screens/reading/author/AuthorScreen';
 import { deferred } from '@/test/deferred';
-import type { Answer, Responder, Script, ScriptedCall } from '@/test/fetch';
+import type { Answer, Responder, Script } from '@/test/fetch';
 import { renderScreen, type SessionSetup } from '@/test/render';
 
 function story(id: number) {
@@ -40,19 +40,6 @@ function profile(extra: Record<string, unknown> = {}, author: Record<string, unk
 
 const READER = { role: 'reader' as const };
 
-// Every page load, the first one's included (the harness's own log starts after it).
-let pageLoads: ScriptedCall[] = [];
-beforeEach(() => {
-  pageLoads = [];
-});
-
-function pageLoad(answer: Responder): Responder {
-  return (call) => {
-    pageLoads.push(call);
-    return typeof answer === 'function' ? answer(call) : answer;
-  };
-}
-
 type OpenOptions = {
   session?: SessionSetup;
   server?: Script;
@@ -65,10 +52,12 @@ function openAuthor(answer: Responder, { session = READER, server = {}, username
     params: { username },
     session,
     below,
-    server: { 'GET /api/mobile/author/:username': pageLoad(answer), ...server },
+    server: { 'GET /api/mobile/author/:username': answer, ...server },
   });
 }
 
+const pageLoads = (view: Awaited<ReturnType<typeof openAuthor>>) =>
+  view.server.callsTo('GET /api/mobile/author/:username');
 const followCalls = (view: Awaited<ReturnType<typeof openAuthor>>) =>
   view.server.callsTo('POST /api/me/follows/:kind/:id');
 
@@ -85,7 +74,7 @@ describe('the writer’s page', () => {
     expect(screen.getByText('Writes about moss and tides.')).toBeTruthy();
     expect(screen.getByText('Published work')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Piece 2' })).toBeTruthy();
-    expect(pageLoads[0]).toMatchObject({
+    expect(pageLoads(view)[0]).toMatchObject({
       token: 'test-token',
       params: { username: 'rowan vale' },
     });
@@ -165,7 +154,7 @@ describe('following and unfollowing', () => {
       [{ kind: 'author', id: '41' }, 'test-token'],
     ]);
     // Only the local copy changed: the page was not loaded again.
-    expect(pageLoads).toHaveLength(1);
+    expect(pageLoads(view)).toHaveLength(1);
   });
 
   it('shows 0 followers when an unfollow takes 0 below zero', async () => {
@@ -212,7 +201,7 @@ describe('following and unfollowing', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Follow' }));
     await waitFor(() => expect(view.route()?.name).toBe('Login'));
     expect(followCalls(view)).toEqual([]);
-    expect(pageLoads[0].token).toBeNull();
+    expect(pageLoads(view)[0].token).toBeNull();
   });
 
   it('offers "Edit your profile" on the reader’s own page, whatever following says', async () => {
@@ -291,6 +280,6 @@ describe('loading again', () => {
     await screen.findByRole('button', { name: 'Follow' });
     await view.signIn(READER);
     expect(await screen.findByRole('button', { name: 'Following' })).toBeTruthy();
-    expect(pageLoads.map((call) => call.token)).toEqual([null, 'test-token']);
+    expect(pageLoads(view).map((call) => call.token)).toEqual([null, 'test-token']);
   });
 });

@@ -3,8 +3,8 @@ import { Alert } from 'react-native';
 
 import FollowsScreen from '@/screens/reading/follows/FollowsScreen';
 import { deferred } from '@/test/deferred';
-import type { Script, ScriptedCall } from '@/test/fetch';
-import { renderScreen, type SessionSetup } from '@/test/render';
+import type { Script } from '@/test/fetch';
+import { renderScreen, type ScreenHarness, type SessionSetup } from '@/test/render';
 
 const SECTIONS = [
   { id: 1, name: 'Essays', slug: 'essays', color: '#aa3300' },
@@ -29,17 +29,9 @@ function followServer(start: Summary) {
     tag: { 5: MOSS, 6: { id: 6, name: 'moths' } },
   };
   const listOf = { author: 'authors', category: 'categories', tag: 'tags' } as const;
-  // Every follows and sections load, the first ones included (the harness's own log starts after them).
-  const loads: ScriptedCall[] = [];
   const script: Script = {
-    'GET /api/me/follows': (call) => {
-      loads.push(call);
-      return { body: state };
-    },
-    'GET /api/mobile/categories': (call) => {
-      loads.push(call);
-      return { body: { categories: SECTIONS } };
-    },
+    'GET /api/me/follows': () => ({ body: state }),
+    'GET /api/mobile/categories': { body: { categories: SECTIONS } },
     'POST /api/me/follows/:kind/:id': (call) => {
       const kind = call.params.kind as keyof typeof listOf;
       const id = Number(call.params.id);
@@ -50,10 +42,10 @@ function followServer(start: Summary) {
       return { body: { following: at < 0 } };
     },
   };
-  return { state, script, loads };
+  return { state, script };
 }
 
-const followLoads = (loads: ScriptedCall[]) => loads.filter((call) => call.path === '/api/me/follows');
+const followLoads = (view: ScreenHarness) => view.server.callsTo('GET /api/me/follows');
 
 function openFollows(server: Script, session: SessionSetup = { role: 'reader' }) {
   return renderScreen('Follows', FollowsScreen, { session, server });
@@ -82,15 +74,15 @@ const alerted = () => alert.mock.calls.map((call) => [call[0], call[1]]);
 
 describe('what the reader follows', () => {
   it('lists followed writers and tags, and every section with its follow state', async () => {
-    const { script, loads } = followServer({ authors: [ROWAN], categories: [SECTIONS[1]], tags: [MOSS] });
-    await openFollows(script);
+    const { script } = followServer({ authors: [ROWAN], categories: [SECTIONS[1]], tags: [MOSS] });
+    const view = await openFollows(script);
     expect(await screen.findByText('Rowan Vale')).toBeTruthy();
     expect(screen.getByText('Follow what you love. Your home feed follows along.')).toBeTruthy();
     expect(subtitlesOf('Rowan Vale')).toEqual(['Following · Tap to unfollow']);
     expect(subtitlesOf('Essays')).toEqual(['Follow section']);
     expect(subtitlesOf('Flash')).toEqual(['Following ✓']);
     expect(subtitlesOf('moss')).toEqual(['Following · Tap to unfollow']);
-    expect(loads.map((call) => [call.path, call.token])).toEqual(
+    expect(view.server.calls.map((call) => [call.path, call.token])).toEqual(
       expect.arrayContaining([
         ['/api/me/follows', 'test-token'],
         ['/api/mobile/categories', null],
@@ -140,10 +132,10 @@ describe('what the reader follows', () => {
     ['a section', 'Essays', 'category/1'],
     ['the tag', 'moss', 'tag/5'],
   ])('pressing %s toggles it and shows the follows as the server has them next', async (_what, title, path) => {
-    const { script, loads } = followServer({ authors: [ROWAN], categories: [], tags: [MOSS] });
+    const { script } = followServer({ authors: [ROWAN], categories: [], tags: [MOSS] });
     const view = await openFollows(script);
     fireEvent.press(await screen.findByRole('button', { name: title }));
-    await waitFor(() => expect(followLoads(loads)).toHaveLength(2));
+    await waitFor(() => expect(followLoads(view)).toHaveLength(2));
     const toggles = view.server.callsTo('POST /api/me/follows/:kind/:id');
     expect(toggles.map((call) => `${call.params.kind}/${call.params.id}`)).toEqual([path]);
     expect(toggles[0].token).toBe('test-token');
@@ -290,10 +282,10 @@ describe('signed out', () => {
   });
 
   it('sends no follows request without a token', async () => {
-    const { script, loads } = followServer({ authors: [], categories: [], tags: [] });
-    await openFollows(script, 'signedOut');
+    const { script } = followServer({ authors: [], categories: [], tags: [] });
+    const view = await openFollows(script, 'signedOut');
     await screen.findByText('Sign in to follow writers, sections and tags.');
-    await waitFor(() => expect(loads.map((call) => call.path)).toEqual(['/api/mobile/categories']));
-    expect(followLoads(loads)).toEqual([]);
+    await waitFor(() => expect(view.server.calls.map((call) => call.path)).toEqual(['/api/mobile/categories']));
+    expect(followLoads(view)).toEqual([]);
   });
 });

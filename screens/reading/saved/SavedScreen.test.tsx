@@ -38,7 +38,7 @@ async function cached(): Promise<unknown> {
   return JSON.parse((await AsyncStorage.getItem(KEY)) ?? 'null');
 }
 
-// Every library request, the first load's included (the harness's own log starts after it).
+// Every library request, and the answer the next ones get.
 let bookmarkCalls: ScriptedCall[] = [];
 let bookmarksAnswer: Answer = { body: [] };
 

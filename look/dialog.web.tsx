@@ -104,23 +104,76 @@ const sheet = themedStyles({
   destructiveText: { color: base.danger },
 });
 
+const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+function focusables(card: HTMLElement | null): HTMLElement[] {
+  if (!card) return [];
+  return Array.from(card.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (node) => !node.hasAttribute('disabled') && node.getAttribute('aria-hidden') !== 'true',
+  );
+}
+
+/** Tab and Shift+Tab go round the dialog's own controls and never behind it. */
+function keepTabInside(event: KeyboardEvent, card: HTMLElement | null): void {
+  const inside = focusables(card);
+  event.preventDefault();
+  if (inside.length === 0) return;
+  const at = inside.indexOf(document.activeElement as HTMLElement);
+  const next = event.shiftKey ? (at <= 0 ? inside.length - 1 : at - 1) : at < 0 || at === inside.length - 1 ? 0 : at + 1;
+  inside[next].focus();
+}
+
 /** Draws the oldest open dialog above everything else; mount once at the root. */
 export function DialogHost() {
   const dialog = useSyncExternalStore(subscribe, current, current);
   const firstButton = useRef<View | null>(null);
+  const card = useRef<View | null>(null);
+  // The control that had focus before the first of a run of dialogs opened.
+  const opener = useRef<HTMLElement | null>(null);
+  const isOpen = !!dialog;
+
+  useEffect(() => {
+    if (!isOpen || typeof document === 'undefined') return undefined;
+    const active = document.activeElement;
+    opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
+    return () => {
+      // Focus goes back where it was, if that control is still on the page.
+      const back = opener.current;
+      opener.current = null;
+      if (back && back.isConnected) back.focus();
+    };
+  }, [isOpen]);
 
   useEffect(() => {
     if (!dialog || typeof document === 'undefined') return undefined;
+    const box = () => card.current as unknown as HTMLElement | null;
     // Move focus into the dialog so keyboard and reader users land on it.
     const node = firstButton.current as unknown as { focus?: () => void } | null;
     node?.focus?.();
     const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Tab') {
+        keepTabInside(event, box());
+        return;
+      }
       if (event.key !== 'Escape') return;
+      // Answered here only: the screen beneath must not take the same Escape.
+      event.preventDefault();
+      event.stopPropagation();
       const button = escapeButton(dialog);
       if (button) answer(dialog, button);
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    // Focus that lands behind the dialog (a click, a screen reader's jump) is brought back in.
+    const onFocusIn = (event: FocusEvent) => {
+      const inside = box();
+      if (inside && event.target instanceof Node && !inside.contains(event.target)) focusables(inside)[0]?.focus();
+    };
+    // In the capture phase, ahead of every other key listener of the page.
+    document.addEventListener('keydown', onKey, true);
+    document.addEventListener('focusin', onFocusIn);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      document.removeEventListener('focusin', onFocusIn);
+    };
   }, [dialog]);
 
   if (!dialog) return null;
@@ -129,6 +182,7 @@ export function DialogHost() {
   return (
     <View style={sheet.backdrop} testID="dialog-backdrop">
       <View
+        ref={card}
         style={sheet.card}
         role="alertdialog"
         aria-modal

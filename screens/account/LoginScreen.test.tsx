@@ -57,7 +57,7 @@ describe('LoginScreen', () => {
     ],
     [
       'login-password',
-      { secureTextEntry: true, autoCapitalize: 'none', autoComplete: 'password', returnKeyType: 'go', placeholder: 'Your password' },
+      { secureTextEntry: true, autoCapitalize: 'none', autoComplete: 'current-password', returnKeyType: 'go', placeholder: 'Your password' },
     ],
   ])('sets up the keyboard of %s', async (testID, expected) => {
     await openSignIn();

@@ -1,7 +1,10 @@
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View, type TextInput } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
 
 import type { StackScreenProps } from '@/app/routes';
+import { linkProps } from '@/look/a11y';
+import { useEscapeKey } from '@/look/keys';
 import { AuthButton, AuthField, authStyles, EMAIL_INPUT, useAuthSubmit } from '@/screens/account/auth';
 import { useSession } from '@/services/session';
 
@@ -11,6 +14,8 @@ export default function LoginScreen({ navigation }: StackScreenProps<'Login'>) {
   const [password, setPassword] = useState('');
   const { isBusy, error, setError, run } = useAuthSubmit(() => navigation.goBack());
   const passwordField = useRef<TextInput>(null);
+  // A keyboard closes the modal the way the header's close does.
+  useEscapeKey(() => navigation.goBack(), useIsFocused());
 
   const submit = async () => {
     if (isBusy) return;
@@ -58,7 +63,7 @@ export default function LoginScreen({ navigation }: StackScreenProps<'Login'>) {
         secure
         revealable
         autoCorrect={false}
-        autoComplete="password"
+        autoComplete="current-password"
         textContentType="password"
         returnKeyType="go"
         onSubmitEditing={submit}
@@ -70,7 +75,7 @@ export default function LoginScreen({ navigation }: StackScreenProps<'Login'>) {
 
       <View style={authStyles.linkRow}>
         <Text style={authStyles.linkLead}>New to VERDIL? </Text>
-        <Pressable accessibilityRole="link" hitSlop={8} onPress={() => navigation.replace('Register')}>
+        <Pressable hitSlop={8} {...linkProps('/register', () => navigation.replace('Register'))}>
           <Text style={authStyles.link}>Create an account</Text>
         </Pressable>
       </View>

@@ -1,7 +1,10 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
 
 import type { StackScreenProps } from '@/app/routes';
+import { linkProps } from '@/look/a11y';
+import { useEscapeKey } from '@/look/keys';
 import { AuthButton, AuthField, authStyles, EMAIL_INPUT, useAuthSubmit } from '@/screens/account/auth';
 import { useSession } from '@/services/session';
 
@@ -16,6 +19,8 @@ function filterUsername(text: string): string {
 
 export default function RegisterScreen({ navigation }: StackScreenProps<'Register'>) {
   const { signUp } = useSession();
+  // A keyboard closes the modal the way the header's close does.
+  useEscapeKey(() => navigation.goBack(), useIsFocused());
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [username, setUsername] = useState('');
@@ -98,7 +103,7 @@ export default function RegisterScreen({ navigation }: StackScreenProps<'Registe
 
       <View style={authStyles.linkRow}>
         <Text style={authStyles.linkLead}>Already have an account? </Text>
-        <Pressable accessibilityRole="link" hitSlop={8} onPress={() => navigation.replace('Login')}>
+        <Pressable hitSlop={8} {...linkProps('/login', () => navigation.replace('Login'))}>
           <Text style={authStyles.link}>Sign in</Text>
         </Pressable>
       </View>

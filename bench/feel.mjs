@@ -50,6 +50,9 @@ function median(values) {
 const fmt = (v, digits = 0) =>
   v === undefined || Number.isNaN(v) ? '–' : v.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 
+/** a / b, where none against none is even and some against none has no ratio. */
+const ratio = (a, b) => (b > 0 ? fmt(a / b, 2) : a > 0 ? '∞' : '1.00');
+
 // --- builds ---------------------------------------------------------------------
 
 function buildApp() {
@@ -212,15 +215,15 @@ function watchLongTasks() {
   }
 }
 
-// The moment an element first has a size and visible text, noticed without polling delay.
-function watchFor({ selector, flag, after }) {
+// The moment an element first has a size and text (and, with inView, is on screen), noticed without polling delay.
+function watchFor({ selector, flag, after, inView = true }) {
   const check = () => {
     if (window[flag] !== undefined) return;
     if (after && window[after] === undefined) return;
     const el = document.querySelector(selector);
     if (!el) return;
     const box = el.getBoundingClientRect();
-    if (box.height > 0 && box.top < window.innerHeight && (el.textContent ?? '').trim().length > 0) {
+    if (box.height > 0 && (!inView || box.top < window.innerHeight) && (el.textContent ?? '').trim().length > 0) {
       window[flag] = performance.now();
     }
   };
@@ -308,8 +311,8 @@ async function cardPress(browser, appUrl, long) {
 
 // --- rows 2 and 3: cold loads ---------------------------------------------------
 
-async function coldTo(browser, url, selector) {
-  const { context, page } = await openPage(browser, (ctx) => ctx.addInitScript(watchFor, { selector, flag: '__seenAt' }));
+async function coldTo(browser, url, selector, inView = true) {
+  const { context, page } = await openPage(browser, (ctx) => ctx.addInitScript(watchFor, { selector, flag: '__seenAt', inView }));
   await page.goto(url, { waitUntil: 'commit' });
   const at = await waitFlag(page, '__seenAt');
   await context.close();
@@ -400,6 +403,11 @@ async function searchP50() {
 // --- run ------------------------------------------------------------------------
 
 const table = [];
+// Each row as it is measured, so a long run shows progress; the table again at the end.
+const addRow = (row) => {
+  table.push(row);
+  console.log(`| ${row.measure} | ${row.now} | ${row.peer} | ${row.ratio} | ${row.goal} |`);
+};
 const executablePath = findChromium();
 if (!executablePath) throw new Error('no Chromium found');
 const needBrowser = [1, 2, 3, 4].some((row) => ROWS.has(row));
@@ -421,7 +429,7 @@ if (needBrowser) {
       const runs = [];
       for (let run = 0; run < RUNS; run += 1) runs.push(await cardPress(browser, app.url, long));
       const ms = median(runs.map((r) => r.ms));
-      table.push({
+      addRow({
         measure: 'card press → body of the 10,000-word story',
         now: `${fmt(ms)} ms (longest task ${fmt(median(runs.map((r) => r.longest)))} ms; layout and style ${fmt(median(runs.map((r) => r.layout)))} ms)`,
         peer: '–',
@@ -444,8 +452,9 @@ if (needBrowser) {
         measure: 'navigation → first feed card',
         peerName: 'blank Expo app with five tabs, to its tab bar',
         goal: '≤ 1.3',
-        app: () => coldTo(browser, `${app.url}/`, '[data-testid="feed-card"]'),
-        peer: () => coldTo(browser, `${peerSites.tabs.url}/`, '[role="tab"]'),
+        // The first card lies below the cover carousel: drawn counts, in view or not.
+        app: () => coldTo(browser, `${app.url}/`, '[data-testid="feed-card"]', false),
+        peer: () => coldTo(browser, `${peerSites.tabs.url}/`, '[role="tab"]', false),
       });
     }
     for (const pair of pairs) {
@@ -456,7 +465,7 @@ if (needBrowser) {
         theirs.push(await pair.peer());
       }
       const [a, b] = [median(mine), median(theirs)];
-      table.push({
+      addRow({
         measure: pair.measure,
         now: `${fmt(a)} ms`,
         peer: `${pair.peerName}: ${fmt(b)} ms`,
@@ -474,11 +483,11 @@ if (needBrowser) {
       }
       const a = { tasks: median(mine.map((r) => r.longTasks)), dropped: median(mine.map((r) => r.dropped)) };
       const b = { tasks: median(theirs.map((r) => r.longTasks)), dropped: median(theirs.map((r) => r.dropped)) };
-      table.push({
+      addRow({
         measure: `feed scroll through ${SCROLL_ITEMS} items: long tasks / dropped frames`,
         now: `${fmt(a.tasks)} / ${fmt(a.dropped, 1)} %`,
         peer: `plain FlatList of rows of the same shape: ${fmt(b.tasks)} / ${fmt(b.dropped, 1)} %`,
-        ratio: `${fmt(a.tasks / Math.max(1, b.tasks), 2)} / ${fmt(a.dropped / Math.max(0.1, b.dropped), 2)}`,
+        ratio: `${ratio(a.tasks, b.tasks)} / ${ratio(a.dropped, b.dropped)}`,
         goal: '≤ 1.2 / ≤ 1.2',
       });
     }
@@ -504,7 +513,7 @@ if (ROWS.has(5)) {
       }
     }
     const [small, big] = figures;
-    table.push({
+    addRow({
       measure: `dev server search p50 at ${fmt(small.stories)} → ${fmt(big.stories)} stories`,
       now: `${fmt(small.p50, 1)} → ${fmt(big.p50, 1)} ms`,
       peer: '–',

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
 import { mediaDir } from '../settings';
 import { addressOf, countOrRefuse, requireRole, requireUser } from '../auth';
 import { HttpError, badRequest, notFound } from '../errors';
@@ -28,15 +29,6 @@ export function sniffImage(bytes: Buffer): ImageType | null {
   }
   return null;
 }
-
-const MEDIA_TYPES: Record<string, string> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  mp4: 'video/mp4',
-};
 
 // Media names are ours: a folder and a file of plain characters, nothing that can climb out.
 const MEDIA_PATH = /^(?:[a-z0-9_-]+\/)?[a-z0-9_-]+\.(png|jpe?g|gif|webp|mp4)$/i;
@@ -90,22 +82,27 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     return { url: `/media/u/${name}`, kind, size: file.length, type: type.mime };
   });
 
-  app.get('/media/*', async (req, reply) => {
-    const rel = (req.params as { '*': string })['*'];
-    const match = MEDIA_PATH.exec(rel);
-    if (!match) throw notFound('We could not find that image.');
-    const full = path.join(root, rel);
-    if (!full.startsWith(root + path.sep)) throw notFound('We could not find that image.');
-    let data: Buffer;
-    try {
-      data = await fs.promises.readFile(full);
-    } catch {
-      throw notFound('We could not find that image.');
-    }
-    return reply
-      .type(MEDIA_TYPES[match[1].toLowerCase()] ?? 'application/octet-stream')
-      .header('Cache-Control', 'public, max-age=86400')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(data);
+  await app.register(async (media) => {
+    // Only the reply helper: the route below decides which names may be served. Files stream
+    // from disk with ranges (players seek), ETag and Last-Modified, never through the hash workers.
+    await media.register(fastifyStatic, { root, serve: false, dotfiles: 'deny', index: false, cacheControl: false });
+
+    // A range past the end says how long the file is, so the player can ask again.
+    media.setErrorHandler((err, _req, reply) => {
+      const range = (err as { headers?: Record<string, unknown> }).headers?.['Content-Range'];
+      if (typeof range === 'string') reply.header('Content-Range', range);
+      throw err;
+    });
+
+    media.get('/media/*', async (req, reply) => {
+      const rel = (req.params as { '*': string })['*'];
+      if (!MEDIA_PATH.test(rel)) throw notFound('We could not find that image.');
+      const full = path.join(root, rel);
+      if (!full.startsWith(root + path.sep)) throw notFound('We could not find that image.');
+      const found = await fs.promises.stat(full).catch(() => null);
+      if (!found?.isFile()) throw notFound('We could not find that image.');
+      reply.header('Cache-Control', 'public, max-age=86400').header('X-Content-Type-Options', 'nosniff');
+      return reply.sendFile(rel);
+    });
   });
 }

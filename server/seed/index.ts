@@ -28,9 +28,24 @@ function image(name: string, make: () => Buffer): Buffer {
   return data;
 }
 
+// Real clips can't be painted like the pictures; they ship beside this file.
+const SEED_CLIPS = ['estuary.mp4'];
+
+/** Puts the shipped clips into the media folder; a data folder seeded before a clip existed gets it too. */
+export function copySeedClips(mediaDir: string): void {
+  const dir = path.join(mediaDir, 'seed');
+  fs.mkdirSync(dir, { recursive: true });
+  for (const name of SEED_CLIPS) {
+    const from = path.join(__dirname, name);
+    const to = path.join(dir, name);
+    if (!fs.existsSync(to) || fs.statSync(to).size !== fs.statSync(from).size) fs.copyFileSync(from, to);
+  }
+}
+
 function writeMedia(mediaDir: string): void {
   const dir = path.join(mediaDir, 'seed');
   fs.mkdirSync(dir, { recursive: true });
+  copySeedClips(mediaDir);
   for (let i = 0; i < COVER_COUNT; i++) {
     const [a, b] = COVER_PALETTES[i % COVER_PALETTES.length];
     fs.writeFileSync(path.join(dir, `cover-${i}.png`), image(`cover-${i}`, () => artwork(480, 300, a, b, i + 1)));
@@ -101,7 +116,10 @@ function chapterBody(intro: string, index: number): string {
 /** Seeds a fresh database; a database that already holds users is left alone. */
 export async function seedIfEmpty(db: DB, settings: Settings, mediaDir: string): Promise<boolean> {
   const row = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  if (row.n > 0) return false;
+  if (row.n > 0) {
+    copySeedClips(mediaDir);
+    return false;
+  }
   await seed(db, settings, mediaDir);
   return true;
 }

@@ -26,6 +26,7 @@ import {
   watchTheme,
   type ReadingComfort,
 } from '@/look/theme';
+import { startHome } from '@/services/earlyHome';
 import { SessionProvider } from '@/services/session';
 import { COMFORT_KEY, local } from '@/services/storage';
 
@@ -41,6 +42,10 @@ export const TYPEFACES = {
   Newsreader_500Medium,
   AzeretMono_400Regular,
 };
+
+// Before any view exists: the front page is asked for now, so it travels while
+// the typefaces load instead of after the first render.
+void startHome();
 
 // Before any view exists: keep the splash up until the typefaces are in.
 try {
@@ -72,6 +77,11 @@ function navigationTheme(): Theme {
     },
   };
 }
+
+// The web build's tab title: the screen's title, or the product's name while a screen has none.
+const DOCUMENT_TITLE = {
+  formatter: (options?: { title?: string }) => options?.title?.trim() || 'VERDIL',
+};
 
 async function restoreComfort() {
   const stored = await local.get<Partial<ReadingComfort> | null>(COMFORT_KEY, null);
@@ -116,6 +126,7 @@ export default function AppRoot() {
           ref={navigationRef}
           theme={navigationTheme()}
           linking={linking}
+          documentTitle={DOCUMENT_TITLE}
           // Read only when a new container mounts, which is exactly when it is wanted.
           // eslint-disable-next-line react-hooks/refs
           initialState={snapshotRef.current}

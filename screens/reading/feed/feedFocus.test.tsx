@@ -1,5 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
+import { forgetHome, startHome } from '@/services/earlyHome';
+import { scriptedServer } from '@/test/fetch';
 import { renderApp } from '@/test/render';
 
 const story = {
@@ -47,5 +49,31 @@ describe('a story opened by a link, the tabs beneath it', () => {
     // The story's own requests all went before the feed's.
     const paths = view.server.calls.map((call) => call.path);
     expect(paths.indexOf('/api/mobile/article/linked-story')).toBeLessThan(paths.indexOf('/api/mobile/native/home'));
+  });
+});
+
+describe('the front page asked for as the app starts', () => {
+  afterEach(() => forgetHome());
+
+  it('serves the feed\'s first home load: no second home request, then the first page', async () => {
+    const early = scriptedServer({
+      'GET /api/mobile/native/home': {
+        body: { hero: [], deepDives: [], categories: [], articles: [{ ...summary, title: 'From the early answer' }] },
+      },
+    });
+    const before = globalThis.fetch;
+    globalThis.fetch = early.fetch;
+    try {
+      await startHome();
+    } finally {
+      globalThis.fetch = before;
+    }
+    const view = await renderApp('Feed', {
+      server: { ...server, 'GET /api/mobile/feed': { body: { articles: [{ ...summary, title: 'From the first page' }] } } },
+    });
+    expect(await screen.findByText('From the first page')).toBeTruthy();
+    expect(early.callsTo('GET /api/mobile/native/home')).toHaveLength(1);
+    expect(view.server.callsTo('GET /api/mobile/native/home')).toEqual([]);
+    expect(view.server.callsTo('GET /api/mobile/feed')).toHaveLength(1);
   });
 });

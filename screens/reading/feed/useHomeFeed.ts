@@ -6,11 +6,13 @@ import { must, readObject } from '@/contract/read';
 import type { StorySummary } from '@/contract/story';
 import { failureText } from '@/look/form';
 import { api, request } from '@/services/api';
+import { HOME_PATH, takeHome } from '@/services/earlyHome';
 import { loadHistory, type ReadingHistoryEntry } from '@/services/history';
 import { useSession } from '@/services/session';
 import { local, STORAGE_KEYS } from '@/services/storage';
 import { usePagedList, type Page } from '@/services/usePagedList';
 import { readingList } from './continueReading';
+import { keepShown } from './sameItems';
 
 /** First page after a list (re)load, and every later page. */
 export const FIRST_PAGE = 40;
@@ -21,8 +23,6 @@ export const PAGE_SIZE = 30;
  * be asked forever).
  */
 export const REPEAT_PAGES = 3;
-
-const HOME_PATH = '/api/mobile/native/home';
 
 // Slugs key the rows and open the stories, so a story listed twice is shown once.
 const keyOf = (item: StorySummary) => item.slug;
@@ -55,7 +55,12 @@ export function useHomeFeed(params: { category?: unknown } | undefined) {
   const [history, setHistory] = useState<ReadingHistoryEntry[]>([]);
 
   const list = usePagedList<StorySummary>({
-    load: ({ offset, limit }) => api.feed({ category: current, offset, limit }).then(feedPage),
+    load: ({ offset, limit }) =>
+      api
+        .feed({ category: current, offset, limit })
+        .then(feedPage)
+        // The first page mostly repeats the front page's own list: those rows stay as drawn.
+        .then((page) => (offset === 0 ? { ...page, items: keepShown(page.items, itemsRef.current) } : page)),
     keyOf,
     pageSize: PAGE_SIZE,
     firstPageSize: FIRST_PAGE,
@@ -115,7 +120,8 @@ export function useHomeFeed(params: { category?: unknown } | undefined) {
     const isNewest = () => alive.current && seq === homeSeq.current;
     setHomeBusy(true);
     try {
-      const answer = await request(HOME_PATH, { token: tokenRef.current });
+      // The answer asked for as the app started, when it was asked with this token.
+      const answer = await (takeHome(tokenRef.current) ?? request(HOME_PATH, { token: tokenRef.current }));
       const home: HomePayload = must(readObject(homePayload, answer));
       let sent = listedStories(answer);
       const category = currentRef.current;

@@ -77,6 +77,8 @@ export function MainTabs() {
           name={tab.name}
           component={TAB_SCREENS[tab.name]}
           options={{
+            // Also the browser tab's title on the web build ("Home", not the route's name).
+            title: tab.label,
             tabBarLabel: tab.label,
             tabBarAccessibilityLabel: tab.label,
             tabBarButtonTestID: `tab-${tab.name}`,
@@ -109,7 +111,12 @@ export function RootStack() {
       }}
     >
       <Stack.Screen name="Tabs" component={MainTabs} options={{ headerShown: false }} />
-      <Stack.Screen name="Article" component={ArticleScreen} options={{ title: '' }} />
+      <Stack.Screen
+        name="Article"
+        component={ArticleScreen}
+        // The header stays empty; the title (the story's, once loaded) names the browser tab.
+        options={({ route }) => ({ title: route.params?.title ?? '', headerTitle: '' })}
+      />
       <Stack.Screen name="Author" component={AuthorScreen} />
       <Stack.Screen name="Login" component={LoginScreen} options={{ title: 'Sign in', presentation: 'modal' }} />
       <Stack.Screen

@@ -112,6 +112,13 @@ beforeEach(async () => {
 });
 
 describe('opening a story', () => {
+  it('names the screen after the story once it has loaded, not before', async () => {
+    const { navigation } = show();
+    expect(navigation.setOptions).not.toHaveBeenCalled();
+    await screen.findByText('The Moss Hours');
+    expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'The Moss Hours' });
+  });
+
   it('shows the header, byline and body, then the discussion', async () => {
     show();
     expect(screen.getByText('Opening the rabbit hole…')).toBeTruthy();
@@ -322,7 +329,7 @@ describe('chapter links', () => {
 });
 
 describe('like and save', () => {
-  const heart = () => screen.getByLabelText('Like this story');
+  const heart = () => screen.getByLabelText(/^Like this story/);
   const bookmark = () => screen.getByLabelText('Save this story');
 
   it.each([
@@ -331,7 +338,7 @@ describe('like and save', () => {
   ])('a guest pressing "%s" is sent to sign in', async (control, notice) => {
     const { navigation } = show();
     await screen.findByText('0 comments');
-    fireEvent.press(screen.getByLabelText(control));
+    fireEvent.press(screen.getByLabelText(new RegExp(`^${control}`)));
     expect(screen.getByText(notice)).toBeTruthy();
     expect(navigation.navigate).toHaveBeenCalledWith('Login');
     expect(api.like).not.toHaveBeenCalled();
@@ -455,9 +462,9 @@ describe('the community', () => {
     await screen.findByText('The Moss Hours');
     signIn();
     view.rerenderSame();
-    await waitFor(() => expect(within(screen.getByLabelText('Like this story')).getByText('9')).toBeTruthy());
+    await waitFor(() => expect(within(screen.getByLabelText(/^Like this story/)).getByText('9')).toBeTruthy());
     await act(async () => guest.resolve(community({ likeCount: 2 })));
-    expect(within(screen.getByLabelText('Like this story')).getByText('9')).toBeTruthy();
+    expect(within(screen.getByLabelText(/^Like this story/)).getByText('9')).toBeTruthy();
     expect(api.community.mock.calls).toEqual([
       [42, null],
       [42, 'tok-ada'],
@@ -585,10 +592,10 @@ describe('the discussion', () => {
     api.like.mockReturnValueOnce(liking.promise).mockResolvedValueOnce({ liked: false, likeCount: 0 });
     show();
     fireEvent.changeText(await screen.findByPlaceholderText('Join the discussion…'), 'Ready to post');
-    fireEvent.press(screen.getByLabelText('Like this story'));
+    fireEvent.press(screen.getByLabelText(/^Like this story/));
     expect(screen.getByLabelText('Post comment')).toBeBusy();
     expect(screen.getByLabelText('Post comment')).toBeDisabled();
-    fireEvent.press(screen.getByLabelText('Like this story'));
+    fireEvent.press(screen.getByLabelText(/^Like this story/));
     expect(api.like).toHaveBeenCalledTimes(2);
     await act(async () => liking.resolve({ liked: true, likeCount: 1 }));
     await waitFor(() => expect(screen.getByLabelText('Post comment')).not.toBeBusy());

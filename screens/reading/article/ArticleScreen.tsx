@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useEffect, useMemo } from 'react';
 import { KeyboardAvoidingView, ScrollView, View } from 'react-native';
 
 import { openInternalPath } from '@/app/links';
@@ -48,6 +48,11 @@ export default function ArticleScreen({ navigation, route }: Props) {
     [navigation],
   );
   const { previous, next } = useMemo(() => chapterNeighbours(chapters.chapters, slug), [chapters, slug]);
+  const title = story?.title;
+  useEffect(() => {
+    // Names the browser tab and the screen for assistive technology; the header stays empty.
+    if (title) navigation.setOptions({ title });
+  }, [navigation, title]);
 
   if (error !== null) {
     return (

@@ -8,7 +8,7 @@ import { appendFileSync } from 'node:fs';
 import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { startDevServer as startServer } from '../scripts/dev-server.mjs';
+import { callApi, startDevServer as startServer, type CallOptions } from '../scripts/dev-server.mjs';
 
 export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8081';
 export const API_PORT = Number(process.env.E2E_API_PORT ?? 8787);
@@ -19,37 +19,15 @@ export type DemoRole = 'reader' | 'writer' | 'moderator' | 'admin';
 /** The dev server seeds one account of each role under this address. */
 export const demoEmail = (role: DemoRole) => `${role}@verdil.example`;
 
-export type ApiOptions = {
-  method?: string;
-  token?: string | null;
-  /** Sent as JSON. */
-  body?: unknown;
-  /** The status the journey expects; by default any success passes and anything else fails the journey. */
-  status?: number;
-};
+export type ApiOptions = CallOptions;
 
 /**
  * One call to the dev server, for setting up or checking what a journey did;
- * gives the parsed answer (null for an empty or non-JSON body).
+ * gives the parsed answer (null for an empty or non-JSON body). By default any
+ * success passes and anything else fails the journey.
  */
 export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
-  const { method = 'GET', token, body, status } = options;
-  const response = await fetch(API_URL + path, {
-    method,
-    headers: {
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  const ok = status === undefined ? response.ok : response.status === status;
-  if (!ok) throw new Error(`${method} ${path} answered ${response.status}: ${text.slice(0, 300)}`);
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return null as T;
-  }
+  return (await callApi(API_URL, path, options)) as T;
 }
 
 /** A bearer token for a demo account, for calls made beside the app. */

@@ -14,3 +14,14 @@ export type DevServerOptions = {
 export type DevServer = { url: string; dataDir: string; stop: () => Promise<void>; child: ChildProcess };
 
 export function startDevServer(options?: DevServerOptions): Promise<DevServer>;
+
+export type CallOptions = {
+  method?: string;
+  token?: string | null;
+  /** Sent as JSON. */
+  body?: unknown;
+  /** The status expected; by default any success. */
+  status?: number;
+};
+
+export function callApi(base: string, path: string, options?: CallOptions): Promise<unknown>;

@@ -76,3 +76,27 @@ export async function startDevServer({
 
   return { url, dataDir: folder, stop, child };
 }
+
+/**
+ * One JSON call to a dev server at `base`, for tooling beside the app (journeys,
+ * benchmarks). Resolves with the parsed answer (null for an empty or non-JSON
+ * body); throws unless the status is `status`, or any success when none is given.
+ */
+export async function callApi(base, path, { method = 'GET', token, body, status } = {}) {
+  const response = await fetch(base + path, {
+    method,
+    headers: {
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  const ok = status === undefined ? response.ok : response.status === status;
+  if (!ok) throw new Error(`${method} ${path} answered ${response.status}: ${text.slice(0, 300)}`);
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}

@@ -9,7 +9,7 @@ import { useProfileForm } from '@/screens/account/profile/useProfileForm';
 
 const styles = themedStyles((c) => ({
   head: { alignItems: 'center', gap: 8 },
-  handle: { fontFamily: fonts.mono, fontSize: 13, color: c.faint },
+  handle: { fontFamily: fonts.mono, fontSize: 13, color: c.muted },
   sectionLabel: { ...label, color: c.muted, marginTop: 8 },
   error: { fontFamily: fonts.ui, fontSize: 14, lineHeight: 20, color: c.danger },
   saved: { fontFamily: fonts.ui, fontSize: 14, lineHeight: 20, color: c.accent },

@@ -18,7 +18,7 @@ const styles = themedStyles((c) => ({
   },
   writerText: { flex: 1, gap: 2 },
   writerName: { fontFamily: fonts.ui, fontSize: 15, color: c.ink },
-  writerHandle: { fontFamily: fonts.mono, fontSize: 12, color: c.faint },
+  writerHandle: { fontFamily: fonts.mono, fontSize: 12, color: c.muted },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pill: {
     paddingHorizontal: 12,

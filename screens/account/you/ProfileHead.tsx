@@ -2,14 +2,16 @@ import { Text, View } from 'react-native';
 
 import type { FollowSummary } from '@/contract/follows';
 import type { SessionUser } from '@/contract/user';
+import { readableOn } from '@/look/contrast';
 import { Avatar, GhostButton } from '@/look/kit';
-import { fonts, label, radius, themedStyles } from '@/look/theme';
+import { colors, fonts, label, radius, themedStyles } from '@/look/theme';
 import { roleLabel } from '@/screens/account/you/youRows';
 
 const styles = themedStyles((c) => ({
   head: { alignItems: 'center', gap: 8, paddingTop: 8 },
   name: { fontFamily: fonts.displayXBold, fontSize: 24, color: c.ink, textAlign: 'center' },
-  handle: { fontFamily: fonts.mono, fontSize: 13, color: c.faint },
+  // Muted rather than faint: small text that must read at 4.5:1 on every theme.
+  handle: { fontFamily: fonts.mono, fontSize: 13, color: c.muted },
   pill: {
     borderWidth: 1,
     borderColor: c.accent,
@@ -32,9 +34,12 @@ const styles = themedStyles((c) => ({
     backgroundColor: c.panel,
   },
   count: { fontFamily: fonts.display, fontSize: 20, color: c.ink },
-  countLabel: { ...label, color: c.faint },
+  countLabel: { ...label, color: c.muted },
   edit: { alignSelf: 'stretch', marginTop: 6 },
 }));
+
+// The pill's fill is the accent at 0x14 over the page; its label is drawn dark or light enough to read on it.
+const PILL_TINT = 0x14 / 255;
 
 type CountBoxProps = { value: number; caption: string };
 
@@ -59,7 +64,9 @@ export function ProfileHead({ user, follows, onEdit }: ProfileHeadProps) {
       </Text>
       <Text style={styles.handle}>{`@${user.username}`}</Text>
       <View style={styles.pill}>
-        <Text style={styles.pillText}>{roleLabel(user.role)}</Text>
+        <Text style={[styles.pillText, { color: readableOn(colors.accent, colors.bg, { tint: PILL_TINT }) }]}>
+          {roleLabel(user.role)}
+        </Text>
       </View>
       {bio ? <Text style={styles.bio}>{bio}</Text> : null}
       <View style={styles.counts}>

@@ -3,6 +3,7 @@
  */
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { ARTWORK, ASSETS_DIR, SAFE_RADIUS, SIZE, encodePng, type ArtworkName, type Raster } from '@/scripts/icons';
@@ -129,6 +130,37 @@ describe('the Android manifest', () => {
     }
     expect(new Set([files.icon, files.foreground, files.monochrome, files.splash]).size).toBe(4);
   });
+});
+
+describe('prebuild', () => {
+  let dir: string;
+  afterAll(() => {
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('writes the Android project offline, with the blocked permissions removed and the themed icon', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdil-prebuild-'));
+    for (const file of ['app.config.ts', 'package.json', 'tsconfig.json', 'index.ts', 'assets']) {
+      fs.cpSync(path.join(ROOT, file), path.join(dir, file), { recursive: true });
+    }
+    fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+    const base = { ...process.env };
+    delete base.VERDIL_ALLOW_CLEARTEXT;
+    await run(process.execPath, [CLI, 'prebuild', '--platform', 'android', '--no-install'], {
+      cwd: dir,
+      env: { ...base, EXPO_OFFLINE: '1', CI: '1' },
+      timeout: 90_000,
+    });
+    const main = path.join(dir, 'android', 'app', 'src', 'main');
+    const manifest = fs.readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8');
+    const line = (name: string) => manifest.split('\n').find((l) => l.includes(`"android.permission.${name}"`)) ?? '';
+    for (const name of ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW'])
+      expect([name, line(name)]).toEqual([name, expect.stringContaining('tools:node="remove"')]);
+    const launcher = fs.readFileSync(path.join(main, 'res', 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8');
+    expect(launcher).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+    expect(fs.existsSync(path.join(main, 'res', 'mipmap-xxxhdpi', 'ic_launcher_monochrome.webp'))).toBe(true);
+    expect(fs.existsSync(path.join(main, 'res', 'drawable-xxxhdpi', 'splashscreen_logo.png'))).toBe(true);
+  }, 120_000);
 });
 
 describe('the icon and splash art', () => {

@@ -1,6 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import type { Category } from '@/contract/story';
+import { readableOn } from '@/look/contrast';
 import { Avatar, GhostButton, Icon, Kicker, SectionTitle } from '@/look/kit';
 import { colors, fonts, radius, themedStyles } from '@/look/theme';
 
@@ -16,7 +17,8 @@ export type BrowsePageProps = {
 
 function tint(section: Category): string | undefined {
   const colour = section.color?.trim();
-  return colour ? colour : undefined;
+  // Drawn as text on the tile's panel: shifted in lightness where it would not read.
+  return colour ? readableOn(colour, colors.panel) : undefined;
 }
 
 /** What Discover shows while nothing is being searched. */

@@ -83,7 +83,7 @@ const field = () => screen.getByTestId('search-field');
 const type = (text: string) => fireEvent.changeText(field(), text);
 const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const searches = (view: ScreenHarness) => view.server.callsTo('GET /api/search').map((call) => call.query.toString());
-const chip = (name: string) => within(screen.getByTestId('section-chips')).getByRole('button', { name });
+const chip = (name: string) => within(screen.getByTestId('section-chips')).getByRole('radio', { name });
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -367,7 +367,7 @@ describe('the browse page', () => {
     expect(await screen.findByText('Browse by section')).toBeTruthy();
     expect(screen.queryAllByTestId('section-tile')).toHaveLength(0);
     expect(screen.queryByText('Writers you follow')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Everything' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Everything' })).toBeTruthy();
     expect(screen.queryByText('Down.')).toBeNull();
   });
 });

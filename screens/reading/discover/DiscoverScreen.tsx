@@ -67,6 +67,8 @@ export default function DiscoverScreen() {
           showsHorizontalScrollIndicator={false}
           style={styles.chipScroller}
           contentContainerStyle={styles.chips}
+          role="radiogroup"
+          aria-label="Sections"
           testID="section-chips"
         >
           <Chip label="Everything" active={section === ''} onPress={() => setSection('')} />

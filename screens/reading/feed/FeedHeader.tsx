@@ -101,6 +101,8 @@ export function FeedHeader({
         showsHorizontalScrollIndicator={false}
         style={styles.chipScroller}
         contentContainerStyle={styles.chips}
+        role="radiogroup"
+        aria-label="Sections"
       >
         <Chip label="Everything" active={everything} onPress={() => onSelect('')} />
         {payload.categories.map((category) => (

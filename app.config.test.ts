@@ -61,6 +61,30 @@ function permissions(config: Introspected) {
   return { requested: named((e) => !removed(e)), blocked: named(removed) };
 }
 
+/** Distance from the centre of the farthest pixel that is not fully transparent, and how many there are. */
+function extent({ rgba }: Raster) {
+  let farthest = 0;
+  let painted = 0;
+  for (let y = 0; y < SIZE; y++) {
+    for (let x = 0; x < SIZE; x++) {
+      if (rgba[(y * SIZE + x) * 4 + 3] === 0) continue;
+      painted++;
+      // The pixel's far corner, not its centre: any coverage there is inside the mask too.
+      const dx = Math.max(Math.abs(x - SIZE / 2), Math.abs(x + 1 - SIZE / 2));
+      const dy = Math.max(Math.abs(y - SIZE / 2), Math.abs(y + 1 - SIZE / 2));
+      farthest = Math.max(farthest, Math.hypot(dx, dy));
+    }
+  }
+  return { farthest, painted };
+}
+
+function splashOptions(config: Introspected) {
+  const entry = config.plugins?.find(
+    (p): p is [string, { image?: string; imageWidth?: number }] => Array.isArray(p) && p[0] === 'expo-splash-screen',
+  );
+  return entry?.[1];
+}
+
 describe('the Android manifest', () => {
   let release: Introspected;
   let development: Introspected;
@@ -113,17 +137,23 @@ describe('the Android manifest', () => {
     expect(release._internal.autolinkedModules).toContain('expo-system-ui');
   });
 
+  it('sizes the splash art so the circle that Android 12 and later show it through cuts none of it', () => {
+    // The splash icon is a 288 dp square seen through a 192 dp circle; the art is drawn
+    // imageWidth dp wide in its middle.
+    const width = splashOptions(release)?.imageWidth ?? 0;
+    expect(width).toBeGreaterThan(0);
+    expect(extent(ARTWORK['splash.png']()).farthest * (width / SIZE)).toBeLessThanOrEqual(96);
+  });
+
   it('names icon and splash files that exist, the splash apart from the icon', () => {
     const adaptive = release.android?.adaptiveIcon ?? {};
-    const splash = release.plugins?.find(
-      (p): p is [string, { image: string }] => Array.isArray(p) && p[0] === 'expo-splash-screen',
-    );
+    const splash = splashOptions(release);
     const files = {
       icon: release.icon,
       favicon: release.web?.favicon,
       foreground: adaptive.foregroundImage,
       monochrome: adaptive.monochromeImage,
-      splash: splash?.[1].image,
+      splash: splash?.image,
     };
     for (const [role, file] of Object.entries(files)) {
       expect([role, typeof file === 'string' && fs.existsSync(path.join(ROOT, file))]).toEqual([role, true]);
@@ -169,23 +199,6 @@ describe('the icon and splash art', () => {
     if (!drawn.has(name)) drawn.set(name, ARTWORK[name]());
     return drawn.get(name)!;
   };
-
-  /** Distance from the centre of the farthest pixel that is not fully transparent, and how many there are. */
-  function extent({ rgba }: Raster) {
-    let farthest = 0;
-    let painted = 0;
-    for (let y = 0; y < SIZE; y++) {
-      for (let x = 0; x < SIZE; x++) {
-        if (rgba[(y * SIZE + x) * 4 + 3] === 0) continue;
-        painted++;
-        // The pixel's far corner, not its centre: any coverage there is inside the mask too.
-        const dx = Math.max(Math.abs(x - SIZE / 2), Math.abs(x + 1 - SIZE / 2));
-        const dy = Math.max(Math.abs(y - SIZE / 2), Math.abs(y + 1 - SIZE / 2));
-        farthest = Math.max(farthest, Math.hypot(dx, dy));
-      }
-    }
-    return { farthest, painted };
-  }
 
   it.each(['adaptive-icon.png', 'monochrome-icon.png'] as const)(
     '%s keeps its artwork inside the safe circle, and fills a good part of it',

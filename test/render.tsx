@@ -63,7 +63,13 @@ type AnyComponent = ComponentType<any>;
 export type SessionSetup =
   | 'signedOut'
   | 'loading'
-  | { role?: SessionRole; user?: Partial<SessionUser>; token?: string };
+  | {
+      role?: SessionRole;
+      user?: Partial<SessionUser>;
+      token?: string;
+      /** The account is in the phone's cache too, as after an earlier start: an unreachable server keeps it. */
+      isCached?: boolean;
+    };
 
 export type RenderOptions<R extends AnyRoute> = {
   params?: ParamsOf<R>;
@@ -202,7 +208,8 @@ async function mount(tree: Tree, options: { session?: SessionSetup; server?: Scr
   if (setup !== 'signedOut') server.skipOnce('GET /api/me');
 
   // The restore reads these two keys; no cached user keeps it loading until /api/me answers.
-  await AsyncStorage.removeItem(STORAGE_KEYS.cachedUser);
+  if (signedIn && setup.isCached) await AsyncStorage.setItem(STORAGE_KEYS.cachedUser, JSON.stringify(current));
+  else await AsyncStorage.removeItem(STORAGE_KEYS.cachedUser);
   if (setup === 'signedOut') await secret.remove(STORAGE_KEYS.token);
   else await secret.set(STORAGE_KEYS.token, token);
 

@@ -223,6 +223,14 @@ describe('the session around the library', () => {
     expect(await cached()).toBeNull();
   });
 
+  it('a session restored offline shows the reader’s kept library with the notice', async () => {
+    await keep('7', [story(4)]);
+    await openSaved('offline', { ...SIGNED_IN, isCached: true }, { 'GET /api/me': 'offline' });
+    expect(await screen.findByText(OFFLINE)).toBeTruthy();
+    expect(screen.getByText('Saved story 4')).toBeTruthy();
+    expect(screen.getByText('1 saved story · @ada')).toBeTruthy();
+  });
+
   it('a session restored offline without a known reader shows no kept list', async () => {
     await keep('7', [story(4)]);
     await openSaved('offline', SIGNED_IN, { 'GET /api/me': 'offline' });

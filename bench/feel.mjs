@@ -11,7 +11,8 @@
 //   2. direct link -> story body, cold, against the text peer;
 //   3. navigation -> first feed card, against the tabs peer;
 //   4. feed scroll through 300 items: long tasks and dropped frames, against the list peer;
-//   5. dev server search p50 on the seed and on 100x its stories.
+//   5. dev server search p50 on the seed and on 100x its stories;
+//   6. card press -> first screen of a 20,000-paragraph body, with the JS heap after.
 // Usage: tsx bench/feel.mjs   (FEEL_ROWS=1,2,3 picks rows; BENCH_REUSE_BUILD=1 keeps builds)
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -36,7 +37,7 @@ const SCROLL_ITEMS = 300;
 const SEARCH_FACTOR = 100;
 const SEARCH_ROUNDS = Number(process.env.FEEL_SEARCH_ROUNDS ?? 7);
 const SEARCH_QUERIES = ['sa', 'night', 'salt archive', 'Marrick'];
-const ROWS = new Set((process.env.FEEL_ROWS ?? '1,2,3,4,5').split(',').map((s) => Number(s.trim())));
+const ROWS = new Set((process.env.FEEL_ROWS ?? '1,2,3,4,5,6').split(',').map((s) => Number(s.trim())));
 const REUSE = process.env.BENCH_REUSE_BUILD === '1';
 const ROOT = resolve('.');
 
@@ -283,9 +284,29 @@ async function longStoryFirst(context, summary) {
   });
 }
 
-async function cardPress(browser, appUrl, long) {
+/** The story's own answer with another body in place of its own. */
+async function withBody(context, content) {
+  await context.route(`${API_URL}/api/mobile/article/${LONG_STORY_SLUG}`, async (route) => {
+    const answer = await (await route.fetch()).json();
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: JSON.stringify({ ...answer, content }),
+    });
+  });
+}
+
+const HUGE_PARAGRAPHS = 20_000;
+const HUGE_BODY = Array.from(
+  { length: HUGE_PARAGRAPHS },
+  (_, i) => `<p>Paragraph ${i + 1}: the tide came in over the salt flats and the ledger kept its count of every boat.</p>`,
+).join('');
+
+async function cardPress(browser, appUrl, long, content) {
   const { context, page, cdp } = await openPage(browser, async (ctx) => {
     await longStoryFirst(ctx, long.summary);
+    if (content) await withBody(ctx, content);
     await ctx.addInitScript(watchLongTasks);
     await ctx.addInitScript(() =>
       document.addEventListener('click', () => (window.__pressAt ??= performance.now()), true),
@@ -305,8 +326,10 @@ async function cardPress(browser, appUrl, long) {
   const layoutAfter = await layoutMs(cdp);
   const { pressAt, tasks } = await page.evaluate(() => ({ pressAt: window.__pressAt, tasks: window.__tasks }));
   const longest = Math.max(0, ...tasks.filter((t) => t.start + t.duration >= pressAt).map((t) => t.duration));
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   await context.close();
-  return { ms: bodyAt - pressAt, longest, layout: layoutAfter - layoutBefore };
+  return { ms: bodyAt - pressAt, longest, layout: layoutAfter - layoutBefore, heap: usedSize / (1024 * 1024) };
 }
 
 // --- rows 2 and 3: cold loads ---------------------------------------------------
@@ -410,7 +433,7 @@ const addRow = (row) => {
 };
 const executablePath = findChromium();
 if (!executablePath) throw new Error('no Chromium found');
-const needBrowser = [1, 2, 3, 4].some((row) => ROWS.has(row));
+const needBrowser = [1, 2, 3, 4, 6].some((row) => ROWS.has(row));
 
 if (needBrowser) {
   const appDist = buildApp();
@@ -435,6 +458,18 @@ if (needBrowser) {
         peer: '–',
         ratio: '–',
         goal: '≤ 250 ms, no task over 100 ms',
+      });
+    }
+    if (ROWS.has(6)) {
+      const long = await longStorySummary();
+      const runs = [];
+      for (let run = 0; run < RUNS; run += 1) runs.push(await cardPress(browser, app.url, long, HUGE_BODY));
+      addRow({
+        measure: `card press → first screen of a ${fmt(HUGE_PARAGRAPHS)}-paragraph body`,
+        now: `${fmt(median(runs.map((r) => r.ms)))} ms (longest task ${fmt(median(runs.map((r) => r.longest)))} ms; JS heap ${fmt(median(runs.map((r) => r.heap)), 1)} MiB)`,
+        peer: '–',
+        ratio: '–',
+        goal: '< 500 ms',
       });
     }
     const pairs = [];

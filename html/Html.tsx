@@ -1,4 +1,4 @@
-import { cloneElement, Fragment, isValidElement, ReactElement, ReactNode, useEffect, useMemo, useState } from 'react';
+import { cloneElement, Fragment, isValidElement, memo, ReactElement, ReactNode, useEffect, useMemo, useState } from 'react';
 import {
   ScrollView,
   StyleProp,
@@ -613,8 +613,14 @@ export function pieceEnds(items: readonly ReactNode[], first = FIRST_PIECE, next
 
 type PiecesProps = { style: StyleProp<ViewStyle>; items: ReactNode[] };
 
+// One piece of a body. Memoised, so drawing the next piece leaves the drawn ones alone.
+const Piece = memo(function Piece({ items }: { items: ReactNode[] }) {
+  return <>{items}</>;
+});
+
 function Pieces({ style, items }: PiecesProps) {
   const ends = useMemo(() => pieceEnds(items), [items]);
+  const slices = useMemo(() => ends.map((end, i) => items.slice(i === 0 ? 0 : ends[i - 1], end)), [ends, items]);
   const [drawn, setDrawn] = useState({ items, piece: 0 });
   // A new body starts again from its first piece.
   const piece = drawn.items === items ? drawn.piece : 0;
@@ -633,7 +639,13 @@ function Pieces({ style, items }: PiecesProps) {
     };
   }, [piece, ends, items]);
 
-  return <View style={style}>{piece >= ends.length - 1 ? items : items.slice(0, ends[piece])}</View>;
+  return (
+    <View style={style}>
+      {slices.slice(0, piece + 1).map((slice, i) => (
+        <Piece key={i} items={slice} />
+      ))}
+    </View>
+  );
 }
 
 export function Html({ source, html, onNavigate, progressive = false }: HtmlProps) {

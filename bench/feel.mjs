@@ -338,8 +338,29 @@ async function coldTo(browser, url, selector, inView = true) {
   const { context, page } = await openPage(browser, (ctx) => ctx.addInitScript(watchFor, { selector, flag: '__seenAt', inView }));
   await page.goto(url, { waitUntil: 'commit' });
   const at = await waitFlag(page, '__seenAt');
+  // Where the time went: when the bundle, the last typeface and each API answer had arrived.
+  const chain = await page.evaluate(() => {
+    const ends = { bundle: 0, fonts: 0, api: 0 };
+    for (const entry of performance.getEntriesByType('resource')) {
+      const kind = /\.js(\?|$)/.test(entry.name) ? 'bundle' : /\.ttf(\?|$)/.test(entry.name) ? 'fonts' : /\/api\//.test(entry.name) ? 'api' : null;
+      if (kind) ends[kind] = Math.max(ends[kind], entry.responseEnd);
+    }
+    const fontFiles = performance.getEntriesByType('resource').filter((e) => /\.ttf(\?|$)/.test(e.name));
+    return { ...ends, fontRequests: fontFiles.length, fontNames: new Set(fontFiles.map((e) => e.name)).size };
+  });
   await context.close();
+  chains.push({ url, at, ...chain });
   return at;
+}
+
+const chains = [];
+
+/** The median milestones of the cold loads of one address. */
+function chainOf(url) {
+  const runs = chains.filter((c) => c.url === url);
+  if (runs.length === 0) return '';
+  const m = (key) => fmt(median(runs.map((r) => r[key])));
+  return `bundle in ${m('bundle')} ms, typefaces in ${m('fonts')} ms (${m('fontRequests')} requests for ${m('fontNames')} files), last API answer ${m('api')} ms, drawn ${m('at')} ms`;
 }
 
 // --- row 4: scrolling 300 items ---------------------------------------------------
@@ -478,6 +499,8 @@ if (needBrowser) {
         measure: 'direct link → story body (cold)',
         peerName: 'blank Expo app, each block one Text',
         goal: '≤ 1.2',
+        appUrl: `${app.url}/article/${LONG_STORY_SLUG}`,
+        peerUrl: `${peerSites.text?.url}/article/${LONG_STORY_SLUG}`,
         app: () => coldTo(browser, `${app.url}/article/${LONG_STORY_SLUG}`, '[data-testid="article-body"]'),
         peer: () => coldTo(browser, `${peerSites.text.url}/article/${LONG_STORY_SLUG}`, '[data-testid="article-body"]'),
       });
@@ -487,6 +510,8 @@ if (needBrowser) {
         measure: 'navigation → first feed card',
         peerName: 'blank Expo app with five tabs, to its tab bar',
         goal: '≤ 1.3',
+        appUrl: `${app.url}/`,
+        peerUrl: `${peerSites.tabs?.url}/`,
         // The first card lies below the cover carousel: drawn counts, in view or not.
         app: () => coldTo(browser, `${app.url}/`, '[data-testid="feed-card"]', false),
         peer: () => coldTo(browser, `${peerSites.tabs.url}/`, '[role="tab"]', false),
@@ -500,6 +525,8 @@ if (needBrowser) {
         theirs.push(await pair.peer());
       }
       const [a, b] = [median(mine), median(theirs)];
+      console.log(`  ${pair.measure}, app: ${chainOf(pair.appUrl)}`);
+      console.log(`  ${pair.measure}, peer: ${chainOf(pair.peerUrl)}`);
       addRow({
         measure: pair.measure,
         now: `${fmt(a)} ms`,

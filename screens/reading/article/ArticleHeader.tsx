@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import type { ArticleDetail } from '@/contract/article';
@@ -10,10 +10,12 @@ import { mediaUrl } from '@/services/config';
 export type ArticleHeaderProps = {
   story: ArticleDetail;
   onAuthor: (username: string, name?: string) => void;
+  /** Shown at the end of the meta line, in its own case (the time left). */
+  metaAfter?: ReactNode;
 };
 
 /** The hero image, kicker, title, standfirst and byline of a story. */
-export const ArticleHeader = memo(function ArticleHeader({ story, onAuthor }: ArticleHeaderProps) {
+export const ArticleHeader = memo(function ArticleHeader({ story, onAuthor, metaAfter }: ArticleHeaderProps) {
   const { author, category } = story;
   const hero = mediaUrl(story.image);
   const meta = `${format.date(story.publishedAt)} · ${story.readingMinutes} min read · ${format.compact(story.views)} reads`;
@@ -47,7 +49,10 @@ export const ArticleHeader = memo(function ArticleHeader({ story, onAuthor }: Ar
           {author ? <Avatar src={author.avatar} name={author.name} size={34} /> : null}
           <View style={styles.bylineText}>
             <Text style={styles.authorName}>{author?.name || 'VERDIL'}</Text>
-            <Text style={styles.meta}>{meta.toUpperCase()}</Text>
+            <Text style={styles.meta}>
+              {meta.toUpperCase()}
+              {metaAfter}
+            </Text>
           </View>
         </Pressable>
       </View>

@@ -1,5 +1,12 @@
 import { memo, useCallback, useEffect, useMemo } from 'react';
-import { KeyboardAvoidingView, ScrollView, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  ScrollView,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { openInternalPath } from '@/app/links';
 import type { StackScreenProps } from '@/app/routes';
@@ -11,10 +18,12 @@ import { ArticleActions } from './ArticleActions';
 import { ArticleHeader } from './ArticleHeader';
 import { Discussion } from './Discussion';
 import { KeepFalling } from './KeepFalling';
+import { ProgressLine, TimeLeft } from './ReadingProgress';
 import { chapterNeighbours } from './threads';
 import { useArticle } from './useArticle';
 import { useArticleCommunity } from './useArticleCommunity';
 import { useReadingPlace } from './useReadingPlace';
+import { useReadProgress } from './useReadProgress';
 
 type ArticleBodyProps = { content: string; onNavigate: (path: string) => void };
 
@@ -32,8 +41,37 @@ type Props = StackScreenProps<'Article'>;
 export default function ArticleScreen({ navigation, route }: Props) {
   const slug = route.params?.slug ?? '';
   const { user, status } = useSession();
-  const { scrollRef, opened, onScroll, onContentSizeChange, onLayout } = useReadingPlace(slug, user);
+  const place = useReadingPlace(slug, user);
+  const { scrollRef, opened } = place;
   const { story, error, chapters, retry } = useArticle(slug, opened);
+  const reading = useReadProgress(slug);
+
+  // The saved place and the share read both follow the one scroll view.
+  const { onScroll: placeScroll, onContentSizeChange: placeSize, onLayout: placeLayout } = place;
+  const { progress, onScroll: readScroll, onContentSizeChange: readSize, onLayout: readLayout } = reading;
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      placeScroll(event);
+      readScroll(event);
+    },
+    [placeScroll, readScroll],
+  );
+  const onContentSizeChange = useCallback(
+    (width: number, height: number) => {
+      placeSize(width, height);
+      readSize(width, height);
+    },
+    [placeSize, readSize],
+  );
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      placeLayout(event);
+      readLayout(event);
+    },
+    [placeLayout, readLayout],
+  );
+  const minutes = story?.readingMinutes ?? 0;
+  const timeLeft = useMemo(() => <TimeLeft progress={progress} minutes={minutes} />, [progress, minutes]);
   const talk = useArticleCommunity(slug, story, navigation);
 
   const openAuthor = useCallback(
@@ -73,6 +111,8 @@ export default function ArticleScreen({ navigation, route }: Props) {
 
   return (
     <KeyboardAvoidingView style={styles.page} behavior="padding" testID="article-screen">
+      <ProgressLine progress={progress} />
+
       <ScrollView
         ref={scrollRef}
         testID="article-scroll"
@@ -84,7 +124,8 @@ export default function ArticleScreen({ navigation, route }: Props) {
         onContentSizeChange={onContentSizeChange}
         onLayout={onLayout}
       >
-        <ArticleHeader story={story} onAuthor={openAuthor} />
+        <ArticleHeader story={story} onAuthor={openAuthor} metaAfter={timeLeft} />
+
 
         <View style={styles.tools}>
           {series ? (

@@ -466,18 +466,33 @@ export function renderBlocks(
   prefix: string,
   depth = 0,
 ): ReactNode[] {
-  const items: ReactNode[] = [];
   if (depth >= MAX_NESTING) {
     // Too deep to nest further: the rest is shown as one plain text block.
     const text = flattenNodes(nodes);
-    if (text) {
-      items.push(textBlock(prefix + '.flat', runStyle, text));
-    }
-    return items;
+    return text ? [textBlock(prefix + '.flat', runStyle, text)] : [];
   }
+  return blockWalker(nodes, ctx, runStyle, prefix, depth).next(Infinity);
+}
+
+/**
+ * The block walker, able to stop between blocks: `next(budget)` lays out
+ * nodes until the items made weigh at least `budget` (or the nodes run out)
+ * and returns those items. Taken in pieces or at once, the items are the same.
+ */
+export type BlockWalker = { next: (budget: number) => ReactNode[]; isDone: () => boolean };
+
+export function blockWalker(
+  nodes: readonly HtmlNode[],
+  ctx: RenderContext,
+  runStyle: TextStyle,
+  prefix: string,
+  depth = 0,
+): BlockWalker {
+  let i = 0;
   let runStart = -1;
   let runCounter = 0;
-  const flush = (end: number) => {
+  let isDone = false;
+  const flush = (items: ReactNode[], end: number) => {
     if (runStart < 0) return;
     const spans = renderInline(nodes.slice(runStart, end), ctx, depth);
     if (spansShowSomething(spans)) {
@@ -486,20 +501,39 @@ export function renderBlocks(
     runStart = -1;
     runCounter++;
   };
-  for (let i = 0; i < nodes.length; i++) {
-    const node = nodes[i];
-    if (node.kind === 'text' || !BLOCK_TAGS.has(node.tag)) {
-      if (runStart < 0) runStart = i;
-      continue;
+  const next = (budget: number): ReactNode[] => {
+    const items: ReactNode[] = [];
+    if (isDone) return items;
+    // Only weighed when the walk may stop early.
+    const weighs = budget !== Infinity;
+    let used = 0;
+    for (; i < nodes.length; i++) {
+      const node = nodes[i];
+      if (node.kind === 'text' || !BLOCK_TAGS.has(node.tag)) {
+        if (runStart < 0) runStart = i;
+        continue;
+      }
+      const before = items.length;
+      flush(items, i);
+      const item = renderBlock(node, ctx, prefix + '.' + i, depth);
+      // Several items come from a box handed on, a heading with its rule or a table's rows.
+      if (Array.isArray(item)) items.push(...(item as ReactNode[]));
+      else if (item !== null) items.push(item);
+      if (weighs) {
+        for (let n = before; n < items.length; n++) used += weightOf(items[n]);
+        if (used >= budget) {
+          i++;
+          // Stopped right after a block: no run is pending, so the end needs nothing more.
+          if (i >= nodes.length) isDone = true;
+          return items;
+        }
+      }
     }
-    flush(i);
-    const item = renderBlock(node, ctx, prefix + '.' + i, depth);
-    // Several items come from a box handed on, a heading with its rule or a table's rows.
-    if (Array.isArray(item)) items.push(...(item as ReactNode[]));
-    else if (item !== null) items.push(item);
-  }
-  flush(nodes.length);
-  return items;
+    flush(items, nodes.length);
+    isDone = true;
+    return items;
+  };
+  return { next, isDone: () => isDone };
 }
 
 /** One list item: its marker, its content and its nested lists. */
@@ -561,17 +595,10 @@ export type HtmlProps = {
   progressive?: boolean;
 };
 
-type Body = { sheet: BodySheet; items: ReactNode[] } | { sheet: BodySheet; plain: string } | null;
-
-/** Parses and lays out a body; one build, with its own context. */
-function buildBody(text: string | undefined, onNavigate: ((path: string) => void) | undefined): Body {
-  const sheet = readBodySheet();
-  const ctx: RenderContext = { onNavigate, seenParagraph: false, sheet };
-  const items = text && hasVisibleText(text) ? renderBlocks(parseHtml(text), ctx, sheet.paragraph, 'root') : [];
-  if (items.length > 0) return { sheet, items };
-  const plain = plainText(text ?? '');
-  return plain ? { sheet, plain } : null;
-}
+type Body =
+  | { sheet: BodySheet; items: ReactNode[]; walker: BlockWalker | null }
+  | { sheet: BodySheet; plain: string }
+  | null;
 
 /** Text characters in the first piece (about two phone screens) and in each later one. */
 export const FIRST_PIECE = 3000;
@@ -594,55 +621,61 @@ function weightOf(node: ReactNode): number {
   return own + weightOf(props.children);
 }
 
-/** Where each piece ends: item counts, the last one all the items. */
-export function pieceEnds(items: readonly ReactNode[], first = FIRST_PIECE, next = NEXT_PIECE): number[] {
-  const ends: number[] = [];
-  let budget = first;
-  let used = 0;
-  for (let i = 0; i < items.length; i += 1) {
-    used += weightOf(items[i]);
-    if (used >= budget && i + 1 < items.length) {
-      ends.push(i + 1);
-      used = 0;
-      budget = next;
-    }
+/**
+ * Parses and lays out a body; one build, with its own context. With a first
+ * budget only that much is laid out now: the walker holds the rest.
+ */
+function buildBody(
+  text: string | undefined,
+  onNavigate: ((path: string) => void) | undefined,
+  firstBudget = Infinity,
+): Body {
+  const sheet = readBodySheet();
+  const ctx: RenderContext = { onNavigate, seenParagraph: false, sheet };
+  if (text && hasVisibleText(text)) {
+    const walker = blockWalker(parseHtml(text), ctx, sheet.paragraph, 'root');
+    const items = walker.next(firstBudget);
+    if (items.length > 0) return { sheet, items, walker: walker.isDone() ? null : walker };
   }
-  ends.push(items.length);
-  return ends;
+  const plain = plainText(text ?? '');
+  return plain ? { sheet, plain } : null;
 }
 
-type PiecesProps = { style: StyleProp<ViewStyle>; items: ReactNode[] };
+type PiecesProps = { style: StyleProp<ViewStyle>; first: ReactNode[]; walker: BlockWalker | null };
 
 // One piece of a body. Memoised, so drawing the next piece leaves the drawn ones alone.
 const Piece = memo(function Piece({ items }: { items: ReactNode[] }) {
   return <>{items}</>;
 });
 
-function Pieces({ style, items }: PiecesProps) {
-  const ends = useMemo(() => pieceEnds(items), [items]);
-  const slices = useMemo(() => ends.map((end, i) => items.slice(i === 0 ? 0 : ends[i - 1], end)), [ends, items]);
-  const [drawn, setDrawn] = useState({ items, piece: 0 });
+function Pieces({ style, first, walker }: PiecesProps) {
+  const [drawn, setDrawn] = useState({ first, pieces: [first], isDone: walker === null });
   // A new body starts again from its first piece.
-  const piece = drawn.items === items ? drawn.piece : 0;
-  if (drawn.items !== items) setDrawn({ items, piece: 0 });
+  const isStale = drawn.first !== first;
+  if (isStale) setDrawn({ first, pieces: [first], isDone: walker === null });
+  const pieces = isStale ? [first] : drawn.pieces;
 
   useEffect(() => {
-    if (piece >= ends.length - 1) return;
-    // The next piece waits for the frame that shows this one, then goes as its own task.
+    if (drawn.first !== first || drawn.isDone || !walker) return;
+    // The next piece waits for the frame that shows this one, then is laid out as its own task.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn((now) => (now.items === items ? { items, piece: now.piece + 1 } : now)), 0);
+      timer = setTimeout(() => {
+        const piece = walker.next(NEXT_PIECE);
+        const isDone = walker.isDone();
+        setDrawn((now) => (now.first === first ? { first, pieces: [...now.pieces, piece], isDone } : now));
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, [piece, ends, items]);
+  }, [drawn, first, walker]);
 
   return (
     <View style={style}>
-      {slices.slice(0, piece + 1).map((slice, i) => (
-        <Piece key={i} items={slice} />
+      {pieces.map((piece, i) => (
+        <Piece key={i} items={piece} />
       ))}
     </View>
   );
@@ -651,7 +684,10 @@ function Pieces({ style, items }: PiecesProps) {
 export function Html({ source, html, onNavigate, progressive = false }: HtmlProps) {
   const text = typeof source === 'string' ? source : typeof html === 'string' ? html : undefined;
   // Parsing and layout are redone only for a new source or a new callback.
-  const body = useMemo(() => buildBody(text, onNavigate), [text, onNavigate]);
+  const body = useMemo(
+    () => buildBody(text, onNavigate, progressive ? FIRST_PIECE : Infinity),
+    [text, onNavigate, progressive],
+  );
   if (!body) return null;
   if ('plain' in body) {
     return (
@@ -660,6 +696,6 @@ export function Html({ source, html, onNavigate, progressive = false }: HtmlProp
       </View>
     );
   }
-  if (progressive) return <Pieces style={body.sheet.root} items={body.items} />;
+  if (progressive) return <Pieces style={body.sheet.root} first={body.items} walker={body.walker} />;
   return <View style={body.sheet.root}>{body.items}</View>;
 }

@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
-import { FIRST_PIECE, Html, pieceEnds } from '@/html/Html';
+import { blockWalker, FIRST_PIECE, Html, renderBlocks } from '@/html/Html';
+import { parseHtml } from '@/html/parse';
+import { readBodySheet } from '@/html/sheet';
 
 const words = (n: number, tag: string) => `${tag} ` + 'lorem ipsum '.repeat(Math.ceil(n / 12)).slice(0, n - tag.length - 1);
 const paragraphs = (count: number, tag: string, size = 200) =>
@@ -13,30 +15,44 @@ function drawAll() {
   for (let round = 0; round < 50 && jest.getTimerCount() > 0; round += 1) act(() => jest.runOnlyPendingTimers());
 }
 
-describe('pieceEnds', () => {
-  const text = (n: number) => 'x'.repeat(n);
-  it.each<[string, React.ReactNode[], number[]]>([
-    ['no items', [], [0]],
-    ['one huge item', [text(50_000)], [1]],
-    ['short body: one piece', [text(1000), text(1000)], [2]],
-    ['first piece about two screens, later ones larger', Array.from({ length: 10 }, () => text(1000)), [3, 9, 10]],
-    [
-      'nested text counts',
-      [<View key="a"><Text>{text(2000)}</Text><Text>{text(1500)}</Text></View>, text(10), text(10)],
-      [1, 3],
-    ],
-    ['a picture weighs like a paragraph', [...Array.from({ length: 5 }, (_, i) => <View key={i} {...{ src: 'x.jpg' }} />), text(10)], [5, 6]],
-  ])('%s', (_case, items, expected) => {
-    expect(pieceEnds(items)).toEqual(expected);
+const BODIES: [string, string][] = [
+  ['paragraphs', paragraphs(30, 'P', 120)],
+  ['text and marks between blocks', `Lead <b>in</b> text<p>One</p> loose <i>run</i> <h2>Head</h2>tail<p>Two</p>`],
+  ['openings inside containers', `<div>Intro</div><blockquote><p>Quoted first</p></blockquote><p>Then</p>`],
+  ['lists, figures, tables', `<ol><li>A<ul><li>B</li></ul></li><li>C</li></ol><figure><img src="x.jpg" alt="Credit"><figcaption>Cap</figcaption></figure><table><tr><th>H</th></tr><tr><td>D</td></tr></table><p>${'x'.repeat(400)}</p><img src="y.jpg"><hr><pre>a<br>b</pre>`],
+  ['whitespace runs only', ` <p>a</p> \n <p>b</p> `],
+];
+
+/** The body's items as the renderer draws them, in one tree. */
+function drawn(items: React.ReactNode[]) {
+  // Timings of the picture's profiler differ from draw to draw; the tree is what counts.
+  return JSON.stringify(render(<View>{items}</View>).toJSON(), (key, value) =>
+    /Duration$|StartTime$/.test(key) ? undefined : value,
+  );
+}
+
+function walked(source: string, budgets: number[]) {
+  const sheet = readBodySheet();
+  const walker = blockWalker(parseHtml(source), { seenParagraph: false, sheet }, sheet.paragraph, 'root');
+  const pieces: React.ReactNode[][] = [];
+  for (let n = 0; !walker.isDone() && n < 10_000; n += 1) pieces.push(walker.next(budgets[Math.min(n, budgets.length - 1)]));
+  return pieces;
+}
+
+describe('the block walker in pieces', () => {
+  it.each(BODIES)('%s: the pieces together are the whole body, whatever the budgets', (_case, source) => {
+    const sheet = readBodySheet();
+    const whole = drawn(renderBlocks(parseHtml(source), { seenParagraph: false, sheet }, sheet.paragraph, 'root'));
+    for (const budgets of [[1], [50, 10], [3000, 6000], [Infinity]]) {
+      expect(drawn(walked(source, budgets).flat())).toEqual(whole);
+    }
   });
 
-  it('always ends with every item, in rising order', () => {
-    for (let n = 0; n < 40; n += 1) {
-      const items = Array.from({ length: n }, (_, i) => text(((i * 7919) % 4000) + 1));
-      const ends = pieceEnds(items);
-      expect(ends[ends.length - 1]).toBe(n);
-      ends.slice(1).forEach((end, i) => expect(end).toBeGreaterThan(ends[i]));
-    }
+  it('stops once a piece weighs its budget, and only between blocks', () => {
+    const pieces = walked(paragraphs(60, 'W', 200), [FIRST_PIECE, 6000]);
+    expect(pieces.map((piece) => piece.length)).toEqual([15, 30, 15]);
+    const run = walked('<p>a</p>loose <b>run</b> text<p>b</p>', [1]);
+    expect(run.map((piece) => piece.length)).toEqual([1, 2]);
   });
 });
 

@@ -32,5 +32,5 @@ export function linkProps(_href: string | undefined, onPress: () => void) {
 export const DECORATIVE_IMAGE = {
   accessible: false,
   accessibilityLabel: '',
-  importantForAccessibility: 'no-hide-descendants' as const,
+  importantForAccessibility: 'no' as const,
 };

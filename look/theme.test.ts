@@ -1,6 +1,8 @@
+import { contrastRatio } from '@/look/contrast';
 import {
   applyTheme,
   colors,
+  drawnPalette,
   fonts,
   palettes,
   reading,
@@ -48,7 +50,7 @@ describe('palettes and applyTheme', () => {
     expect(held.bg).toBe('#f3efe5');
     applyTheme('paper');
     expect(theme.currentTheme).toBe('paper');
-    expect(held).toEqual(palettes.verdil);
+    expect(held).toEqual(drawnPalette(palettes.verdil));
     applyTheme(undefined);
     expect(theme.currentTheme).toBe('verdil');
     applyTheme('toString');
@@ -148,6 +150,44 @@ describe('themedStyles', () => {
   });
 });
 
+describe('the palette as drawn', () => {
+  const TEXT = ['ink', 'muted', 'faint', 'accent', 'danger'] as const;
+  const SURFACES = ['bg', 'panel'] as const;
+
+  it.each(Object.keys(palettes))('in %s every text role reads at 4.5:1 on bg and panel; the rest is as given', (id) => {
+    const given = palettes[id as keyof typeof palettes];
+    const shown = drawnPalette(given);
+    for (const role of TEXT) {
+      for (const surface of SURFACES) expect(contrastRatio(shown[role], shown[surface])).toBeGreaterThanOrEqual(4.5);
+      // A role that already read is left alone.
+      if (SURFACES.every((surface) => contrastRatio(given[role], given[surface]) >= 4.5)) expect(shown[role]).toBe(given[role]);
+    }
+    for (const role of Object.keys(given) as (keyof typeof given)[]) {
+      if (!(TEXT as readonly string[]).includes(role)) expect(shown[role]).toBe(given[role]);
+    }
+  });
+
+  it('is what applyTheme puts in colors, while the palettes table keeps its values', () => {
+    applyTheme('dark');
+    expect(colors).toEqual(drawnPalette(palettes.dark));
+    expect(palettes.dark.faint).toBe('#6b7360');
+    expect(palettes.dark.danger).toBe('#c03f32');
+    // The primary button's bg text on the accent fill reads too.
+    applyTheme('verdil');
+    expect(contrastRatio(colors.bg, colors.accent)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('a sheet declared from colors at start follows a switch like one declared from the start palette', () => {
+    resetThemeForTests();
+    const fromColors = themedStyles({ meta: { color: colors.faint }, warn: { color: colors.danger } });
+    const fromStart = themedStyles({ meta: { color: palettes.verdil.faint }, warn: { color: palettes.verdil.danger } });
+    applyTheme('ocean');
+    expect(fromColors.meta.color).toBe(colors.faint);
+    expect(fromStart.meta.color).toBe(colors.faint);
+    expect(fromColors.warn.color).toBe(drawnPalette(palettes.ocean).danger);
+  });
+});
+
 describe('themedStyles built by role', () => {
   const CREAM = '#fffdf7';
   const byRole = themedStyles((c) => ({
@@ -169,7 +209,7 @@ describe('themedStyles built by role', () => {
 
   it.each(Object.keys(palettes))('in %s every role reads that palette and every literal reads as written', (id) => {
     applyTheme(id);
-    const palette = palettes[id as keyof typeof palettes];
+    const palette = drawnPalette(palettes[id as keyof typeof palettes]);
     expect(byRole.card).toEqual({
       backgroundColor: palette.panel,
       borderColor: palette.line,

@@ -1,5 +1,7 @@
 import { StyleSheet } from 'react-native';
 
+import { readableOn } from '@/look/contrast';
+
 export type PaletteRole =
   | 'bg'
   | 'panel'
@@ -202,11 +204,45 @@ export function isLightTheme(id: string): boolean {
   return id === 'verdil' || id === 'paper';
 }
 
-/** The active palette. Mutated in place, so every holder sees a switch at once. */
-export const colors: Palette = { ...verdil };
+// The roles drawn as text, and the surfaces text is drawn on (panel2 holds pictures and icons).
+const TEXT_ROLES: readonly PaletteRole[] = ['ink', 'muted', 'faint', 'accent', 'danger'];
+const TEXT_SURFACES: readonly PaletteRole[] = ['bg', 'panel'];
+
+/**
+ * A palette as the app draws it: the given values, except that a text role
+ * reading below 4.5:1 on one of the surfaces is moved in lightness (same hue)
+ * until it reads on all of them. `accent` is also the primary button's fill
+ * under `bg` text, which the same ratio covers. The table above stays as given.
+ */
+export function drawnPalette(palette: Palette): Palette {
+  const drawn = { ...palette };
+  for (const role of TEXT_ROLES) {
+    let value = palette[role];
+    // The surfaces sit on one side of the scale, so each pass moves the same way.
+    for (const surface of TEXT_SURFACES) value = readableOn(value, palette[surface]);
+    drawn[role] = value;
+  }
+  return drawn;
+}
+
+const drawnPalettes = new Map<string, Palette>();
+
+function drawn(id: ThemeId): Palette {
+  let found = drawnPalettes.get(id);
+  if (!found) {
+    found = drawnPalette(palettes[id]);
+    drawnPalettes.set(id, found);
+  }
+  return found;
+}
+
+/** The active palette, as drawn. Mutated in place, so every holder sees a switch at once. */
+export const colors: Palette = { ...drawnPalette(verdil) };
 
 /** The start palette, never changed: sheets of the older form are declared in its values. */
 const basePalette: Readonly<Palette> = Object.freeze({ ...verdil });
+/** The same as drawn, for sheets declared from `colors` before any switch. */
+const drawnBasePalette: Readonly<Palette> = Object.freeze({ ...colors });
 
 // The module binding itself is live for importers (`import { currentTheme }`).
 export let currentTheme: ThemeId = 'verdil';
@@ -275,7 +311,7 @@ export function applyTheme(id?: string | null): void {
   const next: ThemeId =
     typeof id === 'string' && Object.prototype.hasOwnProperty.call(palettes, id) ? (id as ThemeId) : 'verdil';
   currentTheme = next;
-  const palette = palettes[next];
+  const palette = drawn(next);
   for (const role of PALETTE_ROLES) colors[role] = palette[role];
   notify();
 }
@@ -326,6 +362,9 @@ function resolveRole(text: string): string {
 function resolveByValue(text: string): string {
   for (const role of PALETTE_ROLES) {
     if (basePalette[role] === text) return colors[role];
+  }
+  for (const role of PALETTE_ROLES) {
+    if (drawnBasePalette[role] === text) return colors[role];
   }
   return text;
 }
@@ -393,7 +432,7 @@ export function themedStyles<T extends Sheet<T>>(sheet: T | ((palette: Readonly<
 export function resetThemeForTests(): void {
   listeners.clear();
   currentTheme = 'verdil';
-  for (const role of PALETTE_ROLES) colors[role] = verdil[role];
+  for (const role of PALETTE_ROLES) colors[role] = drawnBasePalette[role];
   reading.scale = 1;
   reading.font = 'verdil';
   reading.reduceMotion = false;

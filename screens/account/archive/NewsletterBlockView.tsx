@@ -49,7 +49,7 @@ function blockContent(block: NewsletterBlock, press: () => void) {
               source={{ uri }}
               contentFit="contain"
               style={styles.image}
-              accessibilityLabel={block.caption ?? undefined}
+              accessibilityLabel={block.caption ?? ''}
               testID="newsletter-image"
             />
           ) : null}

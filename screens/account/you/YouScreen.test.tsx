@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { contrastRatio } from '@/look/contrast';
+import { colors } from '@/look/theme';
 import YouScreen from '@/screens/account/you/YouScreen';
 import { API_HOST } from '@/services/config';
 import { deferred } from '@/test/deferred';
@@ -150,7 +151,7 @@ describe('the rows and the follow lists', () => {
       ([] as object[]).concat(node.props.style).reduce<Record<string, unknown>>((all, s) => ({ ...all, ...s }), {})
         .color;
     expect(colourOf(essays)).toBe('#aa3300');
-    expect(colourOf(flash)).toBe('#4d7b18');
+    expect(colourOf(flash)).toBe(colors.accent);
     // A pale yellow would vanish on the light panel: drawn darker until it reads.
     const poetry = colourOf(screen.getByText('Poetry')) as string;
     expect(poetry).not.toBe('#f4ef9a');

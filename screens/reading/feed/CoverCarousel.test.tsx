@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { StorySummary } from '@/contract/story';
-import { applyTheme, palettes, resetThemeForTests } from '@/look/theme';
+import { applyTheme, drawnPalette, palettes, resetThemeForTests } from '@/look/theme';
 import { COVER_CREAM, CoverCarousel } from '@/screens/reading/feed/CoverCarousel';
 
 const cover: StorySummary = {
@@ -39,7 +39,7 @@ describe('the cover text on its black veil', () => {
       expect(coloursOf(text)).toEqual([COVER_CREAM, COVER_CREAM]);
     }
     const palette = palettes[id as keyof typeof palettes];
-    expect(fillOf('cover-dot-active')).toBe(palette.accent);
+    expect(fillOf('cover-dot-active')).toBe(drawnPalette(palette).accent);
     expect(fillOf('cover-dot')).toBe(palette.line2);
   });
 });

@@ -3,6 +3,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { StorySummary } from '@/contract/story';
+import { DECORATIVE_IMAGE } from '@/look/a11y';
 import { Avatar } from '@/look/kit';
 import { fonts, label, radius, themedStyles, weight } from '@/look/theme';
 import { mediaUrl } from '@/services/config';
@@ -122,7 +123,7 @@ const CoverCard = memo(function CoverCard({ story, width, isLast, onOpen }: Cove
         pressed && styles.pressed,
       ]}
     >
-      {uri ? <Image source={{ uri }} style={styles.fill} contentFit="cover" transition={200} /> : null}
+      {uri ? <Image source={{ uri }} style={styles.fill} contentFit="cover" transition={200} {...DECORATIVE_IMAGE} /> : null}
       <View style={[styles.fill, styles.veil]} />
       <View style={styles.panel}>
         <Text style={styles.kicker} numberOfLines={1}>

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabScreenProps } from '@/app/routes';
 import type { FictionSeriesEntry } from '@/contract/fiction';
+import { DECORATIVE_IMAGE } from '@/look/a11y';
 import { FeedCard } from '@/look/cards';
 import { Body, Choices, Row, Title } from '@/look/form';
 import { ErrorState, Loading } from '@/look/kit';
@@ -79,6 +80,7 @@ function SeriesItem({ entry, onPress }: { entry: FictionSeriesEntry; onPress: ()
           transition={180}
           style={styles.cover}
           accessibilityIgnoresInvertColors
+          {...DECORATIVE_IMAGE}
           testID="series-cover"
         />
       ) : null}

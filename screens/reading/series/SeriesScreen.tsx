@@ -5,6 +5,7 @@ import { View } from 'react-native';
 
 import type { RootStackParamList, StackScreenProps } from '@/app/routes';
 import type { SeriesChapter, SeriesDetail } from '@/contract/fiction';
+import { DECORATIVE_IMAGE } from '@/look/a11y';
 import { Body, failureText, Page, Row, Title } from '@/look/form';
 import { ErrorState, Loading } from '@/look/kit';
 import { colors, themedStyles } from '@/look/theme';
@@ -81,6 +82,7 @@ export default function SeriesScreen() {
             transition={180}
             style={styles.cover}
             accessibilityIgnoresInvertColors
+            {...DECORATIVE_IMAGE}
             testID="series-cover"
           />
         ) : null}

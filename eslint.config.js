@@ -22,16 +22,27 @@ function imports(files, patterns) {
 }
 
 const subfolders = (dir) =>
-  fs.existsSync(dir) ? fs.readdirSync(dir, { withFileTypes: true }).filter((e) => e.isDirectory()).map((e) => e.name) : [];
+  fs.existsSync(dir)
+    ? fs
+        .readdirSync(dir, { withFileTypes: true })
+        .filter((e) => e.isDirectory())
+        .map((e) => e.name)
+    : [];
 
 // A room's own files may use each other; a screen folder may use its own files
 // and its room's; nothing reaches into another room or another screen's folder.
 function screenRules() {
   const blocks = [];
   for (const room of subfolders(path.join(ROOT, 'screens'))) {
-    const message = 'A screen meets other screens only through route names; shared code goes up to app/, look/ or services/.';
+    const message =
+      'A screen meets other screens only through route names; shared code goes up to app/, look/ or services/.';
     // Anything under @/screens/ but the room's own files.
-    blocks.push(imports([`screens/${room}/${CODE}`], [NO_SERVER, UP_AND_OUT, { regex: `^@/screens/(?!${room}/[^/]+$)`, message }]));
+    blocks.push(
+      imports(
+        [`screens/${room}/${CODE}`],
+        [NO_SERVER, UP_AND_OUT, { regex: `^@/screens/(?!${room}/[^/]+$)`, message }],
+      ),
+    );
     for (const folder of subfolders(path.join(ROOT, 'screens', room))) {
       // ... and but the folder's own.
       const regex = `^@/screens/(?!${room}/[^/]+$|${room}/${folder}/)`;
@@ -43,13 +54,19 @@ function screenRules() {
 
 const mapRules = [
   imports([`app/**/${CODE}`], [NO_SERVER]),
-  imports([`services/**/${CODE}`], [NO_SERVER, banned(['look', 'html', 'screens'], 'services/ sits below look/, html/ and screens/.')]),
+  imports(
+    [`services/**/${CODE}`],
+    [NO_SERVER, banned(['look', 'html', 'screens'], 'services/ sits below look/, html/ and screens/.')],
+  ),
   imports([`look/**/${CODE}`], [NO_SERVER, banned(['screens', 'html'], 'look/ sits below html/ and screens/.')]),
   imports([`html/**/${CODE}`], [NO_SERVER, banned(['screens'], 'html/ sits below screens/.')]),
   imports(
     [`contract/**/${CODE}`],
     [
-      banned(['app', 'services', 'look', 'html', 'screens', 'server', 'test'], 'contract/ imports nothing of the app or the server.'),
+      banned(
+        ['app', 'services', 'look', 'html', 'screens', 'server', 'test'],
+        'contract/ imports nothing of the app or the server.',
+      ),
       UP_AND_OUT,
     ],
   ),

@@ -12,7 +12,8 @@ jest.mock('expo-video', () => {
       if (typeof setup === 'function') setup(player);
       return player;
     }),
-    VideoView: (props) => jest.requireActual('react').createElement(View, { ...props, testID: props.testID ?? 'video-view' }),
+    VideoView: (props) =>
+      jest.requireActual('react').createElement(View, { ...props, testID: props.testID ?? 'video-view' }),
   };
 });
 // The icon font counts as loaded, as it is once the app has started; otherwise

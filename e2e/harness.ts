@@ -44,7 +44,11 @@ export type DevServer = { url: string; dataDir: string; stop: () => Promise<void
 
 /** Starts the dev server on the port the app was built for, with a fresh database unless one is given. */
 export async function startDevServer(options: { dataDir?: string; faults?: string } = {}): Promise<DevServer> {
-  const { url, dataDir, stop } = await startServer({ port: API_PORT, dataDir: options.dataDir, faults: options.faults });
+  const { url, dataDir, stop } = await startServer({
+    port: API_PORT,
+    dataDir: options.dataDir,
+    faults: options.faults,
+  });
   return { url, dataDir, stop };
 }
 
@@ -82,7 +86,9 @@ export type PhoneOptions = {
 /** A fresh phone-sized browser context (its own storage). */
 export async function newPhone(options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const storage = { ...themeSeed(), ...options.storage };
-  const context = await (await getBrowser()).newContext({
+  const context = await (
+    await getBrowser()
+  ).newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     isMobile: true,

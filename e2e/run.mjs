@@ -48,14 +48,10 @@ const files = readdirSync('e2e')
   .sort()
   .map((name) => join('e2e', name));
 
-const runner = spawn(
-  process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
-  {
-    stdio: 'inherit',
-    env: { ...process.env, E2E_APP_URL: site.url, E2E_API_PORT: String(apiPort), E2E_CHROMIUM: chromium },
-  },
-);
+const runner = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+  stdio: 'inherit',
+  env: { ...process.env, E2E_APP_URL: site.url, E2E_API_PORT: String(apiPort), E2E_CHROMIUM: chromium },
+});
 const code = await new Promise((resolve) => runner.once('exit', (c) => resolve(c ?? 1)));
 await site.close();
 process.exit(code);

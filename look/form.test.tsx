@@ -23,7 +23,10 @@ describe('Choices', () => {
     expect(screen.getByRole('radio', { name: 'Fiction' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'Poetry' })).not.toBeChecked();
     const selected = screen.getByRole('radio', { name: 'Fiction' });
-    expect(flat(selected.props.style)).toMatchObject({ borderColor: colors.accent, backgroundColor: colors.accentSoft });
+    expect(flat(selected.props.style)).toMatchObject({
+      borderColor: colors.accent,
+      backgroundColor: colors.accentSoft,
+    });
     expect(flat(screen.getByText('Fiction').props.style).color).toBe(colors.accent);
     expect(flat(screen.getByText('Essays').props.style).color).toBe(colors.muted);
   });
@@ -50,7 +53,11 @@ describe('Choices', () => {
 
   it('keeps the given order', () => {
     render(<Choices options={[...sections].reverse()} value="" onChange={() => {}} />);
-    expect(screen.getAllByRole('radio').map((pill) => pill.props.accessibilityLabel)).toEqual(['Poetry', 'Fiction', 'Essays']);
+    expect(screen.getAllByRole('radio').map((pill) => pill.props.accessibilityLabel)).toEqual([
+      'Poetry',
+      'Fiction',
+      'Essays',
+    ]);
   });
 });
 
@@ -62,16 +69,38 @@ describe('Field', () => {
     const input = screen.getByLabelText('Password');
     fireEvent.changeText(input, 'hunter2');
     expect(onChange).toHaveBeenCalledWith('hunter2');
-    expect(input.props).toMatchObject({ secureTextEntry: true, autoCapitalize: 'none', placeholderTextColor: colors.faint });
-    expect(flat(input.props.style)).toMatchObject({ minHeight: 48, textAlignVertical: 'center', fontSize: 17, fontFamily: fonts.body });
-    expect(flat(input.props.style)).toMatchObject({ backgroundColor: colors.panel, borderWidth: 1, borderColor: colors.line2 });
-    expect(flat(screen.getByText('Password').props.style)).toMatchObject({ fontFamily: fonts.ui, fontSize: 12, color: colors.muted });
+    expect(input.props).toMatchObject({
+      secureTextEntry: true,
+      autoCapitalize: 'none',
+      placeholderTextColor: colors.faint,
+    });
+    expect(flat(input.props.style)).toMatchObject({
+      minHeight: 48,
+      textAlignVertical: 'center',
+      fontSize: 17,
+      fontFamily: fonts.body,
+    });
+    expect(flat(input.props.style)).toMatchObject({
+      backgroundColor: colors.panel,
+      borderWidth: 1,
+      borderColor: colors.line2,
+    });
+    expect(flat(screen.getByText('Password').props.style)).toMatchObject({
+      fontFamily: fonts.ui,
+      fontSize: 12,
+      color: colors.muted,
+    });
   });
 
   it('a multiline field starts at the top, is at least 100 high and capitalises sentences', () => {
     render(<Field label="Bio" value="Hello" onChange={() => {}} multiline />);
     const input = screen.getByLabelText('Bio');
-    expect(input.props).toMatchObject({ multiline: true, secureTextEntry: false, autoCapitalize: 'sentences', value: 'Hello' });
+    expect(input.props).toMatchObject({
+      multiline: true,
+      secureTextEntry: false,
+      autoCapitalize: 'sentences',
+      value: 'Hello',
+    });
     expect(flat(input.props.style)).toMatchObject({ minHeight: 100, textAlignVertical: 'top' });
   });
 
@@ -79,13 +108,26 @@ describe('Field', () => {
     ['a plain field capitalises sentences', {}, { autoCapitalize: 'sentences' }],
     ['a secure field has no capitals', { secure: true }, { autoCapitalize: 'none', secureTextEntry: true }],
     ['a name capitalises words', { autoCapitalize: 'words' as const }, { autoCapitalize: 'words' }],
-    ['a secure field keeps an asked-for mode', { secure: true, autoCapitalize: 'characters' as const }, { autoCapitalize: 'characters' }],
+    [
+      'a secure field keeps an asked-for mode',
+      { secure: true, autoCapitalize: 'characters' as const },
+      { autoCapitalize: 'characters' },
+    ],
     [
       'an email field',
-      { keyboardType: 'email-address' as const, autoComplete: 'email' as const, textContentType: 'emailAddress' as const, autoCorrect: false },
+      {
+        keyboardType: 'email-address' as const,
+        autoComplete: 'email' as const,
+        textContentType: 'emailAddress' as const,
+        autoCorrect: false,
+      },
       { keyboardType: 'email-address', autoComplete: 'email', textContentType: 'emailAddress', autoCorrect: false },
     ],
-    ['a next key that keeps the keyboard', { returnKeyType: 'next' as const, submitBehavior: 'submit' as const }, { returnKeyType: 'next', submitBehavior: 'submit' }],
+    [
+      'a next key that keeps the keyboard',
+      { returnKeyType: 'next' as const, submitBehavior: 'submit' as const },
+      { returnKeyType: 'next', submitBehavior: 'submit' },
+    ],
     ['a screen-reader name of its own', { accessibilityLabel: 'Email' }, { accessibilityLabel: 'Email' }],
   ])('%s', (_what, props, expected) => {
     render(<Field label="EMAIL" value="" onChange={() => {}} testID="f" {...props} />);
@@ -138,7 +180,11 @@ describe('Row', () => {
     ['absent', undefined],
   ])('with an %s subtitle shows the title alone', (_, subtitle) => {
     render(<Row title="Newsletter" subtitle={subtitle} />);
-    expect(screen.UNSAFE_root.findAll((node: { type: unknown; props: Record<string, unknown> }) => node.type === 'Text').map((node: { props: Record<string, unknown> }) => node.props.children)).toEqual(['Newsletter']);
+    expect(
+      screen.UNSAFE_root.findAll((node: { type: unknown; props: Record<string, unknown> }) => node.type === 'Text').map(
+        (node: { props: Record<string, unknown> }) => node.props.children,
+      ),
+    ).toEqual(['Newsletter']);
   });
 
   it('is a button only when it has onPress', () => {
@@ -160,8 +206,15 @@ it('Page lets taps reach controls while the keyboard is open', () => {
     </Page>,
   );
   expect(screen.UNSAFE_getByType(ScrollView).props.keyboardShouldPersistTaps).toBe('handled');
-  expect(flat(screen.getByText('Settings').props.style)).toMatchObject({ fontFamily: fonts.displayXBold, fontSize: 28 });
-  expect(flat(screen.getByText('Make it yours.').props.style)).toMatchObject({ fontSize: 17, lineHeight: 26, color: colors.muted });
+  expect(flat(screen.getByText('Settings').props.style)).toMatchObject({
+    fontFamily: fonts.displayXBold,
+    fontSize: 28,
+  });
+  expect(flat(screen.getByText('Make it yours.').props.style)).toMatchObject({
+    fontSize: 17,
+    lineHeight: 26,
+    color: colors.muted,
+  });
 });
 
 it('offers the interface kit’s own buttons', () => {
@@ -188,8 +241,17 @@ describe('pressed look', () => {
       borderWidth: 1,
       borderColor: colors.line,
     });
-    expect(flat(screen.getByText('Newsletter').props.style)).toMatchObject({ fontFamily: fonts.display, fontSize: 18, color: colors.ink });
-    expect(flat(screen.getByText('Every Friday.').props.style)).toMatchObject({ fontFamily: fonts.body, fontSize: 15, lineHeight: 22, color: colors.muted });
+    expect(flat(screen.getByText('Newsletter').props.style)).toMatchObject({
+      fontFamily: fonts.display,
+      fontSize: 18,
+      color: colors.ink,
+    });
+    expect(flat(screen.getByText('Every Friday.').props.style)).toMatchObject({
+      fontFamily: fonts.body,
+      fontSize: 15,
+      lineHeight: 22,
+      color: colors.muted,
+    });
   });
 });
 

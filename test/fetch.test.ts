@@ -12,10 +12,38 @@ async function exchange(script: Script, method: string, path: string) {
 describe('scriptedServer matching', () => {
   it.each([
     ['an exact path', { 'GET /api/feed': { body: [1] } }, 'GET', '/api/feed?limit=3', 200, '[1]'],
-    ['a named segment', { 'GET /api/article/:slug': (c) => ({ body: c.params }) }, 'GET', '/api/article/a%20b', 200, '{"slug":"a b"}'],
-    ['another method', { 'GET /api/feed': { body: [1] } }, 'POST', '/api/feed', 404, '{"error":"Not scripted: POST /api/feed"}'],
-    ['a longer path', { 'GET /api/article/:slug': { body: 1 } }, 'GET', '/api/article/a/b', 404, '{"error":"Not scripted: GET /api/article/a/b"}'],
-    ['an empty segment', { 'GET /api/article/:slug': { body: 1 } }, 'GET', '/api/article/', 404, '{"error":"Not scripted: GET /api/article/"}'],
+    [
+      'a named segment',
+      { 'GET /api/article/:slug': (c) => ({ body: c.params }) },
+      'GET',
+      '/api/article/a%20b',
+      200,
+      '{"slug":"a b"}',
+    ],
+    [
+      'another method',
+      { 'GET /api/feed': { body: [1] } },
+      'POST',
+      '/api/feed',
+      404,
+      '{"error":"Not scripted: POST /api/feed"}',
+    ],
+    [
+      'a longer path',
+      { 'GET /api/article/:slug': { body: 1 } },
+      'GET',
+      '/api/article/a/b',
+      404,
+      '{"error":"Not scripted: GET /api/article/a/b"}',
+    ],
+    [
+      'an empty segment',
+      { 'GET /api/article/:slug': { body: 1 } },
+      'GET',
+      '/api/article/',
+      404,
+      '{"error":"Not scripted: GET /api/article/"}',
+    ],
     ['a raw page', { 'GET /about': { status: 502, raw: '<html>' } }, 'GET', '/about', 502, '<html>'],
     ['no body', { 'DELETE /api/x/:id': { status: 204 } }, 'DELETE', '/api/x/4', 204, ''],
   ] as [string, Script, string, string, number, string][])('%s', async (_what, script, method, path, status, text) => {

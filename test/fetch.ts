@@ -104,7 +104,7 @@ export function scriptedServer(initial: Script = {}): ScriptedServer {
 
   // Waits for `step`, but gives up as a dropped connection does when the
   // request is aborted or the test is over.
-  const held = <T,>(step: Promise<T>, signal?: AbortSignal | null) =>
+  const held = <T>(step: Promise<T>, signal?: AbortSignal | null) =>
     new Promise<T>((resolve, reject) => {
       const fail = (reason: Error) => {
         waiting.delete(fail);

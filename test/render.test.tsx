@@ -14,7 +14,10 @@ function Probe({ navigation, route }: StackScreenProps<'Article'>) {
   return (
     <>
       <Text>{`${status} ${user?.name ?? '-'} ${user?.role ?? '-'}`}</Text>
-      <Pressable accessibilityRole="button" onPress={() => void request(`/api/mobile/article/${route.params.slug}?x=1`, { token }).catch(() => {})}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => void request(`/api/mobile/article/${route.params.slug}?x=1`, { token }).catch(() => {})}
+      >
         <Text>Load</Text>
       </Pressable>
       <Pressable accessibilityRole="button" onPress={() => navigation.navigate('Author', { username: 'wren' })}>
@@ -38,7 +41,10 @@ describe('renderScreen', () => {
     ['signed out', 'signedOut' as const, null],
     ['signed in', { role: 'writer' as const }, 'test-token'],
   ])('logs the first loads of the screen but not the restore, %s', async (_what, session, token) => {
-    const view = await renderScreen('Discover', Loader, { session, server: { 'GET /api/mobile/categories': { body: [] } } });
+    const view = await renderScreen('Discover', Loader, {
+      session,
+      server: { 'GET /api/mobile/categories': { body: [] } },
+    });
     await waitFor(() => expect(view.server.calls).toHaveLength(1));
     expect(view.server.calls[0]).toMatchObject({ method: 'GET', path: '/api/mobile/categories', token });
     expect(view.route()?.name).toBe('Discover');

@@ -144,7 +144,10 @@ const isTab = (name: string): name is TabName => TABS.some((tab) => tab.name ===
 function initialStateFor(route: AnyRoute, params: object | undefined, below: { name: RouteName; params?: object }[]) {
   if (isTab(route)) {
     const index = TABS.findIndex((tab) => tab.name === route);
-    const tabs = { index, routes: TABS.map((tab) => ({ name: tab.name, params: tab.name === route ? params : undefined })) };
+    const tabs = {
+      index,
+      routes: TABS.map((tab) => ({ name: tab.name, params: tab.name === route ? params : undefined })),
+    };
     return { index: 0, routes: [{ name: 'Tabs', state: tabs }] } as InitialState;
   }
   const routes = [...below, { name: route, params }];
@@ -269,7 +272,11 @@ export async function renderScreen<R extends AnyRoute>(
     );
   }
 
-  const initialState = initialStateFor(route, options.params as object | undefined, options.below ?? [{ name: 'Tabs' }]);
+  const initialState = initialStateFor(
+    route,
+    options.params as object | undefined,
+    options.below ?? [{ name: 'Tabs' }],
+  );
   return mount(
     (nav) => (
       <NavigationContainer ref={nav} initialState={initialState}>
@@ -297,7 +304,11 @@ export async function renderApp<R extends AnyRoute>(
   // Loaded on demand: it pulls in every screen of the app.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { RootStack } = require('@/app/navigation') as { RootStack: ComponentType };
-  const initialState = initialStateFor(route, options.params as object | undefined, options.below ?? [{ name: 'Tabs' }]);
+  const initialState = initialStateFor(
+    route,
+    options.params as object | undefined,
+    options.below ?? [{ name: 'Tabs' }],
+  );
   return mount(
     (nav) => (
       <NavigationContainer ref={nav} initialState={initialState}>

@@ -15,7 +15,8 @@ let view: ScreenHarness;
 async function openSignIn(options: { from?: 'Tabs' | 'Article'; login?: Answer } = {}) {
   view = await renderScreen('Login', LoginScreen, {
     screens: { Register: RegisterScreen },
-    below: options.from === 'Article' ? [{ name: 'Tabs' }, { name: 'Article', params: { slug: 'a-story' } }] : undefined,
+    below:
+      options.from === 'Article' ? [{ name: 'Tabs' }, { name: 'Article', params: { slug: 'a-story' } }] : undefined,
     server: { [LOGIN]: options.login ?? { body: { token: 'tok', user: USER } } },
   });
   await screen.findByText('Welcome back');
@@ -53,11 +54,23 @@ describe('LoginScreen', () => {
   it.each([
     [
       'login-email',
-      { keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false, autoComplete: 'email', returnKeyType: 'next' },
+      {
+        keyboardType: 'email-address',
+        autoCapitalize: 'none',
+        autoCorrect: false,
+        autoComplete: 'email',
+        returnKeyType: 'next',
+      },
     ],
     [
       'login-password',
-      { secureTextEntry: true, autoCapitalize: 'none', autoComplete: 'current-password', returnKeyType: 'go', placeholder: 'Your password' },
+      {
+        secureTextEntry: true,
+        autoCapitalize: 'none',
+        autoComplete: 'current-password',
+        returnKeyType: 'go',
+        placeholder: 'Your password',
+      },
     ],
   ])('sets up the keyboard of %s', async (testID, expected) => {
     await openSignIn();

@@ -105,7 +105,11 @@ describe('RegisterScreen', () => {
   it.each([
     ['mixed with an underscore, a hyphen and a space', 'ab_c-d e9Z', 'abcde9Z'],
     ['25 pasted letters', 'abcdefghijklmnopqrstuvwxy', 'abcdefghijklmnopqrst'],
-    ['a pasted handle with separators, the letters counted after filtering', 'abc-def-ghi-jkl-mno-pqr-stu', 'abcdefghijklmnopqrst'],
+    [
+      'a pasted handle with separators, the letters counted after filtering',
+      'abc-def-ghi-jkl-mno-pqr-stu',
+      'abcdefghijklmnopqrst',
+    ],
     ['letters beyond ASCII', 'jösé_ñ1', 'js1'],
     ['only symbols', '@#!._', ''],
   ])('keeps only ASCII letters and digits from %s', async (_what, typed, kept) => {

@@ -113,10 +113,19 @@ describe('the Saved library', () => {
     assert.equal(kept?.owner, String(reader.user.id));
     assert.ok(kept.stories.some((story: Story) => story.slug === chosen.slug));
 
-    // The web build keeps the session in memory only: a fresh start is signed out.
-    await page.reload({ waitUntil: 'domcontentloaded' });
+    // Signing out, still offline, from the You tab: the library shows its signed-out page and
+    // the phone keeps its copy.
+    await toTab(page, 'You');
+    const you = page.getByTestId('screen-You');
+    await you.getByRole('button', { name: 'Sign out', exact: true }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByRole('button', { name: 'Sign out', exact: true }).click();
+    await you.getByText('Sign in to make it yours', { exact: true }).waitFor(WAIT);
+    await toTab(page, 'Saved');
     await saved(page).getByText(SIGNED_OUT).waitFor(WAIT);
     assert.equal(await saved(page).getByText(chosen.title).count(), 0);
+    const still = JSON.parse((await page.evaluate(() => localStorage.getItem('verdil.bookmarks.cache'))) ?? 'null');
+    assert.equal(still?.owner, String(reader.user.id));
 
     // Another reader signs in, and the library cannot be reached.
     server = await startDevServer({ dataDir });

@@ -8,4 +8,10 @@ const config = getDefaultConfig(__dirname);
 
 config.cacheVersion = [config.cacheVersion ?? '', `api=${process.env.EXPO_PUBLIC_API_URL ?? ''}`].join('|');
 
+// The icon font's glyph table holds only the glyphs the app names (see scripts/icon-glyphs.cjs).
+const { withGlyphSubset, writeGlyphSubset } = require('./scripts/icon-glyphs.cjs');
+
+const glyphSubset = writeGlyphSubset(__dirname);
+config.resolver.resolveRequest = withGlyphSubset(config.resolver.resolveRequest, glyphSubset);
+
 module.exports = config;

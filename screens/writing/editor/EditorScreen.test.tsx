@@ -132,6 +132,25 @@ describe('the phone draft', () => {
     subscribe.mockRestore();
   });
 
+  it.each([
+    ['Save draft', 'Draft saved'],
+    ['Submit for review', 'Submitted for review'],
+  ])('keeps what is typed while "%s" runs, also when the writer leaves right after', async (button, dialog) => {
+    const held = deferred();
+    await open({ params: { id: 5 }, server: { 'PATCH /api/articles/:id': { body: { ok: true }, until: held.promise } } });
+    press(button);
+    await tick(10);
+    type('story-title', 'Typed while saving');
+    await tick(100);
+    held.resolve();
+    await waitFor(() => expect(alertTitles()).toContain(dialog));
+    // The save took the old title; the newer one differs from it and must survive leaving.
+    expect(view.server.callsTo('PATCH /api/articles/:id')[0].body).toMatchObject({ title: 'Moss hours' });
+    await act(() => view.nav.goBack());
+    await act(async () => {});
+    expect(await stored(keyOf(5))).toMatchObject({ values: { title: 'Typed while saving' } });
+  });
+
   it('is not written when a story is opened and left untouched', async () => {
     await open({ params: { id: 5 } });
     await tick(3000);

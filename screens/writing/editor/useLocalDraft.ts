@@ -23,6 +23,8 @@ export type LocalDraft = {
   setBaseline: (text: string) => void;
   /** Drops the pending write (the caller removes or rewrites the record itself). */
   cancel: () => void;
+  /** Starts the 700 ms wait again, as an edit does: edits made meanwhile are kept, none removes the record. */
+  restart: () => void;
 };
 
 /**
@@ -80,5 +82,10 @@ export function useLocalDraft({ key, keyNow, snapshot, isActive, revision }: Dra
     baseline.current = text;
   }, []);
 
-  return { setBaseline, cancel };
+  const restart = useCallback(() => {
+    cancel();
+    if (latest.current.isActive) timer.current = setTimeout(write, DRAFT_DELAY_MS);
+  }, [cancel, write]);
+
+  return { setBaseline, cancel, restart };
 }

@@ -200,6 +200,8 @@ export function useStoryEditor({ routeId, routeSeriesId, onClosed }: StoryEditor
       draft.setBaseline(snapshotOf(sentValues, blocks));
       draft.cancel();
       if (startKey !== null) await local.remove(startKey);
+      // Edits typed while the save was on its way are not on the server: keep them on the phone.
+      draft.restart();
       if (isSubmitting) {
         await api.submitStory(id, token);
         setStatus('submitted');

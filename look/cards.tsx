@@ -47,7 +47,19 @@ export function heroKicker(item: { category?: SectionLike | null }): string {
 }
 
 /** Author, date and reading time, joined by " · " with empty parts left out. */
+// Read records are never changed in place, so a card drawn again (a row
+// scrolled back into a list) reuses its line instead of formatting the date again.
+const metaLines = new WeakMap<object, string>();
+
 export function metaLine(item: Pick<StorySummary, 'author' | 'publishedAt' | 'readingMinutes'>): string {
+  const known = metaLines.get(item);
+  if (known !== undefined) return known;
+  const line = buildMetaLine(item);
+  metaLines.set(item, line);
+  return line;
+}
+
+function buildMetaLine(item: Pick<StorySummary, 'author' | 'publishedAt' | 'readingMinutes'>): string {
   const author = item.author;
   const name = author && typeof author === 'object' ? author.name : undefined;
   // No author, or one without a name, is the magazine's own piece.

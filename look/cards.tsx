@@ -46,11 +46,11 @@ export function heroKicker(item: { category?: SectionLike | null }): string {
   return name ? `${name.toUpperCase()} · FEATURED` : 'FEATURED';
 }
 
-/** Author, date and reading time, joined by " · " with empty parts left out. */
 // Read records are never changed in place, so a card drawn again (a row
 // scrolled back into a list) reuses its line instead of formatting the date again.
 const metaLines = new WeakMap<object, string>();
 
+/** Author, date and reading time, joined by " · " with empty parts left out. */
 export function metaLine(item: Pick<StorySummary, 'author' | 'publishedAt' | 'readingMinutes'>): string {
   const known = metaLines.get(item);
   if (known !== undefined) return known;

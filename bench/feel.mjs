@@ -315,7 +315,11 @@ async function cardPress(browser, appUrl, long, content) {
   });
   await cdp.send('Performance.enable');
   await page.goto(appUrl + '/', { waitUntil: 'domcontentloaded' });
-  const card = page.locator('[data-testid="feed-card"]').getByRole('button', { name: long.story.title, exact: true });
+  // Found by its drawn title: the card's spoken name may say more than the title.
+  const card = page
+    .locator('[data-testid="feed-card"]')
+    .filter({ has: page.getByText(long.story.title, { exact: true }) })
+    .getByRole('button');
   await card.first().waitFor({ timeout: 90_000 });
   await page.waitForTimeout(1500);
   const layoutBefore = await layoutMs(cdp);
@@ -406,7 +410,7 @@ async function scrollThrough(browser, url, items) {
     };
     requestAnimationFrame(tick);
   });
-  const lastCard = page.getByRole('button', { name: items[items.length - 1].title, exact: true });
+  const lastCard = page.locator('[data-testid="feed-card"]').getByText(items[items.length - 1].title, { exact: true });
   let reached = false;
   for (let step = 0; step < 900 && !reached; step += 1) {
     await page.mouse.move(195, 600);

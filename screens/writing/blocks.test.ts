@@ -121,6 +121,9 @@ describe('readBlocks', () => {
     ['wholly em holding strong is bold italic', '<h2> <em><strong>Both</strong></em> </h2>', [
       clean({ tag: 'h2', text: 'Both', bold: true, italic: true, source: '<h2><em><strong>Both</strong></em></h2>' }),
     ]],
+    ['a strong standing alone at the top is bold', '<strong>Loud</strong>', [clean({ tag: 'strong', text: 'Loud', bold: true, source: '<strong>Loud</strong>' })]],
+    ['an i holding b at the top is bold italic', '<i><b>Both</b></i>', [clean({ tag: 'i', text: 'Both', bold: true, italic: true, source: '<i><b>Both</b></i>' })]],
+    ['a styled b at the top is markup that editing drops', '<b class="x">y</b>', [clean({ tag: 'b', text: 'y', source: '<b class="x">y</b>', hasLostMarkup: true })]],
     ['inline emphasis inside is markup that editing drops', '<p>a <em>b</em> c</p>', [
       clean({ tag: 'p', text: 'a b c', source: '<p>a <em>b</em> c</p>', hasLostMarkup: true }),
     ]],
@@ -140,9 +143,9 @@ describe('readBlocks', () => {
 
   it('a stored list, image, video and bold block survive an edit', () => {
     const stored =
-      '<ul><li>one</li><li>two</li></ul><figure><img src="/a.jpg"></figure><video controls><source src="/v.mp4"></video><p><strong>Bold</strong></p>';
+      '<ul><li>one</li><li>two</li></ul><figure><img src="/a.jpg"></figure><video controls><source src="/v.mp4"></video><p><strong>Bold</strong></p><em>Aside</em>';
     expect(editedAll(stored)).toBe(
-      '<ul><li>one</li><li>two</li></ul>\n<figure><img src="/a.jpg"></figure>\n<video controls src="/v.mp4"></video>\n<p><strong>Bold</strong></p>',
+      '<ul><li>one</li><li>two</li></ul>\n<figure><img src="/a.jpg"></figure>\n<video controls src="/v.mp4"></video>\n<p><strong>Bold</strong></p>\n<p><em>Aside</em></p>',
     );
   });
 

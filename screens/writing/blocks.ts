@@ -224,9 +224,11 @@ function listBlock(element: HtmlElement, source: string): EditorBlock {
 
 function textBlock(element: HtmlElement, source: string): EditorBlock {
   let inner: HtmlElement = element;
-  let bold = false;
-  let italic = false;
-  // A block that is wholly one strong and/or em element is a bold or italic block.
+  // A block that is wholly one strong and/or em element is a bold or italic block,
+  // also when that element stands alone at the top of the body.
+  const isPlainWrapper = !hasAttrs(element);
+  let bold = isPlainWrapper && INLINE_BOLD.has(element.tag);
+  let italic = isPlainWrapper && INLINE_ITALIC.has(element.tag);
   for (;;) {
     const only = soleChild(inner);
     if (!only || only.kind !== 'element' || hasAttrs(only)) break;

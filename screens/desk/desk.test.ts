@@ -100,6 +100,7 @@ describe('deep dives', () => {
     ['tapping a picked story removes it', [1, 2, 3], 2, [1, 3]],
     ['tapping the only pick empties the list', [9], 9, []],
     ['a list that came too long keeps the last six after an addition', [1, 2, 3, 4, 5, 6, 7, 8], 9, [4, 5, 6, 7, 8, 9]],
+    ['a list that came too long keeps the last six after a removal', [1, 2, 3, 4, 5, 6, 7, 8], 8, [2, 3, 4, 5, 6, 7]],
   ])('%s', (_what, ids, id, expected) => {
     expect(toggledDeepDives(ids, id)).toEqual(expected);
   });

@@ -341,10 +341,10 @@ export function withNewBlock(blocks: readonly CampaignBlock[]): CampaignBlock[] 
 
 export const DEEP_DIVE_LIMIT = 6;
 
-/** A picked story is taken out; any other is appended, and only the last six remain. */
+/** A picked story is taken out; any other is appended; either way only the last six remain. */
 export function toggledDeepDives(ids: readonly number[], id: number): number[] {
-  if (ids.includes(id)) return ids.filter((other) => other !== id);
-  return [...ids, id].slice(-DEEP_DIVE_LIMIT);
+  const next = ids.includes(id) ? ids.filter((other) => other !== id) : [...ids, id];
+  return next.slice(-DEEP_DIVE_LIMIT);
 }
 
 export type HomepageBody = { key: 'homepage'; value: Record<string, unknown> };

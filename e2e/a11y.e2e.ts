@@ -39,12 +39,18 @@ async function openAndCheck(page: Page, path: string, testId: string, screen: st
   await checkA11y(page, screen);
 }
 
+/** Opens a row of the You tab (rows are named by their title first), checks the screen and goes back. */
 async function fromYou(page: Page, row: string, testId: string, screen: string): Promise<void> {
   await page.getByRole('tab', { name: 'You' }).click();
   await settled(page, 'screen-You');
-  await page.getByTestId('screen-You').getByRole('button', { name: row, exact: true }).click();
+  await page
+    .getByTestId('screen-You')
+    .getByRole('button', { name: new RegExp(`^${row}(,|$)`) })
+    .click();
   await settled(page, testId);
   await checkA11y(page, screen);
+  await page.getByLabel('Go back', { exact: true }).filter({ visible: true }).last().click();
+  await page.getByRole('tab', { name: 'You' }).waitFor(WAIT);
 }
 
 for (const theme of THEMES) {
@@ -78,6 +84,27 @@ for (const theme of THEMES) {
       await context.close();
     });
 
+    it('settings and the pages it opens', async () => {
+      const { context, page } = await newPhone({ storage: themeStorage(theme) });
+      await open(page, '/profile');
+      await fromYou(page, 'Settings', 'screen-Settings', 'settings (guest)');
+      for (const [row, testId, screen] of [
+        ['Newsletter archive', 'screen-Archive', 'newsletter archive'],
+        ['About VERDIL', 'screen-Info', 'information page'],
+      ]) {
+        await page.getByTestId('screen-You').getByRole('button', { name: /^Settings(,|$)/ }).click();
+        await settled(page, 'screen-Settings');
+        await page.getByTestId('screen-Settings').getByRole('button', { name: new RegExp(`^${row}(,|$)`) }).click();
+        await settled(page, testId);
+        await checkA11y(page, screen);
+        await page.getByLabel('Go back', { exact: true }).filter({ visible: true }).last().click();
+        await settled(page, 'screen-Settings');
+        await page.getByLabel('Go back', { exact: true }).filter({ visible: true }).last().click();
+        await page.getByRole('tab', { name: 'You' }).waitFor(WAIT);
+      }
+      await context.close();
+    });
+
     it('sign-in and registration', async () => {
       const { context, page } = await newPhone({ storage: themeStorage(theme) });
       await openAndCheck(page, '/login', 'screen-Login', 'sign-in');
@@ -87,8 +114,6 @@ for (const theme of THEMES) {
 
     it('account and writing screens for a reader', async () => {
       const { context, page } = await newPhone({ storage: themeStorage(theme) });
-      await open(page, '/');
-      await settled(page, 'screen-Feed');
       await open(page, '/login');
       await signInAs(page, 'reader');
       await page.getByRole('tab', { name: 'You' }).click();
@@ -105,8 +130,6 @@ for (const theme of THEMES) {
 
     it('writing and desk screens', async () => {
       const { context, page } = await newPhone({ storage: themeStorage(theme) });
-      await open(page, '/');
-      await settled(page, 'screen-Feed');
       await open(page, '/login');
       await signInAs(page, 'admin');
       await fromYou(page, 'Writer Studio', 'screen-Studio', 'studio');

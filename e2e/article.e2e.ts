@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { api, demoEmail, journeyServer, newPhone, open, signIn, tokenFor } from './harness';
+import { api, demoEmail, journeyServer, namePart, newPhone, open, signIn, tokenFor } from './harness';
 
 const READER_EMAIL = demoEmail('reader');
 const LONG_RUNNER = ['salt-archive-2-the-drowned-ledger', 'salt-archive-3-not-all-hands', 'salt-archive-4-the-passenger'];
@@ -57,7 +57,7 @@ describe('reading a story', () => {
     const chosen = await story(feed[0].slug);
     const { context, page } = await newPhone();
     await open(page, '/');
-    const card = page.getByTestId('screen-Feed').getByRole('button', { name: chosen.title, exact: true }).first();
+    const card = page.getByTestId('screen-Feed').getByRole('button', { name: namePart(chosen.title) }).first();
     await card.waitFor(WAIT);
     await card.scrollIntoViewIfNeeded();
     await card.click();

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { api, closeBrowser, newPhone, open, startDevServer, type DevServer } from './harness';
+import { api, closeBrowser, namePart, newPhone, open, startDevServer, type DevServer } from './harness';
 
 type Story = { id: number; slug: string; title: string; category?: { name: string; slug: string } };
 
@@ -31,7 +31,7 @@ async function openHome(page: Page): Promise<void> {
 }
 
 function feedCard(page: Page, title: string) {
-  return page.getByTestId('feed-card').getByRole('button', { name: title, exact: true });
+  return page.getByTestId('feed-card').getByRole('button', { name: namePart(title) });
 }
 
 /** Titles of the story cards now in the page, in order (the list draws only a window of them). */
@@ -55,7 +55,7 @@ describe('the home feed', () => {
     const carousel = page.getByTestId('cover-carousel');
     await carousel.waitFor();
     for (const story of home.hero) {
-      await carousel.getByRole('button', { name: story.title, exact: true }).waitFor();
+      await carousel.getByRole('button', { name: namePart(story.title) }).waitFor();
     }
     await page.waitForFunction(
       (count) => {
@@ -86,7 +86,7 @@ describe('the home feed', () => {
       { timeout: 10_000 },
     );
 
-    await carousel.getByRole('button', { name: home.hero[0].title, exact: true }).click();
+    await carousel.getByRole('button', { name: namePart(home.hero[0].title) }).click();
     await page.waitForURL(new RegExp(`/article/${home.hero[0].slug}$`));
     await context.close();
   });

@@ -153,6 +153,15 @@ export function journeyServer(options: { dataDir?: string; faults?: string } = {
 
 // --- accessibility ------------------------------------------------------------
 
+/**
+ * An accessible name holding this text as one of its parts: cards and rows
+ * are named by everything they show, joined by ", " (title, excerpt, meta…).
+ */
+export function namePart(text: string): RegExp {
+  const escaped = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`(^|, )${escaped}(, |$)`);
+}
+
 /** The local-store key of the reader's theme and reading comfort. */
 export const COMFORT_KEY = 'native:comfort';
 

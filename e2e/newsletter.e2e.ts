@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { api, journeyServer, newPhone, open, tokenFor } from './harness';
+import { api, journeyServer, namePart, newPhone, open, tokenFor } from './harness';
 
 journeyServer();
 
@@ -102,7 +102,7 @@ describe('the newsletter archive', () => {
     const card = first.content.find((b) => b.type === 'article-card' && b.href?.includes('/article/'));
     assert.ok(card?.href, 'the issue has a story card');
     for (const story of first.articles)
-      await archive(page).getByRole('button', { name: story.title, exact: true }).waitFor();
+      await archive(page).getByRole('button', { name: namePart(story.title) }).waitFor();
 
     await archive(page)
       .getByRole('button', { name: card.label ?? 'Read the story', exact: true })

@@ -11,6 +11,7 @@ import {
   closeBrowser,
   demoEmail,
   DEMO_PASSWORD,
+  namePart,
   newPhone,
   open,
   signIn,
@@ -82,7 +83,7 @@ describe('the Saved library', () => {
 
     // Save a story from its page.
     await toTab(page, 'Home');
-    const card = page.getByTestId('screen-Feed').getByRole('button', { name: chosen.title, exact: true }).first();
+    const card = page.getByTestId('screen-Feed').getByRole('button', { name: namePart(chosen.title) }).first();
     await card.scrollIntoViewIfNeeded(WAIT);
     await card.click();
     const article = page.getByTestId('article-screen').last();
@@ -94,7 +95,7 @@ describe('the Saved library', () => {
     await page.getByLabel('Go back', { exact: true }).filter({ visible: true }).last().click();
 
     await toTab(page, 'Saved');
-    const row = saved(page).getByRole('button', { name: chosen.title, exact: true });
+    const row = saved(page).getByRole('button', { name: namePart(chosen.title) });
     await row.waitFor(WAIT);
     await saved(page)
       .getByText(`${count + 1} saved stories · @${reader.user.username}`)

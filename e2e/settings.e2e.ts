@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { api, demoEmail, journeyServer, newPhone, open, signIn } from './harness';
+import { api, demoEmail, journeyServer, namePart, newPhone, open, signIn } from './harness';
 
 journeyServer();
 
@@ -49,7 +49,7 @@ describe('settings', () => {
     const { context, page } = await newPhone();
     await openYouTab(page);
     assert.equal(await background(you(page)), LIGHT_BG);
-    await you(page).getByRole('button', { name: 'Settings', exact: true }).click();
+    await you(page).getByRole('button', { name: namePart('Settings') }).click();
     await settings(page).waitFor(WAIT);
     await choose(page, 'Dark');
     await page.waitForFunction(
@@ -125,7 +125,7 @@ describe('settings', () => {
     await openYouTab(page);
     await you(page).getByRole('button', { name: 'Sign in', exact: true }).click();
     await signIn(page, demoEmail('writer'));
-    await you(page).getByRole('button', { name: 'Settings', exact: true }).click();
+    await you(page).getByRole('button', { name: namePart('Settings') }).click();
     await settings(page).waitFor(WAIT);
     const row = settings(page).getByRole('button', { name: /^Sign out @/ });
     assert.equal(await row.textContent(), 'Sign out @writer');

@@ -121,6 +121,18 @@ const extra = themedStyles({
 
 // --- glyphs and labels -------------------------------------------------------
 
+/**
+ * The name a control is announced by when it shows several texts: all of
+ * them, in the order they are seen, so what is heard holds what is read (and a
+ * voice command with the visible words finds it).
+ */
+export function spokenName(...parts: (string | null | undefined | false)[]): string {
+  return parts
+    .map((part) => (typeof part === 'string' ? part.trim() : ''))
+    .filter((part) => part !== '')
+    .join(', ');
+}
+
 export type IconProps = { name: IconName; size?: number; color?: string };
 
 export function Icon({ name, size = 20, color }: IconProps) {
@@ -400,7 +412,7 @@ export function SettingsRow({ icon, title, subtitle, value, onPress, danger }: S
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={spokenName(title, subtitle, value)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       {content}

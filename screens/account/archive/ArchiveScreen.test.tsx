@@ -120,8 +120,9 @@ describe('an open issue', () => {
       'Read the story',
       'Our manifesto',
       'Read more',
-      'Moss Hours',
-      'The Night Ferry',
+      // Story cards are named by all they show: the title, then the meta line.
+      'Moss Hours, VERDIL · 3 min',
+      'The Night Ferry, VERDIL · 3 min',
     ]);
   });
 

@@ -38,7 +38,8 @@ function rowTitles(): string[] {
   ];
   return screen
     .getAllByRole('button')
-    .map((node) => node.props.accessibilityLabel as string)
+    // A row is named by its title first, then its subtitle.
+    .map((node) => (node.props.accessibilityLabel as string).split(', ')[0])
     .filter((title) => rows.includes(title));
 }
 

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, Text, View, type NativeScrollEvent, type NativeS
 
 import type { StorySummary } from '@/contract/story';
 import { DECORATIVE_IMAGE } from '@/look/a11y';
-import { Avatar } from '@/look/kit';
+import { Avatar, spokenName } from '@/look/kit';
 import { fonts, label, radius, themedStyles, weight } from '@/look/theme';
 import { mediaUrl } from '@/services/config';
 import { COVER_SNAP } from './coverSnap';
@@ -111,10 +111,13 @@ const CoverCard = memo(function CoverCard({ story, width, isLast, onOpen }: Cove
   const uri = mediaUrl(story.image);
   const section = story.category?.name ? story.category.name.toUpperCase() : '';
   const authorName = story.author?.name?.trim() ? story.author.name : 'VERDIL';
+  const kicker = section ? `THE COVER STORY · ${section}` : 'THE COVER STORY';
+  const meta = `${authorName} · ${story.readingMinutes} min read`;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={story.title}
+      // Named by everything it shows, in order, so what is heard holds what is read.
+      accessibilityLabel={spokenName(kicker, story.title, story.excerpt, meta)}
       onPress={() => onOpen(story.slug)}
       style={({ pressed }) => [
         styles.cover,
@@ -127,7 +130,7 @@ const CoverCard = memo(function CoverCard({ story, width, isLast, onOpen }: Cove
       <View style={[styles.fill, styles.veil]} />
       <View style={styles.panel}>
         <Text style={styles.kicker} numberOfLines={1}>
-          {section ? `THE COVER STORY · ${section}` : 'THE COVER STORY'}
+          {kicker}
         </Text>
         <Text style={styles.title} numberOfLines={3}>
           {story.title}
@@ -140,7 +143,7 @@ const CoverCard = memo(function CoverCard({ story, width, isLast, onOpen }: Cove
         <View style={styles.byline}>
           <Avatar src={story.author?.avatar ?? undefined} name={story.author?.name} size={27} />
           <Text style={styles.meta} numberOfLines={1}>
-            {`${authorName} · ${story.readingMinutes} min read`}
+            {meta}
           </Text>
         </View>
       </View>

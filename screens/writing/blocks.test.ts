@@ -100,6 +100,9 @@ describe('readBlocks', () => {
     ['list: one line per item', '<ul>\n  <li>one</li>\n  <li>two\nlines</li>\n</ul>', [
       clean({ tag: 'ul', text: 'one\ntwo lines', source: '<ul><li>one</li><li>two\nlines</li></ul>' }),
     ]],
+    ['list item with a line break', '<ul><li>one<br>more</li><li>two</li></ul>', [
+      clean({ tag: 'ul', text: 'one more\ntwo', source: '<ul><li>one<br>more</li><li>two</li></ul>', hasLostMarkup: true }),
+    ]],
     ['list item with a link', '<ol><li><a href="/x">one</a></li><li>two</li></ol>', [
       clean({ tag: 'ol', text: 'one\ntwo', source: '<ol><li><a href="/x">one</a></li><li>two</li></ol>', hasLostMarkup: true }),
     ]],

@@ -215,7 +215,10 @@ function listBlock(element: HtmlElement, source: string): EditorBlock {
   let hasLostMarkup = hasAttrs(element);
   for (const child of element.children) {
     if (isBlank(child)) continue;
-    if (child.kind === 'element' && (hasAttrs(child) || holdsMarkup(child) || child.tag !== 'li')) hasLostMarkup = true;
+    // A line break inside an item is markup too: the item's one line cannot carry it.
+    if (child.kind === 'element' && (hasAttrs(child) || holdsMarkup(child) || child.tag !== 'li' || firstElement(child, 'br'))) {
+      hasLostMarkup = true;
+    }
     // An item is one line: a line feed inside it would split it into two on saving.
     lines.push(trimmed(nodeText(child).replace(/[\r\n]+/g, ' ')));
   }

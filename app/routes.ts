@@ -14,7 +14,8 @@ export type TabParamList = {
 /** Every stack route, in registration order. "Tabs" is the initial route. */
 export type RootStackParamList = {
   Tabs: NavigatorScreenParams<TabParamList> | undefined;
-  Article: { slug: string; title?: string };
+  /** `listen`: go on reading aloud (the next chapter, opened from the listening bar). */
+  Article: { slug: string; title?: string; listen?: boolean };
   Author: { username: string; name?: string };
   Login: undefined;
   Register: undefined;

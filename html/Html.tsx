@@ -22,6 +22,7 @@ import {
   plainText,
   preformattedText,
 } from '@/html/tree';
+import { speakWith, spoken, type SpeechMarks } from '@/html/spoken';
 import { linkProps } from '@/look/a11y';
 import { mediaUrl } from '@/services/config';
 import { openExternal } from '@/services/external';
@@ -310,7 +311,7 @@ function blockBox(
   if (depth < MAX_NESTING && nodes.length > 0 && allInline(nodes)) {
     const spans = renderInline(nodes, ctx, depth);
     if (!spansShowSomething(spans)) return blockView(key, style, []);
-    return textBlock(key, mergeBoxInto(style, runStyle), spans);
+    return spoken(ctx, key, () => textBlock(key, mergeBoxInto(style, runStyle), spans));
   }
   return box(key, style, renderBlocks(nodes, ctx, runStyle, key, depth));
 }
@@ -336,29 +337,37 @@ function renderBlock(el: HtmlElement, ctx: RenderContext, key: string, depth: nu
     case 'h6': {
       const level = Number(tag[1]);
       const spans = renderInline(el.children, ctx, depth + 1);
-      if (level > 2) return textBlock(key, [sheet.headingBlock, headingStyle(sheet, level)], spans);
+      if (level > 2) {
+        return spoken(ctx, key, () => textBlock(key, [sheet.headingBlock, headingStyle(sheet, level)], spans));
+      }
       // The rule carries the heading's top margin, so no box is needed around the two.
       return [
         blockView(key + '.rule', [sheet.headingRule, sheet.headingBlock], null),
-        <Text key={key} style={sheet.h2}>
-          {spans}
-        </Text>,
+        spoken(ctx, key, () => (
+          <Text key={key} style={sheet.h2}>
+            {spans}
+          </Text>
+        )),
       ];
     }
     case 'blockquote':
-      return blockView(key, sheet.quote, [
-        <Text key="m" style={sheet.quoteMark}>
-          {'\u201c'}
-        </Text>,
-        box(key + '.q', sheet.quoteBody, renderBlocks(el.children, ctx, sheet.quoteText, key, depth + 2)),
-      ]);
+      return spoken(ctx, key, () =>
+        blockView(key, sheet.quote, [
+          <Text key="m" style={sheet.quoteMark}>
+            {'\u201c'}
+          </Text>,
+          box(key + '.q', sheet.quoteBody, renderBlocks(el.children, ctx, sheet.quoteText, key, depth + 2)),
+        ]),
+      );
     case 'ul':
     case 'ol': {
       const ordered = tag === 'ol';
       return blockView(
         key,
         sheet.list,
-        elementChildren(el, 'li').map((li, i) => renderListItem(li, i + 1, ordered, 0, ctx, key, depth + 1)),
+        elementChildren(el, 'li').map((li, i) =>
+          spoken(ctx, key + '.' + (i + 1), () => renderListItem(li, i + 1, ordered, 0, ctx, key, depth + 1)),
+        ),
       );
     }
     case 'hr':
@@ -383,22 +392,25 @@ function renderBlock(el: HtmlElement, ctx: RenderContext, key: string, depth: nu
       if (img) {
         const cap = findFirst(el, 'figcaption');
         const alt = (img.attrs.alt ?? '').trim();
-        return (
+        const caption = cap ? flattenText(cap) : '';
+        const image = () => (
           <ArticleImage
             key={key}
             src={img.attrs.src ?? ''}
-            caption={cap ? flattenText(cap) : ''}
+            caption={caption}
             alt={alt || undefined}
             framed
             linkLabel={alt || undefined}
             spacing={sheet.block}
           />
         );
+        // A captioned picture is read by its caption.
+        return caption ? spoken(ctx, key, image) : image();
       }
       return blockBox(key, sheet.block, el.children, ctx, sheet.paragraph, depth + 1);
     }
     case 'figcaption':
-      return textBlock(key, sheet.figcaption, flattenText(el));
+      return spoken(ctx, key, () => textBlock(key, sheet.figcaption, flattenText(el)));
     case 'img': {
       const src = el.attrs.src ?? '';
       if (src === '') return null;
@@ -469,7 +481,7 @@ export function renderBlocks(
   if (depth >= MAX_NESTING) {
     // Too deep to nest further: the rest is shown as one plain text block.
     const text = flattenNodes(nodes);
-    return text ? [textBlock(prefix + '.flat', runStyle, text)] : [];
+    return text ? [spoken(ctx, prefix + '.flat', () => textBlock(prefix + '.flat', runStyle, text))] : [];
   }
   return blockWalker(nodes, ctx, runStyle, prefix, depth).next(Infinity);
 }
@@ -496,7 +508,8 @@ export function blockWalker(
     if (runStart < 0) return;
     const spans = renderInline(nodes.slice(runStart, end), ctx, depth);
     if (spansShowSomething(spans)) {
-      items.push(textBlock(prefix + '.r' + runCounter, runStyle, spans));
+      const id = prefix + '.r' + runCounter;
+      items.push(spoken(ctx, id, () => textBlock(id, runStyle, spans)));
     }
     runStart = -1;
     runCounter++;
@@ -593,6 +606,8 @@ export type HtmlProps = {
    * pieces after the first paint, so no single task lays out the whole story.
    */
   progressive?: boolean;
+  /** Blocks read aloud are marked here, and pressed while listening (the article). */
+  speech?: SpeechMarks;
 };
 
 type Body =
@@ -629,9 +644,11 @@ function buildBody(
   text: string | undefined,
   onNavigate: ((path: string) => void) | undefined,
   firstBudget = Infinity,
+  speech?: SpeechMarks,
 ): Body {
   const sheet = readBodySheet();
   const ctx: RenderContext = { onNavigate, seenParagraph: false, sheet };
+  if (speech) speakWith(ctx, speech);
   if (text && hasVisibleText(text)) {
     const walker = blockWalker(parseHtml(text), ctx, sheet.paragraph, 'root');
     const items = walker.next(firstBudget);
@@ -681,13 +698,14 @@ function Pieces({ style, first, walker }: PiecesProps) {
   );
 }
 
-export function Html({ source, html, onNavigate, progressive = false }: HtmlProps) {
+export function Html({ source, html, onNavigate, progressive = false, speech }: HtmlProps) {
   const text = typeof source === 'string' ? source : typeof html === 'string' ? html : undefined;
   // Parsing and layout are redone only for a new source or a new callback.
   const body = useMemo(
-    () => buildBody(text, onNavigate, progressive ? FIRST_PIECE : Infinity),
-    [text, onNavigate, progressive],
+    () => buildBody(text, onNavigate, progressive ? FIRST_PIECE : Infinity, speech),
+    [text, onNavigate, progressive, speech],
   );
+
   if (!body) return null;
   if ('plain' in body) {
     return (

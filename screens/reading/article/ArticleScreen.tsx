@@ -11,6 +11,7 @@ import {
 import { openInternalPath } from '@/app/links';
 import type { StackScreenProps } from '@/app/routes';
 import { Html } from '@/html/Html';
+import type { SpeechMarks } from '@/html/spoken';
 import { ErrorState, GhostButton, Loading, PrimaryButton } from '@/look/kit';
 import { themedStyles } from '@/look/theme';
 import { useSession } from '@/services/session';
@@ -18,20 +19,22 @@ import { ArticleActions } from './ArticleActions';
 import { ArticleHeader } from './ArticleHeader';
 import { Discussion } from './Discussion';
 import { KeepFalling } from './KeepFalling';
+import { ListenBar } from './ListenBar';
 import { ProgressLine, TimeLeft } from './ReadingProgress';
 import { chapterNeighbours } from './threads';
 import { useArticle } from './useArticle';
 import { useArticleCommunity } from './useArticleCommunity';
+import { useListen } from './useListen';
 import { useReadingPlace } from './useReadingPlace';
 import { useReadProgress } from './useReadProgress';
 
-type ArticleBodyProps = { content: string; onNavigate: (path: string) => void };
+type ArticleBodyProps = { content: string; onNavigate: (path: string) => void; speech: SpeechMarks };
 
 // Typing in the composer must not lay the body out again.
-const ArticleBody = memo(function ArticleBody({ content, onNavigate }: ArticleBodyProps) {
+const ArticleBody = memo(function ArticleBody({ content, onNavigate, speech }: ArticleBodyProps) {
   return (
     <View testID="article-body">
-      <Html html={content} onNavigate={onNavigate} progressive />
+      <Html html={content} onNavigate={onNavigate} progressive speech={speech} />
     </View>
   );
 });
@@ -45,6 +48,15 @@ export default function ArticleScreen({ navigation, route }: Props) {
   const { scrollRef, opened } = place;
   const { story, error, chapters, retry } = useArticle(slug, opened);
   const reading = useReadProgress(slug);
+  const listen = useListen({
+    slug,
+    title: story?.title ?? null,
+    content: story?.content ?? null,
+    scrollRef,
+    autoStart: route.params?.listen === true,
+    navigation,
+  });
+  const listenScroll = listen.onScroll;
 
   // The saved place and the share read both follow the one scroll view.
   const { onScroll: placeScroll, onContentSizeChange: placeSize, onLayout: placeLayout } = place;
@@ -53,8 +65,9 @@ export default function ArticleScreen({ navigation, route }: Props) {
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       placeScroll(event);
       readScroll(event);
+      listenScroll(event);
     },
-    [placeScroll, readScroll],
+    [placeScroll, readScroll, listenScroll],
   );
   const onContentSizeChange = useCallback(
     (width: number, height: number) => {
@@ -135,9 +148,13 @@ export default function ArticleScreen({ navigation, route }: Props) {
             />
           ) : null}
           <GhostButton label="Reading comfort" icon="options-outline" onPress={() => navigation.navigate('Settings')} />
+          {listen.isAvailable && listen.state.status === 'idle' ? (
+            <GhostButton label="Listen" icon="headset-outline" onPress={listen.start} />
+          ) : null}
         </View>
 
-        <ArticleBody content={story.content} onNavigate={onNavigate} />
+        <ArticleBody content={story.content} onNavigate={onNavigate} speech={listen.marks} />
+
 
         {previous || next ? (
           <View style={styles.chapterNav}>
@@ -180,7 +197,20 @@ export default function ArticleScreen({ navigation, route }: Props) {
 
         <KeepFalling related={story.related} onOpen={openRelated} />
       </ScrollView>
+      <ListenBar
+        state={listen.state}
+        nextChapter={next ? next.title : null}
+        onPause={listen.pause}
+        onResume={listen.resume}
+        onBack={listen.back}
+        onForward={listen.forward}
+        onSpeed={listen.cycleSpeed}
+        onStop={listen.stop}
+        onAgain={listen.start}
+        onNextChapter={() => next && navigation.replace('Article', { slug: next.slug, listen: true })}
+      />
     </KeyboardAvoidingView>
+
   );
 }
 

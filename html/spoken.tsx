@@ -1,0 +1,157 @@
+// The mark on the block being read aloud, and presses on blocks while listening.
+//
+// The renderer hands every block that is read (paragraphs, headings, quotes,
+// list items, captions) to `spoken` under its identity. Each is drawn through
+// `Spoken`, which follows one shared `SpeechMarks`: only the block losing the
+// mark and the one taking it draw again, never the body.
+import {
+  cloneElement,
+  isValidElement,
+  useCallback,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { Text, View } from 'react-native';
+
+import { themedStyles } from '@/look/theme';
+
+export type SpeechHandlers = {
+  /** The reader pressed a body block (by its id) while listening. */
+  press: (id: string) => void;
+  /** The marked block has been drawn; `node` is its host view, to bring into sight. */
+  shown: (id: string, node: unknown) => void;
+};
+
+/** Which block is read (by the id `speechBlocks` gives it) and whether the reader is listening. */
+export type SpeechMarks = {
+  marked: () => string | null;
+  isListening: () => boolean;
+  set: (next: { marked?: string | null; isListening?: boolean }) => void;
+  subscribe: (listener: () => void) => () => void;
+  handlers: () => SpeechHandlers;
+  handle: (handlers: SpeechHandlers) => void;
+};
+
+export function createSpeechMarks(): SpeechMarks {
+  let marked: string | null = null;
+  let isListening = false;
+  const listeners = new Set<() => void>();
+  let handlers: SpeechHandlers = { press: () => {}, shown: () => {} };
+  return {
+    marked: () => marked,
+    isListening: () => isListening,
+    set: (next) => {
+      const nextMarked = next.marked === undefined ? marked : next.marked;
+      const nextListening = next.isListening ?? isListening;
+      if (nextMarked === marked && nextListening === isListening) return;
+      marked = nextMarked;
+      isListening = nextListening;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    handlers: () => handlers,
+    handle: (next) => {
+      handlers = next;
+    },
+  };
+}
+
+type Speaking = { marks: SpeechMarks; inside: number };
+
+// The context of a build whose blocks can be read aloud carries its marks.
+const speaking = new WeakMap<object, Speaking>();
+
+/** Marks the build that `ctx` belongs to as one whose blocks can be read aloud. */
+export function speakWith(ctx: object, marks: SpeechMarks): void {
+  speaking.set(ctx, { marks, inside: 0 });
+}
+
+/**
+ * Lays a block out with `render` and, in a build read aloud, draws it through
+ * `Spoken` under `id`, the identity the renderer gives the block (the same
+ * one `speechBlocks` names it by). What a block contains is read as part of
+ * it, so blocks inside it are left as they are.
+ */
+export function spoken(ctx: object, id: string, render: () => ReactNode): ReactNode {
+  const state = speaking.get(ctx);
+  if (state === undefined || state.inside > 0) return render();
+  state.inside += 1;
+  let item: ReactNode;
+  try {
+    item = render();
+  } finally {
+    state.inside -= 1;
+  }
+  if (!isValidElement(item)) return item;
+  return (
+    <Spoken key={item.key ?? id} id={id} marks={state.marks}>
+      {item}
+    </Spoken>
+  );
+}
+
+export type SpokenProps = { id: string; marks: SpeechMarks; children: ReactElement };
+
+type HostProps = {
+  style?: unknown;
+  ref?: unknown;
+  onPress?: () => void;
+  onStartShouldSetResponder?: () => boolean;
+  onResponderRelease?: () => void;
+};
+
+/**
+ * One block that can be read aloud: marked with a soft background while it is
+ * read (the layout stays as it is), and pressable while listening. The mark
+ * is no announcement: a screen reader hears the text once, as ever.
+ */
+export function Spoken({ id, marks, children }: SpokenProps) {
+  const isMarked = useSyncExternalStore(marks.subscribe, () => marks.marked() === id);
+  const isListening = useSyncExternalStore(marks.subscribe, marks.isListening);
+  const node = useRef<unknown>(null);
+  const keep = useCallback((host: unknown) => {
+    node.current = host;
+  }, []);
+
+  useEffect(() => {
+    if (isMarked) marks.handlers().shown(id, node.current);
+  }, [isMarked, id, marks]);
+
+  const press = isListening ? () => marks.handlers().press(id) : undefined;
+  const child = children as ReactElement<HostProps>;
+  if (child.type === Text) {
+    // `keep` only stores the host at commit; nothing reads it while drawing.
+    // eslint-disable-next-line react-hooks/refs
+    return cloneElement(child, {
+      ref: keep,
+      style: isMarked ? [child.props.style, styles.marked] : child.props.style,
+      onPress: press,
+    });
+  }
+  // A box claims a press only while listening, so scrolling and links stay as they are.
+  const pressProps = press ? { onStartShouldSetResponder: () => true, onResponderRelease: press } : {};
+  if (child.type === View) {
+    return cloneElement(child, {
+      ref: keep,
+      style: isMarked ? [child.props.style, styles.marked] : child.props.style,
+      ...pressProps,
+    });
+  }
+  return (
+    <View ref={keep} style={isMarked ? styles.marked : undefined} {...pressProps}>
+      {child}
+    </View>
+  );
+}
+
+const styles = themedStyles((c) => ({
+  marked: { backgroundColor: c.accentSoft },
+}));

@@ -63,6 +63,28 @@ describe('the search answer', () => {
     });
   });
 
+  // The index may hand the mark over as a database number or as text rather than a boolean.
+  it.each<[string, unknown, boolean]>([
+    ['true', true, true],
+    ['false', false, false],
+    ['1', 1, true],
+    ['0', 0, false],
+    ['"1"', '1', true],
+    ['"true"', 'true', true],
+    ['" TRUE "', ' TRUE ', true],
+    ['"0"', '0', false],
+    ['"false"', 'false', false],
+    ['""', '', false],
+    ['null', null, false],
+    ['missing', undefined, false],
+    ['an object', { yes: true }, false],
+  ])('serialized %s is read as yes or no, and the hit kept', (_name, serialized, expected) => {
+    const entry = hit(9, { serialized });
+    if (serialized === undefined) delete (entry.article as Record<string, unknown>).serialized;
+    const stories = searchStories(read(searchResult, { articles: [entry] }));
+    expect(stories.map((story) => story.serialized)).toEqual([expected]);
+  });
+
   it.each([
     ['null', null],
     ['a list', []],

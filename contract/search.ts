@@ -1,9 +1,20 @@
 // The search answer: stories, writers, tags and Long Runners matching a query.
 import { seriesAuthor, seriesSummary } from '@/contract/fiction';
-import { answer, flag, listOf, maybe, maybeText, num, record, text, uniqueBy, v, type Infer } from '@/contract/read';
+import { answer, listOf, maybe, maybeText, num, record, text, uniqueBy, v, type Infer } from '@/contract/read';
 import { category, storyAuthor, type StorySummary } from '@/contract/story';
 
 const slugText = v.pipe(v.string(), v.nonEmpty());
+
+/** Yes for true, a non-zero number, or the text "true" or "1"; no for anything else. */
+function isYes(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return Number.isFinite(value) && value !== 0;
+  if (typeof value === 'string') return ['true', '1'].includes(value.trim().toLowerCase());
+  return false;
+}
+
+// The index may hand the serial mark over as a database number or as text.
+const yesNo = () => v.pipe(v.optional(v.unknown(), false), v.transform(isYes));
 
 const searchArticle = record({
   id: v.pipe(v.number(), v.finite()),
@@ -14,7 +25,7 @@ const searchArticle = record({
   publishedAt: maybeText(),
   content: text(),
   tags: listOf(v.string(), { isOptional: true }),
-  serialized: flag(),
+  serialized: yesNo(),
 });
 
 const articleEntry = record({

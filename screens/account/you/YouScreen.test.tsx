@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert, StyleSheet, type AlertButton } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { contrastRatio } from '@/look/contrast';
 import { colors } from '@/look/theme';
@@ -246,5 +247,25 @@ describe('signing out', () => {
     await act(async () => logout.resolve());
     expect(await screen.findByText('Sign in to make it yours')).toBeTruthy();
     expect(view.server.callsTo('POST /api/mobile/auth/logout').map((call) => call.token)).toEqual(['test-token']);
+  });
+});
+
+describe('under the status bar', () => {
+  // The tab has no header above it, so the page itself keeps clear of the phone's status bar.
+  it.each([
+    ['signed out', 'signedOut' as SessionSetup, 'Sign in to make it yours'],
+    ['signed in', { role: 'reader' } as SessionSetup, 'Edit profile'],
+  ])('%s, the page starts below the top inset', async (_what, session, shown) => {
+    const insets = jest.mocked(useSafeAreaInsets);
+    insets.mockReturnValue({ top: 36, bottom: 0, left: 0, right: 0 });
+    try {
+      await openYou(session);
+      expect(await screen.findByText(shown)).toBeTruthy();
+      const page = StyleSheet.flatten(screen.getByTestId('screen-You').props.contentContainerStyle);
+      expect(page.paddingTop).toBe(36 + 20);
+    } finally {
+      insets.mockReset();
+      insets.mockImplementation(() => ({ top: 0, bottom: 0, left: 0, right: 0 }));
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabScreenProps } from '@/app/routes';
 import { confirmDialog } from '@/look/dialog';
@@ -44,6 +45,9 @@ export default function YouScreen() {
   const navigation = useNavigation<TabScreenProps<'You'>['navigation']>();
   const { status, user, signOut, refresh } = useSession();
   const follows = useFollowSummary();
+  // A tab without a header: the page itself keeps clear of the status bar.
+  const insets = useSafeAreaInsets();
+  const content = [styles.content, { paddingTop: insets.top + 20 }];
   const [isSigningOut, setSigningOut] = useState(false);
   const isMounted = useRef(true);
   useEffect(
@@ -90,7 +94,7 @@ export default function YouScreen() {
 
   if (status !== 'signedIn' || !user) {
     return (
-      <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="screen-You">
+      <ScrollView style={styles.page} contentContainerStyle={content} testID="screen-You">
         <Text style={styles.title} accessibilityRole="header">
           You
         </Text>
@@ -128,7 +132,7 @@ export default function YouScreen() {
   }
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="screen-You">
+    <ScrollView style={styles.page} contentContainerStyle={content} testID="screen-You">
       <ProfileHead user={user} follows={follows} onEdit={() => navigation.navigate('EditProfile')} />
       <Divider />
       <View style={styles.rows}>

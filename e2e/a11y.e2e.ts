@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { api, checkA11y, journeyServer, newPhone, open, signInAs, themeStorage } from './harness';
+import { api, checkA11y, journeyServer, nameStart, newPhone, open, signInAs, themeStorage } from './harness';
 
 const WAIT = { timeout: 30_000 };
 const THEMES = ['verdil', 'dark'];
@@ -45,7 +45,7 @@ async function fromYou(page: Page, row: string, testId: string, screen: string):
   await settled(page, 'screen-You');
   await page
     .getByTestId('screen-You')
-    .getByRole('button', { name: new RegExp(`^${row}(,|$)`) })
+    .getByRole('button', { name: nameStart(row) })
     .click();
   await settled(page, testId);
   await checkA11y(page, screen);
@@ -92,9 +92,9 @@ for (const theme of THEMES) {
         ['Newsletter archive', 'screen-Archive', 'newsletter archive'],
         ['About VERDIL', 'screen-Info', 'information page'],
       ]) {
-        await page.getByTestId('screen-You').getByRole('button', { name: /^Settings(,|$)/ }).click();
+        await page.getByTestId('screen-You').getByRole('button', { name: nameStart('Settings') }).click();
         await settled(page, 'screen-Settings');
-        await page.getByTestId('screen-Settings').getByRole('button', { name: new RegExp(`^${row}(,|$)`) }).click();
+        await page.getByTestId('screen-Settings').getByRole('button', { name: nameStart(row) }).click();
         await settled(page, testId);
         await checkA11y(page, screen);
         await page.getByLabel('Go back', { exact: true }).filter({ visible: true }).last().click();

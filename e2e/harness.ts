@@ -154,12 +154,18 @@ export function journeyServer(options: { dataDir?: string; faults?: string } = {
 // --- accessibility ------------------------------------------------------------
 
 /**
- * An accessible name holding this text as one of its parts: cards and rows
- * are named by everything they show, joined by ", " (title, excerpt, meta…).
+ * An accessible name holding this text as a whole part: in the browser cards
+ * and rows are named by everything they show (kicker, title, excerpt, meta…).
  */
 export function namePart(text: string): RegExp {
   const escaped = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return new RegExp(`(^|, )${escaped}(, |$)`);
+  return new RegExp(escaped);
+}
+
+/** An accessible name that starts with this text as a whole part (a row by its title). */
+export function nameStart(text: string): RegExp {
+  const escaped = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^${escaped}`);
 }
 
 /** The local-store key of the reader's theme and reading comfort. */

@@ -34,3 +34,13 @@ export const DECORATIVE_IMAGE = {
   accessibilityLabel: '',
   importantForAccessibility: 'no' as const,
 };
+
+/**
+ * The name of a control that shows several texts (a card, a settings row):
+ * on the phone the given label (its title); the browser instead names it
+ * from everything it shows, so what a screen reader or voice control hears
+ * holds the visible words.
+ */
+export function shownName(label: string) {
+  return { accessibilityLabel: label };
+}

@@ -54,3 +54,7 @@ export const DECORATIVE_IMAGE = {
   accessibilityLabel: '',
   'aria-hidden': true,
 };
+
+export function shownName(_label: string) {
+  return {};
+}

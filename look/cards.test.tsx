@@ -76,14 +76,13 @@ describe('meta line', () => {
 });
 
 describe('FeedCard', () => {
-  it('is a button named by what it shows, in order, that calls onPress, and dims to 0.72 while pressed', () => {
+  it('is a button labelled with the title that calls onPress, and dims to 0.72 while pressed', () => {
     const onPress = jest.fn();
     render(<FeedCard item={story({ serialized: true })} onPress={onPress} />);
-    const name = `ESSAYS · SERIALIZED, The Long Field, A walk through grass taller than memory., Orchid Vale · ${published} · 7 min`;
-    const card = screen.getByRole('button', { name });
+    const card = screen.getByRole('button', { name: 'The Long Field' });
     fireEvent.press(card);
     expect(onPress).toHaveBeenCalledTimes(1);
-    const pressedStyle = screen.UNSAFE_getByProps({ accessibilityLabel: name }).props.style;
+    const pressedStyle = screen.UNSAFE_getByProps({ accessibilityLabel: 'The Long Field' }).props.style;
     expect(flat(pressedStyle({ pressed: true })).opacity).toBe(0.72);
     expect(flat(pressedStyle({ pressed: false })).opacity).toBeUndefined();
   });
@@ -141,7 +140,7 @@ describe('HeroCard', () => {
     expect(screen.getByText('ESSAYS · FEATURED')).toBeTruthy();
     expect(screen.getByText('The Long Field').props.numberOfLines).toBe(3);
     expect(screen.UNSAFE_getByType(Image).props.transition).toBe(200);
-    expect(screen.getByRole('button', { name: `ESSAYS · FEATURED, The Long Field, A walk through grass taller than memory., Orchid Vale · ${published} · 7 min` })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'The Long Field' })).toBeTruthy();
   });
 
   it('without an image or section shows the large initial and "FEATURED"', () => {
@@ -165,7 +164,7 @@ describe('CompactRow', () => {
     expect(screen.getByText('After midnight.')).toBeTruthy();
     expect(screen.queryByText(/SERIALIZED/)).toBeNull();
     expect(screen.UNSAFE_getByType(Image).props.transition).toBe(150);
-    fireEvent.press(screen.getByRole('button', { name: 'Small Hours, After midnight., Mar 1 · 4 min' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Small Hours' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
@@ -177,12 +176,11 @@ describe('CompactRow', () => {
 
 describe('every card', () => {
   it.each([
-    ['FeedCard', <FeedCard key="f" item={story()} />, `ESSAYS, The Long Field, A walk through grass taller than memory., Orchid Vale · ${published} · 7 min`, 12],
-    ['HeroCard', <HeroCard key="h" item={story()} />, `ESSAYS · FEATURED, The Long Field, A walk through grass taller than memory., Orchid Vale · ${published} · 7 min`, 16],
+    ['FeedCard', <FeedCard key="f" item={story()} />, 'The Long Field', 12],
+    ['HeroCard', <HeroCard key="h" item={story()} />, 'The Long Field', 16],
     ['CompactRow', <CompactRow key="c" title="Small Hours" />, 'Small Hours', 12],
   ])('%s sits on panel with a line border, and dims to 0.72 while pressed', (_, element, title, corner) => {
     render(element);
-    expect(screen.getByRole('button', { name: title })).toBeTruthy();
     const style = screen.UNSAFE_getByProps({ accessibilityLabel: title }).props.style;
     expect(flat(style({ pressed: false }))).toMatchObject({
       backgroundColor: colors.panel,
@@ -192,6 +190,7 @@ describe('every card', () => {
     });
     expect(flat(style({ pressed: false })).opacity).toBeUndefined();
     expect(flat(style({ pressed: true })).opacity).toBe(0.72);
+    expect(screen.getByRole('button', { name: title })).toBeTruthy();
   });
 });
 

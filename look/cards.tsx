@@ -2,10 +2,10 @@ import { Image } from 'expo-image';
 import { Pressable, Text, View } from 'react-native';
 
 import type { StorySummary } from '@/contract/story';
-import { DECORATIVE_IMAGE } from '@/look/a11y';
+import { DECORATIVE_IMAGE, shownName } from '@/look/a11y';
 import { readableOn } from '@/look/contrast';
 import { format } from '@/look/format';
-import { PRODUCT_INITIAL, spokenName, styles as kit } from '@/look/kit';
+import { PRODUCT_INITIAL, styles as kit } from '@/look/kit';
 import { colors, fonts, radius, themedStyles } from '@/look/theme';
 import { mediaUrl } from '@/services/config';
 
@@ -152,7 +152,7 @@ export function FeedCard({ item, onPress }: StoryCardProps) {
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={spokenName(kicker?.text, item.title, filled(item.excerpt) && item.excerpt, metaLine(item))}
+      {...shownName(item.title)}
       style={({ pressed }) => [sheet.card, pressed && sheet.pressed]}
     >
       <CoverThumb item={item} size={96} radius={8} />
@@ -184,7 +184,7 @@ export function HeroCard({ item, onPress }: StoryCardProps) {
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={spokenName(heroKicker(item), item.title, filled(item.excerpt) && item.excerpt, metaLine(item))}
+      {...shownName(item.title)}
       style={({ pressed }) => [sheet.hero, pressed && sheet.pressed]}
     >
       {uri ? (
@@ -236,7 +236,7 @@ export function CompactRow({ title, excerpt, image, meta, category, onPress }: C
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={spokenName(name?.toUpperCase(), title, filled(excerpt) && excerpt, filled(meta) && meta)}
+      {...shownName(title)}
       style={({ pressed }) => [sheet.card, pressed && sheet.pressed]}
     >
       {uri ? (

@@ -11,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { shownName } from '@/look/a11y';
 import { showDialog } from '@/look/dialog';
 import { colors, fonts, palettes, radius, themedStyles } from '@/look/theme';
 
@@ -244,7 +245,7 @@ export function Row({ title, subtitle, onPress }: RowProps) {
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      {...shownName(title)}
       style={({ pressed }) => [sheet.row, pressed && sheet.pressed]}
     >
       {content}

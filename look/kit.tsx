@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { DECORATIVE_IMAGE, pressedState, spaceActivates } from '@/look/a11y';
+import { DECORATIVE_IMAGE, pressedState, shownName, spaceActivates } from '@/look/a11y';
 import { readableOn } from '@/look/contrast';
 import { colors, fonts, label as labelStyle, palettes, radius, themedStyles, weight } from '@/look/theme';
 import { mediaUrl } from '@/services/config';
@@ -120,18 +120,6 @@ const extra = themedStyles({
 });
 
 // --- glyphs and labels -------------------------------------------------------
-
-/**
- * The name a control is announced by when it shows several texts: all of
- * them, in the order they are seen, so what is heard holds what is read (and a
- * voice command with the visible words finds it).
- */
-export function spokenName(...parts: (string | null | undefined | false)[]): string {
-  return parts
-    .map((part) => (typeof part === 'string' ? part.trim() : ''))
-    .filter((part) => part !== '')
-    .join(', ');
-}
 
 export type IconProps = { name: IconName; size?: number; color?: string };
 
@@ -412,7 +400,7 @@ export function SettingsRow({ icon, title, subtitle, value, onPress, danger }: S
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={spokenName(title, subtitle, value)}
+      {...shownName(title)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       {content}

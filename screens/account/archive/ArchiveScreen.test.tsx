@@ -120,9 +120,8 @@ describe('an open issue', () => {
       'Read the story',
       'Our manifesto',
       'Read more',
-      // Story cards are named by all they show: the title, then the meta line.
-      'Moss Hours, VERDIL · 3 min',
-      'The Night Ferry, VERDIL · 3 min',
+      'Moss Hours',
+      'The Night Ferry',
     ]);
   });
 

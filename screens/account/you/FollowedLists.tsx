@@ -2,6 +2,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import type { FollowedAuthor, FollowSummary } from '@/contract/follows';
 import type { Category } from '@/contract/story';
+import { shownName } from '@/look/a11y';
 import { readableOn } from '@/look/contrast';
 import { Avatar, Icon, SectionTitle } from '@/look/kit';
 import { colors, fonts, radius, themedStyles } from '@/look/theme';
@@ -58,7 +59,7 @@ export function FollowedLists({ follows, onWriter, onSection }: FollowedListsPro
               key={writer.id}
               onPress={() => onWriter(writer)}
               accessibilityRole="button"
-              accessibilityLabel={writer.name}
+              {...shownName(writer.name)}
               style={({ pressed }) => [styles.writer, pressed && styles.pressed]}
             >
               <Avatar src={writer.avatar} name={writer.name} size={36} />

@@ -39,8 +39,7 @@ function rowTitles(): string[] {
   ];
   return screen
     .getAllByRole('button')
-    // A row is named by its title first, then its subtitle.
-    .map((node) => (node.props.accessibilityLabel as string).split(', ')[0])
+    .map((node) => node.props.accessibilityLabel as string)
     .filter((title) => rows.includes(title));
 }
 

@@ -3,8 +3,8 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { StorySummary } from '@/contract/story';
-import { DECORATIVE_IMAGE } from '@/look/a11y';
-import { Avatar, spokenName } from '@/look/kit';
+import { DECORATIVE_IMAGE, shownName } from '@/look/a11y';
+import { Avatar } from '@/look/kit';
 import { fonts, label, radius, themedStyles, weight } from '@/look/theme';
 import { mediaUrl } from '@/services/config';
 import { COVER_SNAP } from './coverSnap';
@@ -116,8 +116,7 @@ const CoverCard = memo(function CoverCard({ story, width, isLast, onOpen }: Cove
   return (
     <Pressable
       accessibilityRole="button"
-      // Named by everything it shows, in order, so what is heard holds what is read.
-      accessibilityLabel={spokenName(kicker, story.title, story.excerpt, meta)}
+      {...shownName(story.title)}
       onPress={() => onOpen(story.slug)}
       style={({ pressed }) => [
         styles.cover,

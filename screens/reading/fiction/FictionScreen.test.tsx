@@ -67,12 +67,8 @@ describe('the Fiction tab', () => {
     const view = await openFiction();
     expect(await screen.findByText('Stories worth falling into')).toBeTruthy();
     expect(screen.getByText('VERDIL Flash. Long Runner sagas. A whole new rabbit hole.')).toBeTruthy();
-    const titles = ['The Salt Archive', 'Loose Ends', 'The last passenger', 'Locked room'];
-    // A card's name holds its title among the other texts it shows.
-    const rows = screen
-      .getAllByRole('button')
-      .map((node) => titles.find((title) => (node.props.accessibilityLabel as string).split(', ').includes(title)));
-    expect(rows.filter(Boolean)).toEqual([
+    const rows = screen.getAllByRole('button').map((node) => node.props.accessibilityLabel);
+    expect(rows.filter((label) => ['The Salt Archive', 'Loose Ends', 'The last passenger', 'Locked room'].includes(label))).toEqual([
       'The Salt Archive',
       'Loose Ends',
       'The last passenger',

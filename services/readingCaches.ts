@@ -1,3 +1,4 @@
+import { offline } from '@/services/offline';
 import { local, STORAGE_KEYS } from '@/services/storage';
 
 /**
@@ -10,5 +11,7 @@ export const READING_CACHE_KEYS: readonly string[] = [STORAGE_KEYS.feed, STORAGE
 
 /** Removes every offline reading-list copy at once; never fails (storage is best effort). */
 export async function clearReadingCaches(): Promise<void> {
-  await Promise.all(READING_CACHE_KEYS.map((key) => local.remove(key)));
+  // The saved stories kept for offline reading go too, every reader's.
+  await Promise.all([...READING_CACHE_KEYS.map((key) => local.remove(key)), offline.clear()]);
+
 }

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useMemo } from 'react';
 import {
   KeyboardAvoidingView,
   ScrollView,
+  Text,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -13,7 +14,8 @@ import type { StackScreenProps } from '@/app/routes';
 import { Html } from '@/html/Html';
 import type { SpeechMarks } from '@/html/spoken';
 import { ErrorState, GhostButton, Loading, PrimaryButton } from '@/look/kit';
-import { themedStyles } from '@/look/theme';
+import { fonts, format, themedStyles } from '@/look/theme';
+import { copyOwner } from '@/services/offline';
 import { useSession } from '@/services/session';
 import { ArticleActions } from './ArticleActions';
 import { ArticleHeader } from './ArticleHeader';
@@ -46,7 +48,7 @@ export default function ArticleScreen({ navigation, route }: Props) {
   const { user, status } = useSession();
   const place = useReadingPlace(slug, user);
   const { scrollRef, opened } = place;
-  const { story, error, chapters, retry } = useArticle(slug, opened);
+  const { story, error, chapters, retry, offlineFrom } = useArticle(slug, opened, copyOwner(user));
   const reading = useReadProgress(slug);
   const listen = useListen({
     slug,
@@ -153,6 +155,12 @@ export default function ArticleScreen({ navigation, route }: Props) {
           ) : null}
         </View>
 
+        {offlineFrom ? (
+          <Text style={styles.offline} testID="offline-copy">
+            {`Offline copy from ${format.date(offlineFrom)}`}
+          </Text>
+        ) : null}
+
         <ArticleBody content={story.content} onNavigate={onNavigate} speech={listen.marks} />
 
 
@@ -181,19 +189,24 @@ export default function ArticleScreen({ navigation, route }: Props) {
           onShare={talk.share}
         />
 
-        <Discussion
-          community={talk.community}
-          isSignedIn={status === 'signedIn'}
-          draft={talk.draft}
-          onDraft={talk.setDraft}
-          replyTo={talk.replyTo}
-          onAnswer={talk.answer}
-          onStopAnswering={talk.stopAnswering}
-          busy={talk.busy}
-          onPost={talk.post}
-          onAuthor={openAuthor}
-          onSignIn={() => navigation.navigate('Login')}
-        />
+        {offlineFrom && !talk.community ? (
+          // Read from the phone's copy: likes and comments wait for the network.
+          <Text style={styles.unavailable}>Likes and the discussion are unavailable offline.</Text>
+        ) : (
+          <Discussion
+            community={talk.community}
+            isSignedIn={status === 'signedIn'}
+            draft={talk.draft}
+            onDraft={talk.setDraft}
+            replyTo={talk.replyTo}
+            onAnswer={talk.answer}
+            onStopAnswering={talk.stopAnswering}
+            busy={talk.busy}
+            onPost={talk.post}
+            onAuthor={openAuthor}
+            onSignIn={() => navigation.navigate('Login')}
+          />
+        )}
 
         <KeepFalling related={story.related} onOpen={openRelated} />
       </ScrollView>
@@ -219,4 +232,21 @@ const styles = themedStyles((c) => ({
   content: { paddingBottom: 48 },
   tools: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, paddingHorizontal: 20, marginTop: 18 },
   chapterNav: { paddingHorizontal: 20, marginTop: 32, gap: 10 },
+  offline: {
+    fontFamily: fonts.mono,
+    fontSize: 11,
+    letterSpacing: 0.4,
+    color: c.muted,
+    paddingHorizontal: 20,
+    marginTop: 18,
+  },
+  unavailable: {
+    fontFamily: fonts.body,
+    fontSize: 15,
+    lineHeight: 22,
+    color: c.muted,
+    paddingHorizontal: 20,
+    marginTop: 30,
+  },
+
 }));

@@ -14,6 +14,7 @@ import {
 import { must, read } from '@/contract/read';
 import { failureText } from '@/look/form';
 import { api } from '@/services/api';
+import { copyOwner, offline } from '@/services/offline';
 import { useSession } from '@/services/session';
 import { shareStory } from './share';
 import { characters, MIN_COMMENT } from './threads';
@@ -48,7 +49,8 @@ export function useArticleCommunity(
   story: ArticleDetail | null,
   navigation: Pick<NativeStackNavigationProp<RootStackParamList>, 'navigate'>,
 ) {
-  const { token, status } = useSession();
+  const { token, status, user } = useSession();
+  const owner = copyOwner(user);
   const isSignedIn = status === 'signedIn' && !!token;
 
   const [community, setCommunity] = useState<ArticleCommunity | null>(null);
@@ -153,6 +155,10 @@ export function useArticleCommunity(
       run: async (shown, withToken) => {
         const { bookmarked } = read(bookmarkAnswer, await api.bookmark(shown.id, withToken));
         onStory(shown.id, (current) => ({ ...current, bookmarked: bookmarked ?? current.bookmarked }));
+        // Saved stories open without a network; an unsaved one leaves nothing behind.
+        if (bookmarked === true) void offline.keep(owner, shown, shown);
+        else if (bookmarked === false) void offline.drop(owner, shown.id);
+
         playLightImpact();
       },
     });

@@ -3,11 +3,25 @@ import { memo } from 'react';
 import type { StorySummary } from '@/contract/story';
 import { CompactRow } from '@/look/cards';
 
-export type SavedRowProps = { story: StorySummary; onOpen: (story: StorySummary) => void };
+export type SavedRowProps = {
+  story: StorySummary;
+  onOpen: (story: StorySummary) => void;
+  /** A copy is kept on the phone: the story opens without a network. */
+  isOffline?: boolean;
+};
+
+export const OFFLINE_MARK = 'Available offline';
 
 /** One saved story in the library. */
-export const SavedRow = memo(function SavedRow({ story, onOpen }: SavedRowProps) {
+export const SavedRow = memo(function SavedRow({ story, onOpen, isOffline = false }: SavedRowProps) {
   return (
-    <CompactRow title={story.title} excerpt={story.excerpt} category={story.category} onPress={() => onOpen(story)} />
+    <CompactRow
+      title={story.title}
+      excerpt={story.excerpt}
+      category={story.category}
+      meta={isOffline ? OFFLINE_MARK : null}
+      onPress={() => onOpen(story)}
+    />
   );
 });
+

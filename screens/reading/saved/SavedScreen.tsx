@@ -10,7 +10,9 @@ import { colors, fonts, radius, themedStyles } from '@/look/theme';
 import { useSession } from '@/services/session';
 import { librarySubtitle } from '@/screens/reading/saved/library';
 import { SavedRow } from '@/screens/reading/saved/SavedRow';
+import { useOfflineCopies } from '@/screens/reading/saved/useOfflineCopies';
 import { useSavedLibrary } from '@/screens/reading/saved/useSavedLibrary';
+import { copyOwner } from '@/services/offline';
 
 const PLAIN_SUBTITLE = 'Saved stories, synced with your website account.';
 
@@ -67,14 +69,15 @@ export default function SavedScreen() {
   const navigation = useNavigation<TabScreenProps<'Saved'>['navigation']>();
   const { status, user } = useSession();
   const { stories, notice, isRefreshing, refresh } = useSavedLibrary();
+  const copies = useOfflineCopies(stories, copyOwner(user), notice === null);
 
   const open = useCallback(
     (story: StorySummary) => navigation.navigate('Article', { slug: story.slug, title: story.title }),
     [navigation],
   );
   const renderStory = useCallback<ListRenderItem<StorySummary>>(
-    ({ item }) => <SavedRow story={item} onOpen={open} />,
-    [open],
+    ({ item }) => <SavedRow story={item} onOpen={open} isOffline={copies.has(item.id)} />,
+    [copies, open],
   );
 
   if (status === 'loading') {
@@ -118,6 +121,8 @@ export default function SavedScreen() {
         data={stories}
         keyExtractor={(item) => item.slug}
         renderItem={renderStory}
+        extraData={copies}
+
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={refresh} tintColor={colors.accent} />}
         ListHeaderComponent={

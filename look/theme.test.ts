@@ -152,9 +152,9 @@ describe('themedStyles', () => {
 
 describe('the palette as drawn', () => {
   const TEXT = ['ink', 'muted', 'faint', 'accent', 'danger'] as const;
-  const SURFACES = ['bg', 'panel'] as const;
+  const SURFACES = ['bg', 'panel', 'panel2'] as const;
 
-  it.each(Object.keys(palettes))('in %s every text role reads at 4.5:1 on bg and panel; the rest is as given', (id) => {
+  it.each(Object.keys(palettes))('in %s every text role reads at 4.5:1 on bg, panel and panel2; the rest is as given', (id) => {
     const given = palettes[id as keyof typeof palettes];
     const shown = drawnPalette(given);
     for (const role of TEXT) {
@@ -164,6 +164,17 @@ describe('the palette as drawn', () => {
     }
     for (const role of Object.keys(given) as (keyof typeof given)[]) {
       if (!(TEXT as readonly string[]).includes(role)) expect(shown[role]).toBe(given[role]);
+    }
+  });
+
+  it.each(Object.keys(palettes))('in %s the accent reads on its own soft tint (active chips and pills)', (id) => {
+    const shown = drawnPalette(palettes[id as keyof typeof palettes]);
+    const channels = (hex: string) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+    for (const surface of SURFACES) {
+      const under = channels(shown[surface]);
+      const tint = channels(shown.accent).map((c, i) => Math.round(c * (0x14 / 255) + under[i] * (1 - 0x14 / 255)));
+      const tinted = '#' + tint.map((c) => c.toString(16).padStart(2, '0')).join('');
+      expect(contrastRatio(shown.accent, tinted)).toBeGreaterThanOrEqual(4.5);
     }
   });
 

@@ -204,22 +204,27 @@ export function isLightTheme(id: string): boolean {
   return id === 'verdil' || id === 'paper';
 }
 
-// The roles drawn as text, and the surfaces text is drawn on (panel2 holds pictures and icons).
+// The roles drawn as text, and the surfaces text is drawn on.
 const TEXT_ROLES: readonly PaletteRole[] = ['ink', 'muted', 'faint', 'accent', 'danger'];
-const TEXT_SURFACES: readonly PaletteRole[] = ['bg', 'panel'];
+const TEXT_SURFACES: readonly PaletteRole[] = ['bg', 'panel', 'panel2'];
+/** Opacity of `accentSoft` (alpha "14"), the fill under active chips and pills in the accent. */
+const SOFT_TINT = 0x14 / 255;
 
 /**
  * A palette as the app draws it: the given values, except that a text role
  * reading below 4.5:1 on one of the surfaces is moved in lightness (same hue)
- * until it reads on all of them. `accent` is also the primary button's fill
- * under `bg` text, which the same ratio covers. The table above stays as given.
+ * until it reads on all of them (`accent` also on its own soft tint, as on
+ * active chips). `accent` is also the primary button's fill under `bg` text,
+ * which the same ratio covers. The table above stays as given.
  */
 export function drawnPalette(palette: Palette): Palette {
   const drawn = { ...palette };
   for (const role of TEXT_ROLES) {
     let value = palette[role];
     // The surfaces sit on one side of the scale, so each pass moves the same way.
-    for (const surface of TEXT_SURFACES) value = readableOn(value, palette[surface]);
+    for (const surface of TEXT_SURFACES) {
+      value = readableOn(value, palette[surface], { tint: role === 'accent' ? SOFT_TINT : 0 });
+    }
     drawn[role] = value;
   }
   return drawn;

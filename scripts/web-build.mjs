@@ -5,12 +5,15 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { preloadTypefaces } from './preload-fonts.mjs';
+
 export function exportWeb({ outDir, apiUrl, quiet = false }) {
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_URL: apiUrl },
   });
   if (build.status !== 0) return false;
+  preloadTypefaces(outDir);
   writeFileSync(join(outDir, '.api-url'), apiUrl);
   return true;
 }

@@ -1,0 +1,34 @@
+// The web page asks for the typefaces while the bundle is still being read:
+// the app waits for them before its first draw, and would otherwise only ask
+// once the bundle has run. Only the app's own faces; the icon font loads when
+// an icon first draws.
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+
+const FACES_DIR = join('assets', 'node_modules', '@expo-google-fonts');
+const MARK = 'data-typeface';
+
+function fontFiles(dir) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = join(dir, entry.name);
+    if (entry.isDirectory()) return fontFiles(full);
+    return entry.name.endsWith('.ttf') ? [full] : [];
+  });
+}
+
+/** Preload links for the typefaces of the build in `outDir`, written into its page once. Returns how many. */
+export function preloadTypefaces(outDir) {
+  const page = join(outDir, 'index.html');
+  if (!existsSync(page)) return 0;
+  const html = readFileSync(page, 'utf8');
+  if (html.includes(MARK)) return 0;
+  const links = fontFiles(join(outDir, FACES_DIR))
+    // Written as the bundle asks for them ("@" as it is), or the browser would fetch each twice.
+    .map((file) => encodeURI('/' + relative(outDir, file).split(sep).join('/')))
+    .sort()
+    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin ${MARK}>`);
+  if (links.length === 0 || !html.includes('</head>')) return 0;
+  writeFileSync(page, html.replace('</head>', `${links.join('')}</head>`));
+  return links.length;
+}

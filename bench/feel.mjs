@@ -339,9 +339,13 @@ async function cardPress(browser, appUrl, long, content) {
 // --- rows 2 and 3: cold loads ---------------------------------------------------
 
 async function coldTo(browser, url, selector, inView = true) {
-  const { context, page } = await openPage(browser, (ctx) => ctx.addInitScript(watchFor, { selector, flag: '__seenAt', inView }));
+  const { context, page, cdp } = await openPage(browser, (ctx) => ctx.addInitScript(watchFor, { selector, flag: '__seenAt', inView }));
+  await cdp.send('Performance.enable');
   await page.goto(url, { waitUntil: 'commit' });
   const at = await waitFlag(page, '__seenAt');
+  // A coarse profile of the main thread up to the drawn moment (a little after it, as read).
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const metric = Object.fromEntries(metrics.map((m) => [m.name, m.value * 1000]));
   // Where the time went: when the bundle, the last typeface and each API answer had arrived.
   const chain = await page.evaluate(() => {
     const ends = { bundle: 0, fonts: 0, api: 0 };
@@ -353,7 +357,14 @@ async function coldTo(browser, url, selector, inView = true) {
     return { ...ends, fontRequests: fontFiles.length, fontNames: new Set(fontFiles.map((e) => e.name)).size };
   });
   await context.close();
-  chains.push({ url, at, ...chain });
+  chains.push({
+    url,
+    at,
+    ...chain,
+    script: metric.ScriptDuration ?? 0,
+    layout: (metric.LayoutDuration ?? 0) + (metric.RecalcStyleDuration ?? 0),
+    busy: metric.TaskDuration ?? 0,
+  });
   return at;
 }
 
@@ -364,7 +375,10 @@ function chainOf(url) {
   const runs = chains.filter((c) => c.url === url);
   if (runs.length === 0) return '';
   const m = (key) => fmt(median(runs.map((r) => r[key])));
-  return `bundle in ${m('bundle')} ms, typefaces in ${m('fonts')} ms (${m('fontRequests')} requests for ${m('fontNames')} files), last API answer ${m('api')} ms, drawn ${m('at')} ms`;
+  return (
+    `bundle in ${m('bundle')} ms, typefaces in ${m('fonts')} ms (${m('fontRequests')} requests for ${m('fontNames')} files), ` +
+    `last API answer ${m('api')} ms, drawn ${m('at')} ms; main thread busy ${m('busy')} ms: script ${m('script')}, layout and style ${m('layout')}`
+  );
 }
 
 // --- row 4: scrolling 300 items ---------------------------------------------------

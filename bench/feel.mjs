@@ -13,7 +13,8 @@
 //   4. feed scroll through 300 items: long tasks and dropped frames, against the list peer;
 //   5. dev server search p50 on the seed and on 100x its stories;
 //   6. card press -> first screen of a 20,000-paragraph body, with the JS heap after.
-// Usage: tsx bench/feel.mjs   (FEEL_ROWS=1,2,3 picks rows; BENCH_REUSE_BUILD=1 keeps builds)
+// Usage: tsx bench/feel.mjs   (FEEL_ROWS=1,2,3 picks rows; BENCH_REUSE_BUILD=1 keeps builds;
+// FEEL_AGAINST=<web build folder made against the same API address> runs rows 1 and 6 against it)
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -482,34 +483,35 @@ if (needBrowser) {
   if (ROWS.has(4)) peers.list = buildPeer('list');
   const server = await startDevServer({ port: API_PORT });
   const app = await serveStatic(appDist);
+  const against = process.env.FEEL_AGAINST ? await serveStatic(process.env.FEEL_AGAINST) : null;
   const peerSites = {};
   for (const [name, dist] of Object.entries(peers)) peerSites[name] = await serveStatic(dist);
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
   try {
-    if (ROWS.has(1)) {
+    // Rows without a peer app: with FEEL_AGAINST (another web build made against the
+    // same API address, e.g. of an older commit) the two builds take turns instead.
+    const pressRow = async (measure, goal, content) => {
       const long = await longStorySummary();
-      const runs = [];
-      for (let run = 0; run < RUNS; run += 1) runs.push(await cardPress(browser, app.url, long));
-      const ms = median(runs.map((r) => r.ms));
+      const mine = [];
+      const theirs = [];
+      for (let run = 0; run < RUNS; run += 1) {
+        mine.push(await cardPress(browser, app.url, long, content));
+        if (against) theirs.push(await cardPress(browser, against.url, long, content));
+      }
+      const shown = (runs) =>
+        `${fmt(median(runs.map((r) => r.ms)))} ms (longest task ${fmt(median(runs.map((r) => r.longest)))} ms; ` +
+        `layout and style ${fmt(median(runs.map((r) => r.layout)))} ms; JS heap ${fmt(median(runs.map((r) => r.heap)), 1)} MiB)`;
       addRow({
-        measure: 'card press → body of the 10,000-word story',
-        now: `${fmt(ms)} ms (longest task ${fmt(median(runs.map((r) => r.longest)))} ms; layout and style ${fmt(median(runs.map((r) => r.layout)))} ms)`,
-        peer: '–',
-        ratio: '–',
-        goal: '≤ 250 ms, no task over 100 ms',
+        measure,
+        now: shown(mine),
+        peer: against ? `the other build: ${shown(theirs)}` : '–',
+        ratio: against ? ratio(median(mine.map((r) => r.ms)), median(theirs.map((r) => r.ms))) : '–',
+        goal,
       });
-    }
+    };
+    if (ROWS.has(1)) await pressRow('card press → body of the 10,000-word story', '≤ 250 ms, no task over 100 ms');
     if (ROWS.has(6)) {
-      const long = await longStorySummary();
-      const runs = [];
-      for (let run = 0; run < RUNS; run += 1) runs.push(await cardPress(browser, app.url, long, HUGE_BODY));
-      addRow({
-        measure: `card press → first screen of a ${fmt(HUGE_PARAGRAPHS)}-paragraph body`,
-        now: `${fmt(median(runs.map((r) => r.ms)))} ms (longest task ${fmt(median(runs.map((r) => r.longest)))} ms; JS heap ${fmt(median(runs.map((r) => r.heap)), 1)} MiB)`,
-        peer: '–',
-        ratio: '–',
-        goal: '< 500 ms',
-      });
+      await pressRow(`card press → first screen of a ${fmt(HUGE_PARAGRAPHS)}-paragraph body`, '< 500 ms', HUGE_BODY);
     }
     const pairs = [];
     if (ROWS.has(2)) {
@@ -574,6 +576,7 @@ if (needBrowser) {
   } finally {
     await browser.close();
     await app.close();
+    await against?.close();
     for (const site of Object.values(peerSites)) await site.close();
     await server.stop();
   }

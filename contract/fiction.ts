@@ -1,11 +1,26 @@
 // Long Runners and fiction genres: the records of the Fiction tab and the
 // Long Runner page, reused by the search groups and the writing editors.
-import { answer, flag, listOf, maybe, maybeNum, maybeText, oneOf, num, record, text, uniqueBy, v, type Infer } from '@/contract/read';
+import {
+  answer,
+  flag,
+  listOf,
+  maybe,
+  maybeNum,
+  maybeText,
+  nonEmptyText,
+  oneOf,
+  num,
+  record,
+  text,
+  uniqueListOf,
+  v,
+  type Infer,
+} from '@/contract/read';
 import { storyList } from '@/contract/story';
 import { SERIES_STATUSES } from '@/contract/vocab';
 
 /** A slug or username the app can put into a route: text with something in it. */
-const slugText = v.pipe(v.string(), v.nonEmpty());
+const slugText = nonEmptyText();
 
 /** A fiction genre. Flash stories belong to a genre through their section's slug. */
 export const genre = record({
@@ -47,14 +62,8 @@ export type FictionSeriesEntry = Infer<typeof fictionSeriesEntry>;
 
 /** The Fiction tab's answer. */
 export const fictionPayload = answer({
-  genres: v.pipe(
-    listOf(genre),
-    v.transform((genres) => uniqueBy(genres, (g) => g.slug)),
-  ),
-  series: v.pipe(
-    listOf(fictionSeriesEntry),
-    v.transform((entries) => uniqueBy(entries, (entry) => entry.series.slug)),
-  ),
+  genres: uniqueListOf(genre, (g) => g.slug),
+  series: uniqueListOf(fictionSeriesEntry, (entry) => entry.series.slug),
   flash: storyList(),
 });
 export type FictionPayload = Infer<typeof fictionPayload>;
@@ -71,9 +80,6 @@ export const seriesDetail = record({
   series: seriesSummary,
   genre: maybe(genre),
   author: maybe(seriesAuthor),
-  chapters: v.pipe(
-    listOf(chapter),
-    v.transform((chapters) => uniqueBy(chapters, (c) => c.slug)),
-  ),
+  chapters: uniqueListOf(chapter, (c) => c.slug),
 });
 export type SeriesDetail = Infer<typeof seriesDetail>;

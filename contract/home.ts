@@ -1,5 +1,16 @@
 // The composed front page and the pages of the latest stories.
-import { answer, filled, listOf, maybeText, read, readOrNull, record, uniqueBy, v, type Infer } from '@/contract/read';
+import {
+  answer,
+  filled,
+  listOf,
+  maybeText,
+  read,
+  readOrNull,
+  record,
+  uniqueListOf,
+  v,
+  type Infer,
+} from '@/contract/read';
 import { sectionList, storyLink, storyList, uniqueStories } from '@/contract/story';
 
 /** An editors' deep dive: a story link with its standfirst, null when there is none. */
@@ -29,10 +40,7 @@ export const homePayload = answer({
     v.transform((dives) => uniqueStories(dives)),
   ),
   // Only signed-in readers get groups; a guest's page reads as none.
-  personalized: v.pipe(
-    listOf(personalizedGroup, { isOptional: true }),
-    v.transform((groups) => uniqueBy(groups, (group) => group.title)),
-  ),
+  personalized: uniqueListOf(personalizedGroup, (group) => group.title, { isOptional: true }),
   categories: sectionList(),
   articles: storyList(),
 });

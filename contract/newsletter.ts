@@ -1,6 +1,6 @@
 // The newsletter's public records: the editions a reader can sign up for, and
 // the issues that have gone out, block by block.
-import { answer, count, filled, listOf, maybeText, record, text, uniqueBy, v, type Infer } from '@/contract/read';
+import { answer, count, filled, listOf, maybeText, record, text, uniqueListOf, v, type Infer } from '@/contract/read';
 import { storyList } from '@/contract/story';
 
 /** One edition; without a key it cannot be chosen, so it is left out. */
@@ -13,10 +13,7 @@ export type NewsletterEdition = Infer<typeof newsletterEdition>;
 
 /** The public metadata; only the editions are read, each key once. */
 export const publicMeta = answer({
-  newsletterTypes: v.pipe(
-    listOf(newsletterEdition, { isOptional: true }),
-    v.transform((editions) => uniqueBy(editions, (edition) => edition.key)),
-  ),
+  newsletterTypes: uniqueListOf(newsletterEdition, (edition) => edition.key, { isOptional: true }),
 });
 export type PublicMeta = Infer<typeof publicMeta>;
 

@@ -18,6 +18,7 @@ import {
   record,
   text,
   uniqueBy,
+  uniqueListOf,
   v,
 } from '@/contract/read';
 
@@ -94,6 +95,24 @@ describe('uniqueBy', () => {
       { id: 1, v: 'a' },
       { id: 2, v: 'b' },
     ]);
+  });
+});
+
+describe('uniqueListOf', () => {
+  const Items = answer({ items: uniqueListOf(Item, (item) => item.id, { isOptional: true }) });
+
+  it('drops unreadable items, then repeats, keeping the first of each key', () => {
+    expect(read(Items, { items: [{ id: 1, name: 'a' }, { name: 'no id' }, { id: 1, name: 'b' }, { id: 2 }] })).toEqual({
+      items: [
+        { id: 1, name: 'a' },
+        { id: 2, name: 'nameless' },
+      ],
+    });
+  });
+
+  it('reads a missing list as empty, strictly too when it may be absent', () => {
+    expect(read(Items, {})).toEqual({ items: [] });
+    expect(readStrict(Items, {})).toEqual({ items: [] });
   });
 });
 

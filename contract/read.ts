@@ -72,8 +72,15 @@ export const count = (fallback = 0) => orElse(numeric, fallback);
  */
 export const id = () => numeric;
 
+/** Required text with at least one character (a slug, a username, a key). */
+export const nonEmptyText = () => v.pipe(v.string(), v.nonEmpty());
+
 /** Required text with at least one character that is not white space. */
-export const filled = () => v.pipe(v.string(), v.check((value) => value.trim() !== '', 'blank text'));
+export const filled = () =>
+  v.pipe(
+    v.string(),
+    v.check((value) => value.trim() !== '', 'blank text'),
+  );
 
 /** Text worth showing, or null: missing, blank and wrong-typed all read as null. */
 export const filledText = () =>
@@ -119,6 +126,18 @@ export function listOf<S extends Schema>(item: S, { isOptional = false } = {}) {
       }
       return out;
     }),
+  );
+}
+
+/** A list as `listOf` reads it, each key kept once: the first item with a key wins. */
+export function uniqueListOf<S extends Schema, K>(
+  item: S,
+  key: (item: v.InferOutput<S>) => K,
+  options: { isOptional?: boolean } = {},
+) {
+  return v.pipe(
+    listOf(item, options),
+    v.transform((items) => uniqueBy(items, key)),
   );
 }
 

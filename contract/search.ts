@@ -1,9 +1,21 @@
 // The search answer: stories, writers, tags and Long Runners matching a query.
 import { seriesAuthor, seriesSummary } from '@/contract/fiction';
-import { answer, listOf, maybe, maybeText, num, record, text, uniqueBy, v, type Infer } from '@/contract/read';
+import {
+  answer,
+  listOf,
+  maybe,
+  maybeText,
+  nonEmptyText,
+  num,
+  record,
+  text,
+  uniqueListOf,
+  v,
+  type Infer,
+} from '@/contract/read';
 import { category, storyAuthor, type StorySummary } from '@/contract/story';
 
-const slugText = v.pipe(v.string(), v.nonEmpty());
+const slugText = nonEmptyText();
 
 /** Yes for true, a non-zero number, or the text "true" or "1"; no for anything else. */
 function isYes(value: unknown): boolean {
@@ -45,7 +57,7 @@ export type SearchWriter = Infer<typeof searchWriter>;
 
 const searchTag = record({
   id: num(),
-  name: v.pipe(v.string(), v.nonEmpty()),
+  name: nonEmptyText(),
 });
 export type SearchTag = Infer<typeof searchTag>;
 
@@ -57,22 +69,10 @@ export type SearchSeriesEntry = Infer<typeof seriesEntry>;
 
 /** What `search` answers; every list reads as empty when it is missing or unreadable. */
 export const searchResult = answer({
-  articles: v.pipe(
-    listOf(articleEntry),
-    v.transform((entries) => uniqueBy(entries, (entry) => entry.article.id)),
-  ),
-  authors: v.pipe(
-    listOf(searchWriter, { isOptional: true }),
-    v.transform((writers) => uniqueBy(writers, (writer) => writer.username)),
-  ),
-  tags: v.pipe(
-    listOf(searchTag, { isOptional: true }),
-    v.transform((tags) => uniqueBy(tags, (tag) => tag.name)),
-  ),
-  fictionSeries: v.pipe(
-    listOf(seriesEntry, { isOptional: true }),
-    v.transform((entries) => uniqueBy(entries, (entry) => entry.series.slug)),
-  ),
+  articles: uniqueListOf(articleEntry, (entry) => entry.article.id),
+  authors: uniqueListOf(searchWriter, (writer) => writer.username, { isOptional: true }),
+  tags: uniqueListOf(searchTag, (tag) => tag.name, { isOptional: true }),
+  fictionSeries: uniqueListOf(seriesEntry, (entry) => entry.series.slug, { isOptional: true }),
 });
 export type SearchResult = Infer<typeof searchResult>;
 

@@ -15,6 +15,7 @@ import {
   record,
   text,
   uniqueBy,
+  uniqueListOf,
   v,
   type Infer,
 } from '@/contract/read';
@@ -32,11 +33,7 @@ export type Category = Infer<typeof category>;
 const sectionEntry = record({ ...category.entries, slug: filled() });
 
 /** The sections of a list, each once, in the server's order. */
-export const sectionList = () =>
-  v.pipe(
-    listOf(sectionEntry),
-    v.transform((sections) => uniqueBy(sections, (section) => section.slug)),
-  );
+export const sectionList = () => uniqueListOf(sectionEntry, (section) => section.slug);
 
 export const tag = record({ id: id(), name: text() });
 export type Tag = Infer<typeof tag>;

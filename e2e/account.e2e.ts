@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { DEMO_PASSWORD, journeyServer, newPhone, open } from './harness';
+import { checkA11y, DEMO_PASSWORD, journeyServer, newPhone, open } from './harness';
 
 journeyServer();
 
@@ -10,8 +10,10 @@ describe('signing in and creating an account', () => {
     const { context, page } = await newPhone();
     await open(page, '/login');
     await page.getByText('Welcome back').waitFor({ timeout: 30_000 });
+    await checkA11y(page, 'sign-in');
     await open(page, '/register');
     await page.getByText('Create your account').waitFor({ timeout: 30_000 });
+    await checkA11y(page, 'registration');
     await context.close();
   });
 
@@ -29,6 +31,7 @@ describe('signing in and creating an account', () => {
     await page.getByText('Welcome back').waitFor({ state: 'detached', timeout: 15_000 });
     assert.doesNotMatch(page.url(), /\/login$/);
     await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 15_000 });
+    await checkA11y(page, 'home, signed in');
     await context.close();
   });
 

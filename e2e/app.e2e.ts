@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { journeyServer, newPhone, open } from './harness';
+import { checkA11y, journeyServer, newPhone, open } from './harness';
 
 journeyServer();
 
@@ -27,6 +27,7 @@ describe('the app shell', () => {
     await open(page, '/profile');
     const you = page.getByRole('tab', { name: 'You' });
     await you.waitFor({ timeout: 30_000 });
+    await checkA11y(page, 'you');
     assert.equal(await you.getAttribute('aria-selected'), 'true');
     await context.close();
   });

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { api, demoEmail, journeyServer, namePart, newPhone, open, signIn, tokenFor } from './harness';
+import { api, checkA11y, demoEmail, journeyServer, namePart, newPhone, open, signIn, tokenFor } from './harness';
 
 const READER_EMAIL = demoEmail('reader');
 const LONG_RUNNER = ['salt-archive-2-the-drowned-ledger', 'salt-archive-3-not-all-hands', 'salt-archive-4-the-passenger'];
@@ -67,6 +67,7 @@ describe('reading a story', () => {
     await screen.getByText(chosen.author.name, { exact: true }).first().waitFor(WAIT);
     await screen.getByText(/ MIN READ · .* READS$/).waitFor(WAIT);
     await screen.getByTestId('article-body').getByText(firstWords(chosen.content)).first().waitFor(WAIT);
+    await checkA11y(page, 'article');
     await context.close();
   });
 
@@ -80,6 +81,7 @@ describe('reading a story', () => {
     await heart.getByText(String(before.likeCount), { exact: true }).waitFor(WAIT);
     await heart.click();
     await page.getByTestId('screen-Login').waitFor(WAIT);
+    await checkA11y(page, 'sign-in over an article');
     // The notice stands on the story, beneath the sign-in sheet, and greets the reader on return.
     await articleScreen(page).getByText('Sign in to like this story.').waitFor({ state: 'attached', timeout: 10_000 });
 
@@ -116,6 +118,7 @@ describe('reading a story', () => {
     await screen.getByRole('button', { name: 'Post comment' }).click();
     await screen.getByText(`${start + 1} comment${start + 1 === 1 ? '' : 's'}`, { exact: true }).waitFor(WAIT);
     await screen.getByText('A first thought from the e2e reader.').waitFor(WAIT);
+    await checkA11y(page, 'article with a comment');
 
     await screen.getByRole('button', { name: /^Reply to / }).first().click();
     await screen.getByText(/^Replying to /).waitFor(WAIT);
@@ -144,6 +147,7 @@ describe('reading a story', () => {
     const dialog = page.getByRole('alertdialog');
     await dialog.getByText('Share this story', { exact: true }).waitFor(WAIT);
     await dialog.getByText(new RegExp(`/article/${chosen.slug}$`)).waitFor(WAIT);
+    await checkA11y(page, 'share dialog');
     await dialog.getByRole('button', { name: 'Copy link' }).click();
     await articleScreen(page).getByText('Link copied.').waitFor(WAIT);
     await dialog.waitFor({ state: 'detached', timeout: 10_000 });
@@ -168,6 +172,7 @@ describe('moving between stories', () => {
     await headline(page, current.title);
     const screen = articleScreen(page);
     await screen.getByRole('button', { name: `← ${previous.title}` }).waitFor(WAIT);
+    await checkA11y(page, 'Long Runner chapter');
     await screen.getByRole('button', { name: `Next: ${next.title}` }).click();
     await headline(page, next.title);
     assert.match(page.url(), new RegExp(`/article/${next.slug}$`));

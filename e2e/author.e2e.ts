@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { api, demoEmail, journeyServer, newPhone, open, signIn, tokenFor } from './harness';
+import { api, checkA11y, demoEmail, journeyServer, nameStart, newPhone, open, signIn, tokenFor } from './harness';
 
 journeyServer();
 
@@ -53,6 +53,7 @@ describe('an author page', () => {
     await authorPage(page).getByText(stats(before.articles.length, before.followers)).waitFor();
     await authorPage(page).getByText('Published work').waitFor();
     await page.getByRole('heading', { name: writer.name, exact: true }).first().waitFor();
+    await checkA11y(page, 'author');
 
     // A guest is asked to sign in first; the page then loads again for the reader.
     await authorPage(page).getByRole('button', { name: 'Follow', exact: true }).click();
@@ -106,14 +107,15 @@ describe('an author page', () => {
     await manage.click();
     const holes = page.getByTestId('screen-Follows');
     await holes.getByText('Follow what you love. Your home feed follows along.').waitFor(WAIT);
+    await checkA11y(page, 'follows');
 
     // Tapping a followed writer unfollows them.
-    const writerRow = holes.getByRole('button', { name: writer.name, exact: true });
+    const writerRow = holes.getByRole('button', { name: nameStart(writer.name) });
     await writerRow.getByText('Following · Tap to unfollow').waitFor(WAIT);
     await writerRow.click();
     await writerRow.waitFor({ state: 'detached', timeout: 15_000 });
 
-    const sectionRow = holes.getByRole('button', { name: section.name, exact: true });
+    const sectionRow = holes.getByRole('button', { name: nameStart(section.name) });
     await sectionRow.getByText('Follow section').waitFor();
     await sectionRow.click();
     await sectionRow.getByText('Following ✓').waitFor(WAIT);
@@ -123,10 +125,10 @@ describe('an author page', () => {
     const tag = found.tags.find((item) => !follows.tags.some((followed) => followed.id === item.id));
     assert.ok(tag, 'a tag matching "sa" that the reader does not follow');
     await holes.getByLabel('Find a tag to follow').pressSequentially('sa', { delay: 40 });
-    const tagRow = holes.getByRole('button', { name: tag.name, exact: true });
+    const tagRow = holes.getByRole('button', { name: nameStart(tag.name) });
     await tagRow.getByText('Follow tag').waitFor(WAIT);
     await tagRow.click();
-    await holes.getByRole('button', { name: tag.name, exact: true }).getByText('Following ✓').waitFor(WAIT);
+    await holes.getByRole('button', { name: nameStart(tag.name) }).getByText('Following ✓').waitFor(WAIT);
 
     const now = await api<Follows>('/api/me/follows', { token });
     assert.ok(!now.authors.some((item) => item.id === writer.id));

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { api, journeyServer, newPhone, open, signInAs, tokenFor } from './harness';
+import { api, checkA11y, journeyServer, newPhone, open, signInAs, tokenFor } from './harness';
 
 journeyServer();
 
@@ -26,6 +26,7 @@ const desk = (page: Page) => page.getByTestId('screen-Desk');
 async function openDesk(page: Page): Promise<void> {
   await follow(page, '/the-green-room');
   await desk(page).waitFor({ timeout: 30_000 });
+  await checkA11y(page, 'desk');
 }
 
 /** Answers the open dialog titled `title` with `button`, after checking its question. */
@@ -62,6 +63,7 @@ async function unlock(page: Page, code: string): Promise<void> {
   await desk(page).getByLabel('Access code', { exact: true }).fill(code);
   await button(page, 'Unlock').click();
   await desk(page).getByText('stories ·', { exact: false }).waitFor({ timeout: 30_000 });
+  await checkA11y(page, 'desk, unlocked');
 }
 
 describe('the editorial desk', () => {
@@ -139,12 +141,13 @@ describe('the editorial desk', () => {
     // A fresh page is a new app, signed out: the public home feed offers the section.
     const feed = await context.newPage();
     await open(feed, '/');
-    await feed.getByRole('button', { name: 'Moorland', exact: true }).first().waitFor({ timeout: 30_000 });
+    await feed.getByRole('radio', { name: 'Moorland', exact: true }).first().waitFor({ timeout: 30_000 });
     await feed.close();
 
     // A cover story and seven deep dives: the first of the seven drops out.
     await section(page, 'Homepage').click();
     await desk(page).getByText('Homepage picks', { exact: true }).waitFor();
+    await checkA11y(page, 'desk, homepage picks');
     const home = await data();
     const published = home.articles.filter((e) => e.article.status === 'published').map((e) => e.article);
     const fresh = published.filter((s) => !home.homepage.deepDiveIds.includes(s.id)).slice(0, 7);
@@ -184,6 +187,7 @@ describe('the editorial desk', () => {
     await button(page, 'Delivery log').click();
     const log = page.getByRole('alertdialog');
     await log.getByText('Delivery log', { exact: true }).waitFor({ timeout: 15_000 });
+    await checkA11y(page, 'campaign delivery log');
     const lines = (await log.getByText(/created · /).textContent())?.split('\n') ?? [];
     assert.deepEqual(
       lines.map((line) => line.split(' · ')[0]),

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { api, journeyServer, newPhone, open } from './harness';
+import { api, checkA11y, journeyServer, namePart, newPhone, open } from './harness';
 
 journeyServer();
 
@@ -27,6 +27,7 @@ async function openDiscover(page: Page): Promise<void> {
   await open(page, '/search');
   await page.getByTestId('screen-Discover').waitFor({ timeout: 30_000 });
   await page.getByText('Browse by section').waitFor();
+  await checkA11y(page, 'discover');
 }
 
 const field = (page: Page) => page.getByTestId('search-field');
@@ -45,11 +46,12 @@ describe('Discover', () => {
     });
     await field(page).pressSequentially('sa', { delay: 40 });
     await resultsLine(page).waitFor({ timeout: 10_000 });
+    await checkA11y(page, 'search results');
     assert.equal(await resultsLine(page).textContent(), line(expected));
     // Both letters went out as one request.
     assert.deepEqual(sent, ['?q=sa']);
     const first = expected.articles[0].article.title;
-    await page.getByTestId('search-story').getByRole('button', { name: first, exact: true }).waitFor();
+    await page.getByTestId('search-story').getByRole('button', { name: namePart(first) }).waitFor();
     assert.equal(await page.getByText('Browse by section').count(), 0);
     await context.close();
   });

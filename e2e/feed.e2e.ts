@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { api, closeBrowser, namePart, newPhone, open, startDevServer, type DevServer } from './harness';
+import { api, checkA11y, closeBrowser, type DevServer, namePart, newPhone, open, startDevServer } from './harness';
 
 type Story = { id: number; slug: string; title: string; category?: { name: string; slug: string } };
 
@@ -28,6 +28,7 @@ const LATEST = 'Latest from VERDIL';
 async function openHome(page: Page): Promise<void> {
   await open(page, '/');
   await page.getByText(LATEST).waitFor({ timeout: 30_000 });
+  await checkA11y(page, 'home');
 }
 
 function feedCard(page: Page, title: string) {
@@ -108,8 +109,9 @@ describe('the home feed', () => {
       }
     }
     assert.ok(section, 'some section has stories');
-    await page.getByRole('button', { name: section.name, exact: true }).click();
+    await page.getByRole('radio', { name: section.name, exact: true }).click();
     await feedCard(page, section.stories[0].title).waitFor();
+    await checkA11y(page, 'home, one section');
     await page.getByTestId('cover-carousel').waitFor({ state: 'detached' });
     assert.ok(asked.includes(`?category=${section.slug}&limit=40`), asked.join(' '));
 
@@ -123,7 +125,7 @@ describe('the home feed', () => {
       'every card belongs to the section',
     );
 
-    await page.getByRole('button', { name: 'Everything', exact: true }).click();
+    await page.getByRole('radio', { name: 'Everything', exact: true }).click();
     await page.getByTestId('cover-carousel').waitFor();
     await context.close();
   });
@@ -196,6 +198,7 @@ describe('the home feed', () => {
 
     await page.reload({ waitUntil: 'domcontentloaded' });
     await page.getByText("Couldn't reach VERDIL. Check your connection.").waitFor({ timeout: 30_000 });
+    await checkA11y(page, 'home, offline');
     await page.getByTestId('cover-carousel').waitFor();
     await feedCard(page, articles[0].title).waitFor();
     const order = await page.evaluate(() => {

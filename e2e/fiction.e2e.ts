@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { api, journeyServer, newPhone, open } from './harness';
+import { api, checkA11y, journeyServer, nameStart, newPhone, open } from './harness';
 
 journeyServer();
 
@@ -22,6 +22,7 @@ async function openFiction(page: Page): Promise<void> {
   await open(page, '/fiction');
   await page.getByTestId('screen-Fiction').waitFor({ timeout: 30_000 });
   await page.getByText('Stories worth falling into').waitFor({ timeout: 15_000 });
+  await checkA11y(page, 'fiction');
 }
 
 /** The titles of the listed series and flash stories, in page order. */
@@ -67,14 +68,16 @@ describe('the Fiction tab', () => {
     const chapter = detail.chapters[1] ?? detail.chapters[0];
     const { context, page } = await newPhone();
     await openFiction(page);
-    await page.getByTestId('fiction-series').getByRole('button', { name: title, exact: true }).click();
+    await page.getByTestId('fiction-series').getByRole('button', { name: nameStart(title) }).click();
     await page.getByTestId('screen-Series').waitFor({ timeout: 15_000 });
     assert.match(page.url(), new RegExp(`/fiction/series/${slug}$`));
     await page.getByText('Chapters', { exact: true }).waitFor({ timeout: 15_000 });
+    await checkA11y(page, 'Long Runner');
 
     await page.getByRole('button', { name: `${chapter.episodeNumber}. ${chapter.title}`, exact: true }).click();
     await page.waitForURL(new RegExp(`/article/${chapter.slug}$`), { timeout: 15_000 });
     await page.getByRole('heading', { name: chapter.title, exact: true }).waitFor({ timeout: 15_000 });
+    await checkA11y(page, 'Long Runner chapter');
     await context.close();
   });
 

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { api, journeyServer, namePart, newPhone, open, tokenFor } from './harness';
+import { api, checkA11y, journeyServer, namePart, nameStart, newPhone, open, tokenFor } from './harness';
 
 journeyServer();
 
@@ -41,6 +41,7 @@ describe('the newsletter sign-up', () => {
     const { context, page } = await newPhone();
     await open(page, '/newsletter');
     await signup(page).getByText('Get the good stuff first', { exact: true }).waitFor(WAIT);
+    await checkA11y(page, 'newsletter');
     const weekly = signup(page).getByRole('checkbox', { name: 'VERDIL WEEKLY' });
     assert.equal(await weekly.getAttribute('aria-checked'), 'true');
     await signup(page).getByRole('checkbox', { name: 'VERDIL FICTION' }).click();
@@ -90,12 +91,13 @@ describe('the newsletter archive', () => {
     const { context, page } = await newPhone();
     await openSettingsRow(page, 'Newsletter archive');
     await archive(page).getByText('From the rabbit hole', { exact: true }).waitFor(WAIT);
+    await checkA11y(page, 'newsletter archive');
     const rows = archive(page).getByRole('button');
-    for (const issue of issues) await archive(page).getByRole('button', { name: issue.title, exact: true }).waitFor();
+    for (const issue of issues) await archive(page).getByRole('button', { name: nameStart(issue.title) }).waitFor();
     assert.equal(await rows.last().textContent(), 'Subscribe');
 
     const first = issues[0];
-    await archive(page).getByRole('button', { name: first.title, exact: true }).click();
+    await archive(page).getByRole('button', { name: nameStart(first.title) }).click();
     await archive(page).getByRole('button', { name: 'All newsletters', exact: true }).waitFor(WAIT);
     const caption = first.content.find((b) => b.type === 'image')?.caption;
     if (caption) await archive(page).getByText(caption, { exact: true }).waitFor();
@@ -103,6 +105,7 @@ describe('the newsletter archive', () => {
     assert.ok(card?.href, 'the issue has a story card');
     for (const story of first.articles)
       await archive(page).getByRole('button', { name: namePart(story.title) }).waitFor();
+      await checkA11y(page, 'newsletter issue');
 
     await archive(page)
       .getByRole('button', { name: card.label ?? 'Read the story', exact: true })
@@ -126,10 +129,12 @@ describe('information pages', () => {
     await openSettingsRow(page, 'About VERDIL');
     const info = page.getByTestId('screen-Info').last();
     await info.getByText('Every story is read by a human editor', { exact: false }).waitFor(WAIT);
+    await checkA11y(page, 'information page');
     // Only the main part of the page: the site's footer links are not drawn.
     assert.equal(await info.getByText('Get the app', { exact: true }).count(), 0);
     await info.getByRole('link', { name: 'Write for VERDIL', exact: true }).click();
     await page.getByTestId('screen-Application').last().waitFor(WAIT);
+    await checkA11y(page, 'writer application');
     await context.close();
   });
 });

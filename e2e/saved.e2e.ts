@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 
 import {
   api,
+  checkA11y,
   closeBrowser,
   demoEmail,
   DEMO_PASSWORD,
@@ -74,6 +75,7 @@ describe('the Saved library', () => {
     const { context, page } = await newPhone();
     await open(page, '/saved');
     await saved(page).getByText(SIGNED_OUT).waitFor(WAIT);
+    await checkA11y(page, 'saved (guest)');
     await saved(page).getByRole('button', { name: 'Sign in', exact: true }).click();
     await signIn(page, demoEmail('reader'));
     const count = before.length;
@@ -100,6 +102,7 @@ describe('the Saved library', () => {
     await saved(page)
       .getByText(`${count + 1} saved stories · @${reader.user.username}`)
       .waitFor(WAIT);
+    await checkA11y(page, 'saved');
     await saved(page)
       .getByText('Un-bookmark a story on the phone or the website and it disappears from both.')
       .waitFor();

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { api, demoEmail, journeyServer, namePart, newPhone, open, signIn } from './harness';
+import { api, checkA11y, demoEmail, journeyServer, namePart, newPhone, open, signIn } from './harness';
 
 journeyServer();
 
@@ -51,6 +51,7 @@ describe('settings', () => {
     assert.equal(await background(you(page)), LIGHT_BG);
     await you(page).getByRole('button', { name: namePart('Settings') }).click();
     await settings(page).waitFor(WAIT);
+    await checkA11y(page, 'settings');
     await choose(page, 'Dark');
     await page.waitForFunction(
       (bg) => {
@@ -89,6 +90,7 @@ describe('settings', () => {
     await choose(page, 'Extra large');
     await goBack(page);
     await body().waitFor(WAIT);
+    await checkA11y(page, 'article, extra large');
     const after = await sizeOf();
     assert.ok(Math.abs(after - before * 1.3) < 0.6, `body text went from ${before}px to ${after}px`);
     await context.close();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { api, journeyServer, newPhone, open } from './harness';
+import { api, checkA11y, journeyServer, newPhone, open } from './harness';
 
 const CLIP = '/media/seed/estuary.mp4';
 const WAIT = { timeout: 30_000 };
@@ -34,6 +34,7 @@ describe('video in a story', () => {
     await screen.getByRole('heading', { name: chosen.title, exact: true }).waitFor(WAIT);
     const video = screen.getByTestId('article-body').locator('video').first();
     await video.waitFor({ state: 'attached', ...WAIT });
+    await checkA11y(page, 'article with a video');
     await video.scrollIntoViewIfNeeded();
 
     // Started the way the controls start it (muted: a headless page may not play sound).

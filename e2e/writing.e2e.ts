@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { api, journeyServer, newPhone, open, signInAs, tokenFor, type DemoRole } from './harness';
+import { api, checkA11y, type DemoRole, journeyServer, newPhone, open, signInAs, tokenFor } from './harness';
 
 journeyServer();
 
@@ -31,6 +31,7 @@ async function studioAs(page: Page, role: DemoRole): Promise<void> {
   await signInAs(page, role);
   await go(page, '/writer');
   await top(page, 'Studio').getByText('Writer Studio', { exact: true }).first().waitFor(WAIT);
+  await checkA11y(page, 'studio');
 }
 
 /** Answers the open dialog, after checking its title. */
@@ -70,6 +71,7 @@ describe('writing', () => {
     const editor = top(page, 'Editor');
     await editor.getByText('A new rabbit hole').waitFor(WAIT);
     await pill(editor, 'No section').waitFor(WAIT);
+    await checkA11y(page, 'story editor');
 
     await editor.getByTestId('story-title').fill(title);
     await block(editor, 0).getByTestId('block-0-text').fill('The moss held the light & the rain.');
@@ -169,6 +171,7 @@ describe('writing', () => {
     await button(gate, 'Apply to write').click();
     const form = top(page, 'Application');
     await form.getByText('Your voice belongs in the rabbit hole.').waitFor(WAIT);
+    await checkA11y(page, 'writer application');
     await button(form, 'Submit application').click();
     await answerDialog(page, 'VERDIL', 'OK');
     await form.getByLabel('Writing sample', { exact: true }).fill('The moss held the light.');
@@ -197,6 +200,7 @@ describe('writing', () => {
     await answerDialog(page, 'Saved', 'OK');
     await series.getByText('Edit Long Runner', { exact: true }).waitFor(WAIT);
     await series.getByText('Chapters', { exact: true }).waitFor(WAIT);
+    await checkA11y(page, 'Long Runner editor');
     await button(series, 'Write next chapter').click();
 
     const editor = top(page, 'Editor');

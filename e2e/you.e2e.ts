@@ -3,7 +3,18 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { api, demoEmail, journeyServer, newPhone, open, signIn, tokenFor, type DemoRole } from './harness';
+import {
+  api,
+  checkA11y,
+  demoEmail,
+  type DemoRole,
+  journeyServer,
+  nameStart,
+  newPhone,
+  open,
+  signIn,
+  tokenFor,
+} from './harness';
 
 journeyServer();
 
@@ -38,6 +49,7 @@ describe('the You tab', () => {
     const { context, page } = await newPhone();
     await openYou(page);
     await you(page).getByText('VERDIL MEMBERSHIP', { exact: true }).waitFor(WAIT);
+    await checkA11y(page, 'you (guest)');
     await you(page).getByText('Sign in to make it yours', { exact: true }).waitFor();
     await you(page)
       .getByText(/stored on 127\.0\.0\.1:\d+, not just on this phone\.$/)
@@ -46,6 +58,7 @@ describe('the You tab', () => {
     await you(page).getByRole('button', { name: 'Sign in', exact: true }).click();
     await page.getByTestId('screen-Login').waitFor(WAIT);
     await page.getByTestId('screen-Login').getByText('Welcome back').waitFor();
+    await checkA11y(page, 'sign-in');
     await page.getByLabel('Go back', { exact: true }).filter({ visible: true }).last().click();
     await page.getByTestId('screen-Login').waitFor({ state: 'detached', ...WAIT });
 
@@ -63,9 +76,10 @@ describe('the You tab', () => {
       await openYou(page);
       await signInFromYou(page, role);
       await you(page).getByText(pill, { exact: true }).waitFor(WAIT);
-      for (const row of rows) await you(page).getByRole('button', { name: row, exact: true }).waitFor();
+      await checkA11y(page, 'you');
+      for (const row of rows) await you(page).getByRole('button', { name: nameStart(row) }).waitFor();
       for (const row of absent)
-        assert.equal(await you(page).getByRole('button', { name: row, exact: true }).count(), 0, row);
+        assert.equal(await you(page).getByRole('button', { name: nameStart(row) }).count(), 0, row);
       await context.close();
     }
   });
@@ -80,6 +94,7 @@ describe('the You tab', () => {
     await you(page).getByRole('button', { name: 'Edit profile', exact: true }).click();
     const editor = page.getByTestId('screen-EditProfile');
     await editor.waitFor(WAIT);
+    await checkA11y(page, 'profile editor');
     await editor.getByLabel('Display name', { exact: true }).fill('Wren of the Moor');
     await editor.getByLabel('Bio', { exact: true }).fill('Writes about lichen, late trains and the sea.');
     await editor.getByText('45/1000', { exact: true }).waitFor();
@@ -101,6 +116,7 @@ describe('the You tab', () => {
     await author.getByRole('heading', { name: 'Wren of the Moor', exact: true }).waitFor(WAIT);
     await author.getByText('Writes about lichen, late trains and the sea.', { exact: true }).waitFor();
     await author.getByRole('button', { name: 'Website', exact: true }).waitFor();
+    await checkA11y(page, 'author, own page');
     await context.close();
   });
 

@@ -124,7 +124,8 @@ const extra = themedStyles({
 export type IconProps = { name: IconName; size?: number; color?: string };
 
 export function Icon({ name, size = 20, color }: IconProps) {
-  return <Ionicons name={name} size={size} color={color ?? colors.ink} />;
+  // A glyph only decorates: the control around it carries the words.
+  return <Ionicons name={name} size={size} color={color ?? colors.ink} aria-hidden />;
 }
 
 export type KickerProps = { children?: ReactNode; color?: string };

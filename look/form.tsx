@@ -201,6 +201,24 @@ export function Field({
   );
 }
 
+/** An email address field: the address keyboard and autofill, no capitals or corrections. */
+export const EMAIL_INPUT = {
+  accessibilityLabel: 'Email',
+  placeholder: 'you@example.com',
+  keyboardType: 'email-address',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  autoComplete: 'email',
+  textContentType: 'emailAddress',
+} as const satisfies Partial<FieldProps>;
+
+/** A person's name field: capitals on each word, filled from the phone's own name. */
+export const NAME_INPUT = {
+  autoCapitalize: 'words',
+  autoComplete: 'name',
+  textContentType: 'name',
+} as const satisfies Partial<FieldProps>;
+
 export type ChoiceOption = { value: string; label: string };
 
 export type ChoicesProps = {

@@ -5,7 +5,8 @@ import { useIsFocused } from '@react-navigation/native';
 import type { StackScreenProps } from '@/app/routes';
 import { linkProps } from '@/look/a11y';
 import { useEscapeKey } from '@/look/keys';
-import { AuthButton, AuthField, authStyles, EMAIL_INPUT, useAuthSubmit } from '@/screens/account/auth';
+import { EMAIL_INPUT } from '@/look/form';
+import { AuthButton, AuthField, authStyles, useAuthSubmit } from '@/screens/account/auth';
 import { useSession } from '@/services/session';
 
 export default function LoginScreen({ navigation }: StackScreenProps<'Login'>) {

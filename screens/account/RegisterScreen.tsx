@@ -5,7 +5,8 @@ import { useIsFocused } from '@react-navigation/native';
 import type { StackScreenProps } from '@/app/routes';
 import { linkProps } from '@/look/a11y';
 import { useEscapeKey } from '@/look/keys';
-import { AuthButton, AuthField, authStyles, EMAIL_INPUT, useAuthSubmit } from '@/screens/account/auth';
+import { EMAIL_INPUT, NAME_INPUT } from '@/look/form';
+import { AuthButton, AuthField, authStyles, useAuthSubmit } from '@/screens/account/auth';
 import { useSession } from '@/services/session';
 
 const SAMPLE_NAME = 'Mara Okafor';
@@ -57,14 +58,12 @@ export default function RegisterScreen({ navigation }: StackScreenProps<'Registe
       </Text>
 
       <AuthField
+        {...NAME_INPUT}
         label="FULL NAME"
         accessibilityLabel="Full name"
         value={name}
         onChange={setName}
         placeholder={SAMPLE_NAME}
-        autoCapitalize="words"
-        autoComplete="name"
-        textContentType="name"
         testID="register-name"
       />
 

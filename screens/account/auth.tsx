@@ -39,17 +39,6 @@ export function AuthField(props: FieldProps) {
   return <Field labelStyle={authStyles.label} inputStyle={authStyles.input} {...props} />;
 }
 
-/** What the email fields of both modals share. */
-export const EMAIL_INPUT = {
-  accessibilityLabel: 'Email',
-  placeholder: 'you@example.com',
-  keyboardType: 'email-address',
-  autoCapitalize: 'none',
-  autoCorrect: false,
-  autoComplete: 'email',
-  textContentType: 'emailAddress',
-} as const satisfies Partial<FieldProps>;
-
 export type AuthButtonProps = { title: string; isBusy: boolean; onPress: () => void };
 
 /** The full-width submit button; while busy it is inactive and shows a spinner. */

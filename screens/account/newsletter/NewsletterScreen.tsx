@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, ScrollView, Text, View, type TextInput } from 're
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StackScreenProps } from '@/app/routes';
-import { Field } from '@/look/form';
+import { EMAIL_INPUT, Field, NAME_INPUT } from '@/look/form';
 import { Kicker, PrimaryButton } from '@/look/kit';
 import { fonts, palettes, themedStyles } from '@/look/theme';
 
@@ -68,31 +68,23 @@ export default function NewsletterScreen({ navigation }: StackScreenProps<'Newsl
         </View>
 
         <Field
+          {...EMAIL_INPUT}
           label="EMAIL"
-          accessibilityLabel="Email"
           value={signup.email}
           onChange={signup.setEmail}
-          placeholder="you@example.com"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => nameField.current?.focus()}
           testID="newsletter-email"
         />
         <Field
+          {...NAME_INPUT}
           ref={nameField}
           label="NAME (OPTIONAL)"
           accessibilityLabel="Name (optional)"
           value={signup.name}
           onChange={signup.setName}
           placeholder="What should we call you?"
-          autoCapitalize="words"
-          autoComplete="name"
-          textContentType="name"
           returnKeyType="go"
           onSubmitEditing={() => void signup.subscribe()}
           testID="newsletter-name"

@@ -2,7 +2,7 @@ import { Text, View } from 'react-native';
 
 import type { StackScreenProps } from '@/app/routes';
 import { Avatar, Kicker } from '@/look/kit';
-import { Field, GhostButton, Page, PrimaryButton } from '@/look/form';
+import { Field, GhostButton, NAME_INPUT, Page, PrimaryButton } from '@/look/form';
 import { fonts, label, themedStyles } from '@/look/theme';
 import { BIO_LIMIT, SOCIAL_FIELDS } from '@/screens/account/profile/profileForm';
 import { useProfileForm } from '@/screens/account/profile/useProfileForm';
@@ -54,14 +54,12 @@ export default function EditProfileScreen({ navigation }: StackScreenProps<'Edit
         testID="profile-avatar"
       />
       <Field
+        {...NAME_INPUT}
         label="DISPLAY NAME"
         accessibilityLabel="Display name"
         value={draft.name}
         onChange={form.setName}
         placeholder="Your name"
-        autoCapitalize="words"
-        autoComplete="name"
-        textContentType="name"
         testID="profile-name"
       />
       <Field

@@ -1,17 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabScreenProps } from '@/app/routes';
 import type { FictionSeriesEntry } from '@/contract/fiction';
-import { DECORATIVE_IMAGE } from '@/look/a11y';
 import { FeedCard } from '@/look/cards';
+import { SeriesCover } from '@/look/cover';
 import { Body, Choices, Row, Title } from '@/look/form';
 import { ErrorState, Loading } from '@/look/kit';
 import { colors, themedStyles } from '@/look/theme';
-import { mediaUrl } from '@/services/config';
 
 import { fictionListing, KIND_CHOICES, seriesSubtitle, type FictionKind } from './filter';
 import { useFiction } from './useFiction';
@@ -24,7 +22,10 @@ export default function FictionScreen() {
   const [genre, setGenre] = useState('');
 
   const genreChoices = useMemo(
-    () => [{ value: '', label: 'Every genre' }, ...(payload?.genres ?? []).map((g) => ({ value: g.slug, label: g.name || g.slug }))],
+    () => [
+      { value: '', label: 'Every genre' },
+      ...(payload?.genres ?? []).map((g) => ({ value: g.slug, label: g.name || g.slug })),
+    ],
     [payload],
   );
   const listing = useMemo(() => (payload ? fictionListing(payload, kind, genre) : []), [payload, kind, genre]);
@@ -43,7 +44,12 @@ export default function FictionScreen() {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.content, { paddingTop: insets.top + 20 }]}
         refreshControl={
-          <RefreshControl refreshing={isRefreshing} onRefresh={load} tintColor={colors.accent} colors={[colors.accent]} />
+          <RefreshControl
+            refreshing={isRefreshing}
+            onRefresh={load}
+            tintColor={colors.accent}
+            colors={[colors.accent]}
+          />
         }
       >
         <Title>Stories worth falling into</Title>
@@ -70,20 +76,9 @@ export default function FictionScreen() {
 }
 
 function SeriesItem({ entry, onPress }: { entry: FictionSeriesEntry; onPress: () => void }) {
-  const cover = mediaUrl(entry.series.coverImage);
   return (
     <View style={styles.series} testID="fiction-series">
-      {cover ? (
-        <Image
-          source={{ uri: cover }}
-          contentFit="cover"
-          transition={180}
-          style={styles.cover}
-          accessibilityIgnoresInvertColors
-          {...DECORATIVE_IMAGE}
-          testID="series-cover"
-        />
-      ) : null}
+      <SeriesCover image={entry.series.coverImage} style={styles.cover} />
       <Row title={entry.series.title} subtitle={seriesSubtitle(entry)} onPress={onPress} />
     </View>
   );

@@ -1,16 +1,14 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import type { RootStackParamList, StackScreenProps } from '@/app/routes';
 import type { SeriesChapter, SeriesDetail } from '@/contract/fiction';
-import { DECORATIVE_IMAGE } from '@/look/a11y';
+import { SeriesCover } from '@/look/cover';
 import { Body, failureText, Page, Row, Title } from '@/look/form';
 import { ErrorState, Loading } from '@/look/kit';
 import { colors, themedStyles } from '@/look/theme';
 import { api } from '@/services/api';
-import { mediaUrl } from '@/services/config';
 
 export const SERIES_FAILED = 'Could not load this Long Runner.';
 
@@ -23,7 +21,6 @@ export function chapterTitle(chapter: SeriesChapter): string {
 export function seriesLine(detail: SeriesDetail): string {
   return `${detail.genre?.name ?? ''} · ${detail.series.status}`;
 }
-
 
 export default function SeriesScreen() {
   const navigation = useNavigation<StackScreenProps<'Series'>['navigation']>();
@@ -67,7 +64,6 @@ export default function SeriesScreen() {
   }
 
   const { series, author, chapters } = detail;
-  const cover = mediaUrl(series.coverImage);
   const about = series.description?.trim() || series.excerpt?.trim() || '';
   const authorName = author?.name?.trim() || author?.username?.trim() || '';
   const authorUsername = author?.username?.trim() || '';
@@ -75,17 +71,7 @@ export default function SeriesScreen() {
   return (
     <View style={styles.page} testID="screen-Series">
       <Page>
-        {cover ? (
-          <Image
-            source={{ uri: cover }}
-            contentFit="cover"
-            transition={180}
-            style={styles.cover}
-            accessibilityIgnoresInvertColors
-            {...DECORATIVE_IMAGE}
-            testID="series-cover"
-          />
-        ) : null}
+        <SeriesCover image={series.coverImage} style={styles.cover} />
         <Title>{series.title}</Title>
         <Body>{seriesLine(detail)}</Body>
         {about ? <Body>{about}</Body> : null}

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { blockWalker, FIRST_PIECE, Html, renderBlocks } from '@/html/Html';
 import { parseHtml } from '@/html/parse';

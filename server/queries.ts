@@ -82,6 +82,11 @@ export function authorOf(row: SummaryRow): StoryAuthor & { id: number; username:
   return { id: row.u_id, name: row.u_name, username: row.u_username, avatar: row.u_avatar ?? null };
 }
 
+/** A chapter of a Long Runner, which the cards mark as a serial. */
+export function isSerialized(row: Pick<SummaryRow, 'fiction_kind' | 'series_id'>): boolean {
+  return row.fiction_kind === 'episode' && row.series_id !== null;
+}
+
 /** The story summary record the app draws as cards. */
 export function toSummary(row: SummaryRow): StorySummary {
   return {
@@ -93,7 +98,7 @@ export function toSummary(row: SummaryRow): StorySummary {
     publishedAt: row.published_at,
     readingMinutes: row.reading_minutes,
     tags: tagsOf(row),
-    serialized: row.fiction_kind === 'episode' && row.series_id !== null,
+    serialized: isSerialized(row),
     featured: row.featured === 1,
     category: categoryOf(row),
     author: authorOf(row),

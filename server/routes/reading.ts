@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { addressOf, countOrRefuse, optionalUser, parseJsonObject, requireUser } from '../auth';
+import { addressOf, countOrRefuse, optionalUser, parseJsonObject, requireUser, type AuthUser } from '../auth';
 import type { ArticleCommunity } from '../../contract/article';
 import type { FollowSummary } from '../../contract/follows';
 import { FOLLOW_KINDS } from '../../contract/vocab';
@@ -16,6 +16,7 @@ import {
   categoryOf,
   ftsQuery,
   genreById,
+  isSerialized,
   listSummaries,
   positiveInt,
   tagsOf,
@@ -49,6 +50,28 @@ export default async function readingRoutes(app: FastifyInstance): Promise<void>
 
   function requirePublished(id: number): void {
     if (!publishedById.get(id)) throw notFound('We could not find that story.');
+  }
+
+  /** The signed-in reader and the published story a like, bookmark or comment is for. */
+  function readerAndStory(req: FastifyRequest): { user: AuthUser; id: number } {
+    const user = requireUser(req);
+    const id = idParam(req);
+    requirePublished(id);
+    return { user, id };
+  }
+
+  // A like and a bookmark are each one (user_id, article_id) row of their table.
+  type Mark = 'likes' | 'bookmarks';
+
+  function hasMark(table: Mark, userId: number | null, articleId: number): boolean {
+    return userId !== null && !!cached(db, `SELECT 1 FROM ${table} WHERE user_id = ? AND article_id = ?`).get(userId, articleId);
+  }
+
+  /** Takes the reader's mark off the story, or puts it on when there was none; true when it is on now. */
+  function toggleMark(table: Mark, userId: number, articleId: number): boolean {
+    const removed = cached(db, `DELETE FROM ${table} WHERE user_id = ? AND article_id = ?`).run(userId, articleId).changes > 0;
+    if (!removed) cached(db, `INSERT INTO ${table} (user_id, article_id) VALUES (?, ?)`).run(userId, articleId);
+    return !removed;
   }
 
   function byIds(ids: number[]) {
@@ -171,7 +194,7 @@ export default async function readingRoutes(app: FastifyInstance): Promise<void>
       image: row.featured_image ?? null,
       imageCaption: row.image_caption || undefined,
       category: categoryOf(row),
-      serialized: row.fiction_kind === 'episode' && row.series_id !== null,
+      serialized: isSerialized(row),
       featured: row.featured === 1,
       author: authorOf(row),
       publishedAt: row.published_at,
@@ -207,8 +230,8 @@ export default async function readingRoutes(app: FastifyInstance): Promise<void>
       createdAt: c.created_at,
       user: { id: c.u_id, name: c.name, username: c.username, avatar: c.avatar ?? null },
     }));
-    const liked = userId !== null && !!cached(db, 'SELECT 1 FROM likes WHERE user_id = ? AND article_id = ?').get(userId, articleId);
-    const bookmarked = userId !== null && !!cached(db, 'SELECT 1 FROM bookmarks WHERE user_id = ? AND article_id = ?').get(userId, articleId);
+    const liked = hasMark('likes', userId, articleId);
+    const bookmarked = hasMark('bookmarks', userId, articleId);
     return { liked, likeCount: (likeCount.get(articleId) as { n: number }).n, bookmarked, comments };
   }
 
@@ -219,27 +242,18 @@ export default async function readingRoutes(app: FastifyInstance): Promise<void>
   });
 
   app.post('/api/articles/:id/like', async (req) => {
-    const user = requireUser(req);
-    const id = idParam(req);
-    requirePublished(id);
-    const removed = cached(db, 'DELETE FROM likes WHERE user_id = ? AND article_id = ?').run(user.id, id).changes > 0;
-    if (!removed) cached(db, 'INSERT INTO likes (user_id, article_id) VALUES (?, ?)').run(user.id, id);
-    return { liked: !removed, likeCount: (likeCount.get(id) as { n: number }).n };
+    const { user, id } = readerAndStory(req);
+    const liked = toggleMark('likes', user.id, id);
+    return { liked, likeCount: (likeCount.get(id) as { n: number }).n };
   });
 
   app.post('/api/articles/:id/bookmark', async (req) => {
-    const user = requireUser(req);
-    const id = idParam(req);
-    requirePublished(id);
-    const removed = cached(db, 'DELETE FROM bookmarks WHERE user_id = ? AND article_id = ?').run(user.id, id).changes > 0;
-    if (!removed) cached(db, 'INSERT INTO bookmarks (user_id, article_id) VALUES (?, ?)').run(user.id, id);
-    return { bookmarked: !removed };
+    const { user, id } = readerAndStory(req);
+    return { bookmarked: toggleMark('bookmarks', user.id, id) };
   });
 
   app.post('/api/articles/:id/comments', async (req, reply) => {
-    const user = requireUser(req);
-    const id = idParam(req);
-    requirePublished(id);
+    const { user, id } = readerAndStory(req);
     const body = bodyOf(req);
     const text = typeof body.body === 'string' ? body.body.trim() : '';
     if (text.length < 2) throw badRequest('Say a little more than that.');

@@ -100,7 +100,11 @@ export function spoken(ctx: object, id: string, render: () => ReactNode): ReactN
 
 export type SpokenProps = { id: string; marks: SpeechMarks; children: ReactElement };
 
+/** The test id of the block being read, for tests and journeys to find it by. */
+export const MARK_ID = 'listening-mark';
+
 type HostProps = {
+  testID?: string;
   style?: unknown;
   ref?: unknown;
   onPress?: () => void;
@@ -133,6 +137,7 @@ export function Spoken({ id, marks, children }: SpokenProps) {
     return cloneElement(child, {
       ref: keep,
       style: isMarked ? [child.props.style, styles.marked] : child.props.style,
+      testID: isMarked ? MARK_ID : undefined,
       onPress: press,
     });
   }
@@ -142,11 +147,17 @@ export function Spoken({ id, marks, children }: SpokenProps) {
     return cloneElement(child, {
       ref: keep,
       style: isMarked ? [child.props.style, styles.marked] : child.props.style,
+      testID: isMarked ? MARK_ID : undefined,
       ...pressProps,
     });
   }
   return (
-    <View ref={keep} style={isMarked ? styles.marked : undefined} {...pressProps}>
+    <View
+      ref={keep}
+      style={isMarked ? styles.marked : undefined}
+      testID={isMarked ? MARK_ID : undefined}
+      {...pressProps}
+    >
       {child}
     </View>
   );

@@ -30,7 +30,8 @@ export type SpeechMarks = {
   marked: () => string | null;
   isListening: () => boolean;
   set: (next: { marked?: string | null; isListening?: boolean }) => void;
-  subscribe: (listener: () => void) => () => void;
+  /** Told when this block's mark or the listening changes; a mark moving tells only the two blocks it concerns. */
+  subscribe: (id: string, listener: () => void) => () => void;
   handlers: () => SpeechHandlers;
   handle: (handlers: SpeechHandlers) => void;
 };
@@ -38,23 +39,38 @@ export type SpeechMarks = {
 export function createSpeechMarks(): SpeechMarks {
   let marked: string | null = null;
   let isListening = false;
-  const listeners = new Set<() => void>();
+  const byBlock = new Map<string, Set<() => void>>();
   let handlers: SpeechHandlers = { press: () => {}, shown: () => {} };
+  const tell = (listeners: Iterable<() => void> | undefined) => {
+    if (listeners) for (const listener of [...listeners]) listener();
+  };
   return {
     marked: () => marked,
     isListening: () => isListening,
     set: (next) => {
+      const was = marked;
       const nextMarked = next.marked === undefined ? marked : next.marked;
       const nextListening = next.isListening ?? isListening;
       if (nextMarked === marked && nextListening === isListening) return;
       marked = nextMarked;
-      isListening = nextListening;
-      for (const listener of [...listeners]) listener();
+      if (nextListening !== isListening) {
+        isListening = nextListening;
+        for (const listeners of [...byBlock.values()]) tell(listeners);
+        return;
+      }
+      if (was !== null) tell(byBlock.get(was));
+      if (marked !== null) tell(byBlock.get(marked));
     },
-    subscribe: (listener) => {
+    subscribe: (id, listener) => {
+      let listeners = byBlock.get(id);
+      if (!listeners) {
+        listeners = new Set();
+        byBlock.set(id, listeners);
+      }
       listeners.add(listener);
       return () => {
         listeners.delete(listener);
+        if (listeners.size === 0 && byBlock.get(id) === listeners) byBlock.delete(id);
       };
     },
     handlers: () => handlers,
@@ -118,8 +134,11 @@ type HostProps = {
  * is no announcement: a screen reader hears the text once, as ever.
  */
 export function Spoken({ id, marks, children }: SpokenProps) {
-  const isMarked = useSyncExternalStore(marks.subscribe, () => marks.marked() === id);
-  const isListening = useSyncExternalStore(marks.subscribe, marks.isListening);
+  const subscribe = useCallback((listener: () => void) => marks.subscribe(id, listener), [marks, id]);
+  // One number for both: 1 marked, 2 listening.
+  const state = useSyncExternalStore(subscribe, () => (marks.marked() === id ? 1 : 0) | (marks.isListening() ? 2 : 0));
+  const isMarked = (state & 1) !== 0;
+  const isListening = (state & 2) !== 0;
   const node = useRef<unknown>(null);
   const keep = useCallback((host: unknown) => {
     node.current = host;

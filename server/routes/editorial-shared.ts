@@ -103,6 +103,11 @@ export function mustExist(db: DB, table: 'categories' | 'genres' | 'series', id:
   if (!db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id)) throw badRequest(message);
 }
 
+/** A writer's own stories or Long Runners, the last edited first. */
+export function ownRows<Row>(db: DB, table: 'articles' | 'series', authorId: number): Row[] {
+  return db.prepare(`SELECT * FROM ${table} WHERE author_id = ? ORDER BY updated_at DESC, id DESC`).all(authorId) as Row[];
+}
+
 /** Moderators always, administrators once this session is unlocked. */
 export function isEditor(user: AuthUser): boolean {
   return user.role === 'moderator' || (user.role === 'admin' && user.adminUnlocked);

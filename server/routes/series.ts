@@ -4,7 +4,7 @@ import { SERIES_STATUSES, WRITING_ROLES } from '../../contract/vocab';
 import { nowIso, type DB } from '../db';
 import { badRequest, forbidden, notFound } from '../errors';
 import { likePattern, searchText, toSeriesRecord, type SeriesRow } from '../queries';
-import { bodyOf, freeSlug, isEditor, mustExist, optionalId, routeId, tagIds, tagList, text } from './editorial-shared';
+import { bodyOf, freeSlug, isEditor, mustExist, optionalId, ownRows, routeId, tagIds, tagList, text } from './editorial-shared';
 
 function loadSeries(db: DB, id: number): SeriesRow {
   const row = db.prepare('SELECT * FROM series WHERE id = ?').get(id) as SeriesRow | undefined;
@@ -84,9 +84,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.get('/api/my-series', async (req) => {
     const user = requireUser(req);
-    const rows = db
-      .prepare('SELECT * FROM series WHERE author_id = ? ORDER BY updated_at DESC, id DESC')
-      .all(user.id) as SeriesRow[];
+    const rows = ownRows<SeriesRow>(db, 'series', user.id);
     return rows.map((row) => ({ series: toSeriesRecord(db, row), episodes: episodesOf(db, row.id, { userId: user.id, sees: 'all' }) }));
   });
 

@@ -9,6 +9,7 @@ import {
   isEditor,
   mustExist,
   optionalId,
+  ownRows,
   routeId,
   slugify,
   tagIds,
@@ -180,6 +181,51 @@ function saveTags(db: DB, articleId: number, names: string[]): void {
   for (const tagId of tagIds(db, names)) link.run(articleId, tagId);
 }
 
+// The columns a story's writer sets, in one order for the insert and the update.
+const STORY_COLUMNS = [
+  'slug',
+  'title',
+  'subtitle',
+  'excerpt',
+  'content',
+  'featured_image',
+  'image_caption',
+  'category_id',
+  'fiction_kind',
+  'genre_id',
+  'series_id',
+  'episode_number',
+  'seo_title',
+  'seo_description',
+  'reading_minutes',
+] as const;
+
+const INSERT_STORY = `INSERT INTO articles (${STORY_COLUMNS.join(', ')}, author_id, status)
+  VALUES (${STORY_COLUMNS.map(() => '?').join(', ')}, ?, 'draft')`;
+const UPDATE_STORY = `UPDATE articles SET ${STORY_COLUMNS.map((column) => `${column} = ?`).join(', ')}, updated_at = ?
+  WHERE id = ?`;
+
+/** The values of STORY_COLUMNS, in their order. */
+function storyValues(slug: string, fields: StoryFields) {
+  return [
+    slug,
+    fields.title,
+    fields.subtitle,
+    fields.excerpt,
+    fields.content,
+    fields.featuredImage || null,
+    fields.imageCaption,
+    fields.categoryId,
+    fields.fictionKind,
+    fields.genreId,
+    fields.seriesId,
+    fields.episodeNumber,
+    fields.seoTitle,
+    fields.seoDescription,
+    readingMinutesOf(fields.content),
+  ];
+}
+
 function slugFor(db: DB, table: 'articles' | 'series', wanted: string, fallback: string, id?: number): string {
   if (wanted) {
     const owner = db.prepare(`SELECT id FROM ${table} WHERE slug = ?`).get(wanted) as { id: number } | undefined;
@@ -194,9 +240,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.get('/api/my-articles', async (req) => {
     const user = requireUser(req);
-    const rows = db
-      .prepare('SELECT * FROM articles WHERE author_id = ? ORDER BY updated_at DESC, id DESC')
-      .all(user.id) as ArticleRow[];
+    const rows = ownRows<ArticleRow>(db, 'articles', user.id);
     return rows.map((row) => ({
       article: {
         id: row.id,
@@ -217,30 +261,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const fields = readStory(db, user, bodyOf(req), user.id);
     const id = db.transaction(() => {
       const slug = slugFor(db, 'articles', fields.slug, fields.title);
-      const result = db
-        .prepare(
-          `INSERT INTO articles (slug, title, subtitle, excerpt, content, featured_image, image_caption, category_id,
-             author_id, fiction_kind, genre_id, series_id, episode_number, seo_title, seo_description, status, reading_minutes)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'draft', ?)`,
-        )
-        .run(
-          slug,
-          fields.title,
-          fields.subtitle,
-          fields.excerpt,
-          fields.content,
-          fields.featuredImage || null,
-          fields.imageCaption,
-          fields.categoryId,
-          user.id,
-          fields.fictionKind,
-          fields.genreId,
-          fields.seriesId,
-          fields.episodeNumber,
-          fields.seoTitle,
-          fields.seoDescription,
-          readingMinutesOf(fields.content),
-        );
+      const result = db.prepare(INSERT_STORY).run(...storyValues(slug, fields), user.id);
       const newId = Number(result.lastInsertRowid);
       saveTags(db, newId, fields.tags);
       return newId;
@@ -266,30 +287,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const fields = readStory(db, user, { ...storyRecord(db, row), slug: '', ...bodyOf(req) }, row.author_id);
     db.transaction(() => {
       const slug = fields.slug ? slugFor(db, 'articles', fields.slug, fields.title, row.id) : row.slug;
-      db.prepare(
-        `UPDATE articles SET slug = ?, title = ?, subtitle = ?, excerpt = ?, content = ?, featured_image = ?,
-           image_caption = ?, category_id = ?, fiction_kind = ?, genre_id = ?, series_id = ?, episode_number = ?,
-           seo_title = ?, seo_description = ?, reading_minutes = ?, updated_at = ?
-         WHERE id = ?`,
-      ).run(
-        slug,
-        fields.title,
-        fields.subtitle,
-        fields.excerpt,
-        fields.content,
-        fields.featuredImage || null,
-        fields.imageCaption,
-        fields.categoryId,
-        fields.fictionKind,
-        fields.genreId,
-        fields.seriesId,
-        fields.episodeNumber,
-        fields.seoTitle,
-        fields.seoDescription,
-        readingMinutesOf(fields.content),
-        nowIso(),
-        row.id,
-      );
+      db.prepare(UPDATE_STORY).run(...storyValues(slug, fields), nowIso(), row.id);
       saveTags(db, row.id, fields.tags);
     })();
     const saved = loadArticle(db, row.id);

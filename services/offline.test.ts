@@ -1,4 +1,4 @@
-import { createOfflineStore, MAX_COPIES, utf8Bytes, type KeptStory, type OfflineShelf } from '@/services/offline';
+import { createOfflineStore, MAX_COPIES, utf8Bytes, type KeptStory, type OfflineShelf } from '@/services/offlineStore';
 import { deferred, type Deferred } from '@/test/deferred';
 
 /** A shelf in memory, the same contract as the phone's files and the browser's database. */

@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { OfflineShelf } from '@/services/offline';
+import type { OfflineShelf } from '@/services/offlineStore';
 
 // Files in the app's own documents folder: kept until the app's data is removed.
 const FOLDER = 'offline-stories';

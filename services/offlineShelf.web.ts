@@ -1,4 +1,4 @@
-import type { OfflineShelf } from '@/services/offline';
+import type { OfflineShelf } from '@/services/offlineStore';
 
 const DATABASE = 'verdil-offline';
 const STORE = 'copies';

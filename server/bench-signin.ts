@@ -1,22 +1,11 @@
 // Sign-in under load: 60 wrong passwords for one account sent at once (how many 401 and 429),
 // and an image's latency alone and while 16 sign-ins run in parallel.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { buildServer } from './app';
-import { DEV_ADMIN_CODE, DEV_DEMO_PASSWORD, NO_FAULTS } from './settings';
+import { startLocalServer } from './local';
+import { DEV_DEMO_PASSWORD } from './settings';
 
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdil-bench-signin-'));
-  const app = await buildServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    demoPassword: DEV_DEMO_PASSWORD,
-    adminCode: DEV_ADMIN_CODE,
-    faults: { ...NO_FAULTS },
-  });
-  const origin = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
+  const server = await startLocalServer('verdil-bench-signin-');
+  const origin = server.url;
   const login = (email: string, password: string) =>
     fetch(`${origin}/api/mobile/auth/login`, {
       method: 'POST',
@@ -53,8 +42,7 @@ async function main(): Promise<void> {
     console.log('60 concurrent wrong passwords for one account:', Object.fromEntries(table));
 
   } finally {
-    await app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await server.close();
   }
 }
 

@@ -1,13 +1,10 @@
 // Requests per second for the reading paths on the seed data, against a bare HTTP server
 // answering a fixed JSON text in the same run (the ceiling of this machine and client).
-import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
-import path from 'node:path';
 import { Pool } from 'undici';
-import { buildServer } from './app';
+import { startLocalServer } from './local';
 import { LONG_STORY_SLUG } from './seed/longstory';
-import { DEV_ADMIN_CODE, DEV_DEMO_PASSWORD, NO_FAULTS } from './settings';
 
 const DURATION_MS = Number(process.env.BENCH_MS ?? 3000);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
@@ -43,9 +40,8 @@ async function measure(origin: string, paths: string[]): Promise<{ rps: number; 
 }
 
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdil-bench-'));
-  const app = await buildServer({ port: 0, host: '127.0.0.1', dataDir, demoPassword: DEV_DEMO_PASSWORD, adminCode: DEV_ADMIN_CODE, faults: { ...NO_FAULTS } });
-  const origin = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
+  const server = await startLocalServer('verdil-bench-');
+  const origin = server.url;
 
   const fixed = JSON.stringify({ ok: true, message: 'a fixed answer of modest size', list: [1, 2, 3] });
   const bare = http.createServer((_req, res) => {
@@ -75,9 +71,8 @@ async function main(): Promise<void> {
     );
   }
 
-  await app.close();
+  await server.close();
   await new Promise((r) => bare.close(r));
-  fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
 main().catch((err: unknown) => {

@@ -1,10 +1,7 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
 import type { DB } from '../db';
-import { DEV_ADMIN_CODE, DEV_DEMO_PASSWORD, NO_FAULTS, type Settings } from '../settings';
+import { startLocalServer } from '../local';
+import { DEV_ADMIN_CODE, DEV_DEMO_PASSWORD, type Settings } from '../settings';
 
 export const DEMO_PASSWORD = DEV_DEMO_PASSWORD;
 export const ADMIN_CODE = DEV_ADMIN_CODE;
@@ -23,21 +20,7 @@ export type TestServer = {
 
 /** A real server on an ephemeral loopback port over a fresh data directory. */
 export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
-  // A caller that brings its own data directory also cleans it up.
-  const ownDir = !overrides.dataDir;
-  const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'verdil-test-'));
-  const settings: Settings = {
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    demoPassword: DEV_DEMO_PASSWORD,
-    adminCode: DEV_ADMIN_CODE,
-    faults: { ...NO_FAULTS },
-    ...overrides,
-  };
-  const app = await buildServer(settings);
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  const url = address.replace('localhost', '127.0.0.1');
+  const { url, app, settings, close } = await startLocalServer('verdil-test-', overrides);
 
   const call: TestServer['call'] = async (method, pathname, options = {}) => {
     const headers: Record<string, string> = { Accept: 'application/json' };
@@ -73,9 +56,6 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     settings,
     login,
     call,
-    close: async () => {
-      await app.close();
-      if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
-    },
+    close,
   };
 }

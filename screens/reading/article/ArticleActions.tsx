@@ -7,6 +7,8 @@ import { API_HOST } from '@/services/config';
 
 export type ArticleActionsProps = {
   community: ArticleCommunity | null;
+  /** Saved as far as the phone knows, for while the community cannot be loaded (an offline copy). */
+  isKnownSaved?: boolean;
   notice: string | null;
   onLike: () => void;
   onSave: () => void;
@@ -14,8 +16,16 @@ export type ArticleActionsProps = {
 };
 
 /** Like, save and share, with the saving hint and the notice of the last action. */
-export function ArticleActions({ community, notice, onLike, onSave, onShare }: ArticleActionsProps) {
-  const isSaved = community?.bookmarked === true;
+export function ArticleActions({
+  community,
+  isKnownSaved = false,
+  notice,
+  onLike,
+  onSave,
+  onShare,
+}: ArticleActionsProps) {
+  const isSaved = community ? community.bookmarked === true : isKnownSaved;
+
   return (
     <View style={styles.section}>
       <View style={styles.actions}>

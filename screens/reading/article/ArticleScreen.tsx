@@ -183,6 +183,8 @@ export default function ArticleScreen({ navigation, route }: Props) {
 
         <ArticleActions
           community={talk.community}
+          isKnownSaved={offlineFrom !== null}
+
           notice={talk.notice}
           onLike={talk.like}
           onSave={talk.save}

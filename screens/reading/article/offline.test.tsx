@@ -60,7 +60,11 @@ const community = (bookmarked: boolean) => ({ comments: [], liked: false, likeCo
 
 describe('a saved story on the phone', () => {
   it('is kept when the server agrees to the save, and opens offline with the day it was kept', async () => {
-    const online = await openArticle(READER, { body: STORY }, { 'POST /api/articles/:id/bookmark': { body: { bookmarked: true } } });
+    const online = await openArticle(
+      READER,
+      { body: STORY },
+      { 'POST /api/articles/:id/bookmark': { body: { bookmarked: true } } },
+    );
     fireEvent.press(await screen.findByRole('button', { name: /^Save this story/ }));
     await waitFor(async () => expect(await offline.find('7', STORY.slug)).not.toBeNull());
     online.unmount();
@@ -70,16 +74,25 @@ describe('a saved story on the phone', () => {
     expect(screen.getByTestId('offline-copy')).toHaveTextContent(/^Offline copy from \S/);
     expect(screen.getByText('Likes and the discussion are unavailable offline.')).toBeTruthy();
     expect(screen.queryByText(UNREACHABLE)).toBeNull();
+    // The copy is of a saved story: the bookmark shows it, without the hint for unsaved ones.
+    expect(screen.queryByText(/^Saves land in your library/)).toBeNull();
+    expect(screen.getByRole('button', { name: /^Save this story/ }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
     // No view is counted for a copy.
     expect(view.server.callsTo('POST /api/articles/:id/view')).toHaveLength(0);
   });
 
   it('is removed when the story is unsaved, and then fails offline like any other', async () => {
     await offline.keep('7', STORY, STORY);
-    const online = await openArticle(READER, { body: STORY }, {
-      'GET /api/articles/:id/community': { body: community(true) },
-      'POST /api/articles/:id/bookmark': { body: { bookmarked: false } },
-    });
+    const online = await openArticle(
+      READER,
+      { body: STORY },
+      {
+        'GET /api/articles/:id/community': { body: community(true) },
+        'POST /api/articles/:id/bookmark': { body: { bookmarked: false } },
+      },
+    );
     fireEvent.press(await screen.findByRole('button', { name: /^Save this story/ }));
     await waitFor(async () => expect(await offline.find('7', STORY.slug)).toBeNull());
     online.unmount();
@@ -90,7 +103,11 @@ describe('a saved story on the phone', () => {
   });
 
   it('is not kept when the save fails, nor shown to another account', async () => {
-    const online = await openArticle(READER, { body: STORY }, { 'POST /api/articles/:id/bookmark': { status: 500, body: { error: 'Nope.' } } });
+    const online = await openArticle(
+      READER,
+      { body: STORY },
+      { 'POST /api/articles/:id/bookmark': { status: 500, body: { error: 'Nope.' } } },
+    );
     fireEvent.press(await screen.findByRole('button', { name: /^Save this story/ }));
     await screen.findByText('Nope.');
     expect(await offline.find('7', STORY.slug)).toBeNull();
@@ -139,7 +156,10 @@ describe('the Saved tab and the copies', () => {
   it('offline, marks the kept copies of the cached library without fetching or dropping anything', async () => {
     await offline.keep('7', summary(1), { ...STORY, ...summary(1) });
     await offline.keep('7', summary(9), { ...STORY, ...summary(9) });
-    await AsyncStorage.setItem('verdil.bookmarks.cache', JSON.stringify({ owner: '7', stories: [summary(1), summary(2)] }));
+    await AsyncStorage.setItem(
+      'verdil.bookmarks.cache',
+      JSON.stringify({ owner: '7', stories: [summary(1), summary(2)] }),
+    );
     const view = await renderScreen('Saved', SavedScreen, {
       session: READER,
       server: { 'GET /api/bookmarks': 'offline' },

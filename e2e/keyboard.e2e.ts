@@ -79,7 +79,9 @@ describe('a keyboard-only reader', () => {
     await page.keyboard.press('Enter');
     await article(page).getByRole('heading', { name: chosen.title, exact: true }).waitFor(WAIT);
     assert.equal(await page.title(), chosen.title);
-    const before = await community(chosen.id);
+    const token = await tokenFor('reader');
+    // The seeded reader may like it already: the press toggles whatever the server holds.
+    const before = await community(chosen.id, token);
 
     // Like as a guest: the sign-in modal opens, and Escape closes it again.
     await article(page).getByRole('button', { name: /^Like this story/ }).waitFor(WAIT);
@@ -110,19 +112,26 @@ describe('a keyboard-only reader', () => {
     await page.keyboard.press('Enter');
     await page.getByTestId('screen-Login').waitFor({ state: 'detached', ...WAIT });
     await article(page).getByPlaceholder('Join the discussion…').waitFor(WAIT);
+    // The story's likes and comments load again for the reader; let that answer land first.
+    await page.waitForLoadState('networkidle');
     await checkA11y(page, 'article, signed in');
 
-    // Like, now signed in: the toggle says it is pressed once the server agrees.
-    const like = await tabTo(page, 'the like button', startsWith('Like this story'));
-    assert.doesNotMatch(like.label, /pressed/);
-    await page.keyboard.press('Enter');
+    // Like, now signed in: the toggle says whether it is pressed once the server has answered.
     await page.waitForFunction(
-      () => document.querySelector('[aria-label^="Like this story"]')?.getAttribute('aria-pressed') === 'true',
-      undefined,
+      (liked) => document.querySelector('[aria-label^="Like this story"]')?.getAttribute('aria-pressed') === String(liked),
+      before.liked,
       WAIT,
     );
-    const token = await tokenFor('reader');
-    assert.equal((await community(chosen.id, token)).likeCount, before.likeCount + 1);
+    await tabTo(page, 'the like button', startsWith('Like this story'));
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      (liked) => document.querySelector('[aria-label^="Like this story"]')?.getAttribute('aria-pressed') === String(liked),
+      !before.liked,
+      WAIT,
+    );
+    const after = await community(chosen.id, token);
+    assert.equal(after.liked, !before.liked);
+    assert.equal(after.likeCount, before.likeCount + (before.liked ? -1 : 1));
 
     // A comment: type it, Tab to Post comment, Enter.
     const body = 'Read this one with the keyboard alone.';

@@ -3,6 +3,7 @@ import { memo, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import type { ArticleDetail } from '@/contract/article';
+import { readableOn } from '@/look/contrast';
 import { Avatar, Kicker } from '@/look/kit';
 import { colors, fonts, format, themedStyles } from '@/look/theme';
 import { mediaUrl } from '@/services/config';
@@ -32,7 +33,8 @@ export const ArticleHeader = memo(function ArticleHeader({ story, onAuthor, meta
       ) : null}
       <View style={styles.header}>
         {category ? (
-          <Kicker color={category.color ?? colors.accent}>
+          // The header stands on the page background: a server colour too faint there is shifted.
+          <Kicker color={category.color ? readableOn(category.color, colors.bg) : colors.accent}>
             {`${category.name.toUpperCase()}${story.serialized ? ' · SERIALIZED' : ''}`}
           </Kicker>
         ) : null}

@@ -186,9 +186,12 @@ async function settleTabs() {
   }
 }
 
-type Tree = (nav: ScreenHarness['nav']) => ReactNode;
-
-async function mount(tree: Tree, options: { session?: SessionSetup; server?: Script }): Promise<ScreenHarness> {
+/** Mounts the navigators opened at `route` (above `below`), inside the session the options set up. */
+async function mount<R extends AnyRoute>(
+  route: R,
+  navigators: ReactNode,
+  options: Omit<RenderOptions<R>, 'screens'>,
+): Promise<ScreenHarness> {
   const setup = options.session ?? 'signedOut';
   const signedIn = typeof setup === 'object';
   let current: SessionUser | null = signedIn ? demoUser(setup) : null;
@@ -218,10 +221,19 @@ async function mount(tree: Tree, options: { session?: SessionSetup; server?: Scr
 
   const probe: { current: SessionState | null } = { current: null };
   const nav = createNavigationContainerRef<RootStackParamList>();
+  const initialState = initialStateFor(
+    route,
+    options.params as object | undefined,
+    options.below ?? [{ name: 'Tabs' }],
+  );
   const view = render(
     <SessionProvider>
       <SessionProbe stateRef={probe} />
-      <WhenSettled wait={setup !== 'loading'}>{tree(nav)}</WhenSettled>
+      <WhenSettled wait={setup !== 'loading'}>
+        <NavigationContainer ref={nav} initialState={initialState}>
+          {navigators}
+        </NavigationContainer>
+      </WhenSettled>
     </SessionProvider>,
   );
   await waitFor(() => expect(nav.isReady()).toBe(true));
@@ -272,26 +284,18 @@ export async function renderScreen<R extends AnyRoute>(
     );
   }
 
-  const initialState = initialStateFor(
-    route,
-    options.params as object | undefined,
-    options.below ?? [{ name: 'Tabs' }],
-  );
   return mount(
-    (nav) => (
-      <NavigationContainer ref={nav} initialState={initialState}>
-        <Stack.Navigator>
-          {STACK_ROUTES.map((name) => (
-            <Stack.Screen
-              key={name}
-              name={name}
-              component={name === 'Tabs' ? Tabs : pick(name)}
-              options={name === 'Tabs' ? { headerShown: false } : undefined}
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-    ),
+    route,
+    <Stack.Navigator>
+      {STACK_ROUTES.map((name) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={name === 'Tabs' ? Tabs : pick(name)}
+          options={name === 'Tabs' ? { headerShown: false } : undefined}
+        />
+      ))}
+    </Stack.Navigator>,
     options,
   );
 }
@@ -304,17 +308,5 @@ export async function renderApp<R extends AnyRoute>(
   // Loaded on demand: it pulls in every screen of the app.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { RootStack } = require('@/app/navigation') as { RootStack: ComponentType };
-  const initialState = initialStateFor(
-    route,
-    options.params as object | undefined,
-    options.below ?? [{ name: 'Tabs' }],
-  );
-  return mount(
-    (nav) => (
-      <NavigationContainer ref={nav} initialState={initialState}>
-        <RootStack />
-      </NavigationContainer>
-    ),
-    options,
-  );
+  return mount(route, <RootStack />, options);
 }

@@ -122,6 +122,45 @@ describe('listening to a story', () => {
     );
     assert.equal(rate, 1.25);
 
+    // Far down the story the view follows the mark...
+    const scroll = article(page).getByTestId('article-scroll');
+    for (let i = 0; i < 14; i++) {
+      const count = (await spoken(page)).length;
+      await page.getByRole('button', { name: 'Forward one block' }).click();
+      await waitForSpoken(page, count + 1);
+    }
+    await markedAs(page, (await spoken(page)).at(-1)!);
+    await page.waitForFunction(
+      () => {
+        const mark = document.querySelector('[data-testid="article-body"] [data-testid="listening-mark"]');
+        const box = mark?.getBoundingClientRect();
+        return !!box && box.top >= 0 && box.top < window.innerHeight;
+      },
+      undefined,
+      WAIT,
+    );
+    assert.ok((await scroll.evaluate((node) => node.scrollTop)) > 0, 'the view moved down to the mark');
+
+    // ...but not while the reader has just scrolled elsewhere.
+    // Once the move to the mark has come to rest, the reader scrolls back to the top.
+    let resting = -1;
+    for (;;) {
+      await page.waitForTimeout(200);
+      const now = await scroll.evaluate((node) => node.scrollTop);
+      if (now === resting) break;
+      resting = now;
+    }
+    await scroll.evaluate((node) => {
+      node.scrollTop = 0;
+    });
+    await page.waitForTimeout(300);
+    const count = (await spoken(page)).length;
+    await page.getByRole('button', { name: 'Forward one block' }).click();
+    await waitForSpoken(page, count + 1);
+    await markedAs(page, (await spoken(page)).at(-1)!);
+    await page.waitForTimeout(800);
+    assert.ok((await scroll.evaluate((node) => node.scrollTop)) < 5, 'the reader stays where they scrolled');
+
     // Leaving the story stops the reading; nothing more is said.
     const before = (await spoken(page)).length;
     await page.getByLabel('Go back', { exact: true }).filter({ visible: true }).last().click();

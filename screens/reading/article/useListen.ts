@@ -13,8 +13,9 @@ export const LISTEN_KEY = 'native:listen';
 
 /** A reader who scrolled in this long is left where they are while the mark moves on. */
 export const HANDS_OFF_MS = 5000;
-// Scroll events this soon after the view was moved to the mark are that move's own.
-const OWN_SCROLL_MS = 1000;
+// Scroll events this soon after the view was moved to the mark, on the way
+// there, are that move's own; anywhere else they are the reader's.
+const OWN_SCROLL_MS = 1500;
 
 type Box = { y: number; height: number };
 type Measurable = {
@@ -127,12 +128,15 @@ export function useListen({
 
   const scrollY = useRef(0);
   const readerScrolledAt = useRef(Number.NEGATIVE_INFINITY);
-  const ownScrollAt = useRef(Number.NEGATIVE_INFINITY);
+  const ownScroll = useRef({ at: Number.NEGATIVE_INFINITY, from: 0, to: 0 });
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    scrollY.current = event.nativeEvent.contentOffset?.y ?? 0;
+    const y = event.nativeEvent.contentOffset?.y ?? 0;
+    scrollY.current = y;
     const now = Date.now();
-    if (now - ownScrollAt.current > OWN_SCROLL_MS) readerScrolledAt.current = now;
+    const own = ownScroll.current;
+    const isOnTheWay = y >= Math.min(own.from, own.to) - 2 && y <= Math.max(own.from, own.to) + 2;
+    if (now - own.at > OWN_SCROLL_MS || !isOnTheWay) readerScrolledAt.current = now;
   }, []);
 
   useEffect(() => {
@@ -147,8 +151,9 @@ export function useListen({
           const top = block.y - view.y;
           // In sight already: its top on screen with room for a few lines under it.
           if (top >= 0 && top + Math.min(block.height, view.height / 2) <= view.height) return;
-          ownScrollAt.current = Date.now();
-          scrollRef.current?.scrollTo({ y: Math.max(0, scrollY.current + top - view.height / 4), animated: true });
+          const to = Math.max(0, scrollY.current + top - view.height / 4);
+          ownScroll.current = { at: Date.now(), from: scrollY.current, to };
+          scrollRef.current?.scrollTo({ y: to, animated: true });
         });
       },
     });

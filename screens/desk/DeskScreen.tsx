@@ -26,7 +26,7 @@ import {
 import { confirm } from '@/screens/desk/confirm';
 import { RecordFormPage } from '@/screens/desk/RecordFormPage';
 import { ApplicationPage, StoryPage } from '@/screens/desk/ReviewPages';
-import { useDesk, type Desk } from '@/screens/desk/useDesk';
+import { useDesk, type Desk, type DeskSelection } from '@/screens/desk/useDesk';
 import { useSession } from '@/services/session';
 
 const SCREEN_ID = 'screen-Desk';
@@ -175,6 +175,17 @@ function SectionControls({ desk, section }: { desk: Desk; section: DeskSection }
   }
 }
 
+/** A row that opens its entry's own page. */
+function pageRow(desk: Desk, selection: DeskSelection) {
+  return (
+    <Row
+      title={rowTitle(selection.entry)}
+      subtitle={rowSubtitle(selection.entry)}
+      onPress={() => desk.open(selection)}
+    />
+  );
+}
+
 type SectionRowProps = { desk: Desk; section: DeskSection; index: number; navigation: Navigation };
 
 /** One row of the section list; what a tap does depends on the section. */
@@ -182,26 +193,14 @@ function SectionRow({ desk, section, index, navigation }: SectionRowProps) {
   const data = desk.data;
   if (!data) return null;
   switch (section) {
-    case 'articles': {
-      const entry = data.articles[index];
-      return <Row title={rowTitle(entry)} subtitle={rowSubtitle(entry)} onPress={() => desk.open({ kind: 'story', entry })} />;
-    }
-    case 'applications': {
-      const entry = data.applications[index];
-      return (
-        <Row title={rowTitle(entry)} subtitle={rowSubtitle(entry)} onPress={() => desk.open({ kind: 'application', entry })} />
-      );
-    }
-    case 'users': {
-      const entry = data.users[index];
-      return <Row title={rowTitle(entry)} subtitle={rowSubtitle(entry)} onPress={() => desk.open({ kind: 'user', entry })} />;
-    }
-    case 'campaigns': {
-      const entry = data.campaigns[index];
-      return (
-        <Row title={rowTitle(entry)} subtitle={rowSubtitle(entry)} onPress={() => desk.open({ kind: 'campaign', entry })} />
-      );
-    }
+    case 'articles':
+      return pageRow(desk, { kind: 'story', entry: data.articles[index] });
+    case 'applications':
+      return pageRow(desk, { kind: 'application', entry: data.applications[index] });
+    case 'users':
+      return pageRow(desk, { kind: 'user', entry: data.users[index] });
+    case 'campaigns':
+      return pageRow(desk, { kind: 'campaign', entry: data.campaigns[index] });
     case 'categories':
     case 'tags':
     case 'genres': {

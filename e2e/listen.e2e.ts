@@ -114,9 +114,17 @@ describe('listening to a story', () => {
     assert.notEqual(third, first);
     await markedAs(page, third);
 
+    // A press on a block while listening reads from there.
+    const before = (await spoken(page)).length;
+    await article(page).getByTestId('article-body').getByText(first, { exact: true }).click();
+    await waitForSpoken(page, before + 1);
+    assert.equal((await spoken(page)).at(-1), first);
+    await markedAs(page, first);
+
     // Speed: the next utterance goes at 1.25.
+    const atSpeed = (await spoken(page)).length;
     await page.getByRole('button', { name: 'Speed 1×' }).click();
-    await waitForSpoken(page, 4);
+    await waitForSpoken(page, atSpeed + 1);
     const rate = await page.evaluate(
       () => (window as unknown as { __spoken: { rate: number }[] }).__spoken.at(-1)?.rate,
     );
@@ -162,13 +170,13 @@ describe('listening to a story', () => {
     assert.ok((await scroll.evaluate((node) => node.scrollTop)) < 5, 'the reader stays where they scrolled');
 
     // Leaving the story stops the reading; nothing more is said.
-    const before = (await spoken(page)).length;
+    const said = (await spoken(page)).length;
     await page.getByLabel('Go back', { exact: true }).filter({ visible: true }).last().click();
     await page.getByTestId('article-screen').waitFor({ state: 'detached', ...WAIT });
     const cancels = await page.evaluate(() => (window as unknown as { __cancels: number }).__cancels);
     assert.ok(cancels > 0, 'speech was stopped');
     await page.waitForTimeout(400);
-    assert.equal((await spoken(page)).length, before);
+    assert.equal((await spoken(page)).length, said);
     await context.close();
   });
 

@@ -46,6 +46,8 @@ export function AuthorHeader({ profile, isFollowBusy, onToggleFollow, onEditProf
   const { author } = profile;
   const role = rolePill(author.role);
   const links = Object.entries(author.socials);
+  // One toggle: quiet once followed, the page's main action until then.
+  const FollowButton = profile.following ? GhostButton : PrimaryButton;
   return (
     <View style={styles.header}>
       <Avatar src={author.avatar} name={author.name} size={78} />
@@ -62,18 +64,10 @@ export function AuthorHeader({ profile, isFollowBusy, onToggleFollow, onEditProf
       {author.bio !== '' ? <Text style={styles.bio}>{author.bio}</Text> : null}
       {profile.isSelf ? (
         <GhostButton label="Edit your profile" icon="create-outline" onPress={onEditProfile} style={styles.action} />
-      ) : profile.following ? (
-        <GhostButton
-          label="Following"
-          icon="checkmark"
-          loading={isFollowBusy}
-          onPress={onToggleFollow}
-          style={styles.action}
-        />
       ) : (
-        <PrimaryButton
-          label="Follow"
-          icon="add"
+        <FollowButton
+          label={profile.following ? 'Following' : 'Follow'}
+          icon={profile.following ? 'checkmark' : 'add'}
           loading={isFollowBusy}
           onPress={onToggleFollow}
           style={styles.action}

@@ -50,12 +50,14 @@ export default function ArticleScreen({ navigation, route }: Props) {
   const { scrollRef, opened } = place;
   const { story, error, chapters, retry, offlineFrom } = useArticle(slug, opened, copyOwner(user));
   const reading = useReadProgress(slug);
+  const forgetListen = useCallback(() => navigation.setParams?.({ listen: undefined }), [navigation]);
   const listen = useListen({
     slug,
     title: story?.title ?? null,
     content: story?.content ?? null,
     scrollRef,
     autoStart: route.params?.listen === true,
+    onAutoStarted: forgetListen,
     navigation,
   });
   const listenScroll = listen.onScroll;

@@ -146,8 +146,14 @@ describe('listening to a story', () => {
     expect(said()).toEqual(['The Moss Hours', 'First paragraph.', 'A heading', 'Last paragraph.']);
     expect(screen.getByText('End of the story.')).toBeTruthy();
     expect(view.route()?.params).toEqual({ slug: STORY.slug });
+    const before = said().length;
     fireEvent.press(screen.getByRole('button', { name: 'Next chapter' }));
-    await waitFor(() => expect(view.route()?.params).toEqual({ slug: 'chapter-two', listen: true }));
+    // The next chapter opens in place and is read from its title, once: the ask is then forgotten.
+    await waitFor(() => expect(said().length).toBe(before + 1));
+    expect(said().at(-1)).toBe(STORY.title);
+    expect(view.server.callsTo('GET /api/mobile/article/:slug').at(-1)?.params.slug).toBe('chapter-two');
+    await waitFor(() => expect(view.route()?.params).toEqual({ slug: 'chapter-two' }));
+    expect(view.stack()).toEqual(['Tabs', 'Article']);
   });
 
   it('shows no Listen control where the phone has no voice', async () => {

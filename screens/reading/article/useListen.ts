@@ -45,6 +45,8 @@ export type ListenOptions = {
   scrollRef: RefObject<ScrollView | null>;
   /** Start reading as soon as the story is in (the next chapter, asked for while listening). */
   autoStart?: boolean;
+  /** Told once an automatic start has begun, so a rebuilt screen does not start again. */
+  onAutoStarted?: () => void;
   /** The screen's navigation: covering the story with another screen stops the reading. */
   navigation?: { addListener?: (event: 'blur', listener: () => void) => () => void };
   engine?: SpeechEngine;
@@ -61,6 +63,7 @@ export function useListen({
   content,
   scrollRef,
   autoStart = false,
+  onAutoStarted,
   navigation,
   engine = speechEngine,
 }: ListenOptions) {
@@ -115,7 +118,8 @@ export function useListen({
     if (!autoStart || !isAvailable || !content || isStarted.current === slug) return;
     isStarted.current = slug;
     start();
-  }, [autoStart, content, isAvailable, slug, start]);
+    onAutoStarted?.();
+  }, [autoStart, content, isAvailable, onAutoStarted, slug, start]);
 
   // The body follows the state: the block read is marked, presses start there.
   useEffect(() => {

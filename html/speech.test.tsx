@@ -11,17 +11,45 @@ const texts = (html: string) => speechBlocks(parseHtml(html)).map((block) => blo
 
 describe('what is read aloud of a body', () => {
   it.each([
-    ['paragraphs and headings in order', '<h2>Moss</h2><p>One.</p><h4>Later</h4><p>Two.</p>', ['Moss', 'One.', 'Later', 'Two.']],
-    ['text straight in the body and in a div', 'Loose words <b>here</b><div>In a div</div>', ['Loose words here', 'In a div']],
+    [
+      'paragraphs and headings in order',
+      '<h2>Moss</h2><p>One.</p><h4>Later</h4><p>Two.</p>',
+      ['Moss', 'One.', 'Later', 'Two.'],
+    ],
+    [
+      'text straight in the body and in a div',
+      'Loose words <b>here</b><div>In a div</div>',
+      ['Loose words here', 'In a div'],
+    ],
     ['paragraphs inside containers each on their own', '<section><p>A</p><div><p>B</p></div></section>', ['A', 'B']],
-    ['a quote as one block, however many paragraphs', '<blockquote><p>First</p><p>Second</p></blockquote>', ['First Second']],
+    [
+      'a quote as one block, however many paragraphs',
+      '<blockquote><p>First</p><p>Second</p></blockquote>',
+      ['First Second'],
+    ],
     ['a line break in a quote as a space', '<blockquote>Up<br>down</blockquote>', ['Up down']],
-    ['list items one by one, a nested list with its item', '<ul><li>Tea</li><li>Cake<ol><li>Lemon</li></ol></li></ul>', ['Tea', 'Cake Lemon']],
-    ['a figure by its caption, not its alt', '<figure><img src="/a.jpg" alt="Credit"><figcaption>The bog</figcaption></figure>', ['The bog']],
-    ['a captionless picture not at all', '<p>Before</p><figure><img src="/a.jpg" alt="x"></figure><img src="/b.jpg" alt="y"><p>After</p>', ['Before', 'After']],
+    [
+      'list items one by one, a nested list with its item',
+      '<ul><li>Tea</li><li>Cake<ol><li>Lemon</li></ol></li></ul>',
+      ['Tea', 'Cake Lemon'],
+    ],
+    [
+      'a figure by its caption, not its alt',
+      '<figure><img src="/a.jpg" alt="Credit"><figcaption>The bog</figcaption></figure>',
+      ['The bog'],
+    ],
+    [
+      'a captionless picture not at all',
+      '<p>Before</p><figure><img src="/a.jpg" alt="x"></figure><img src="/b.jpg" alt="y"><p>After</p>',
+      ['Before', 'After'],
+    ],
     ['a caption on its own', '<figcaption>Loose caption</figcaption>', ['Loose caption']],
     ['a figure without a picture as its text', '<figure><p>Words</p></figure>', ['Words']],
-    ['no code, table, rule, video or embed', '<pre>let x = 1</pre><table><tr><td>cell</td></tr></table><hr><video src="/v.mp4"></video><iframe src="https://example.org/e"></iframe><p>Only me</p>', ['Only me']],
+    [
+      'no code, table, rule, video or embed',
+      '<pre>let x = 1</pre><table><tr><td>cell</td></tr></table><hr><video src="/v.mp4"></video><iframe src="https://example.org/e"></iframe><p>Only me</p>',
+      ['Only me'],
+    ],
     ['nothing of empty blocks', '<p> </p><p><img src="/a.jpg"></p><h3></h3>', []],
     ['entities decoded, spaces collapsed', '<p>Fish &amp;   chips\n  today</p>', ['Fish & chips today']],
   ])('%s', (_name, html, expected) => {

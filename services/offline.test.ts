@@ -23,7 +23,12 @@ function clock() {
   return () => new Date(Date.UTC(2026, 11, 24, 9, minute++));
 }
 
-const story = (id: number, extra: Record<string, unknown> = {}) => ({ id, slug: `story-${id}`, title: `Story ${id}`, ...extra });
+const story = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  slug: `story-${id}`,
+  title: `Story ${id}`,
+  ...extra,
+});
 
 describe('offline copies of saved stories', () => {
   it('gives a reader back their own copy by slug, with when it was kept, and nobody else', async () => {

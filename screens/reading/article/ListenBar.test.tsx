@@ -103,7 +103,9 @@ describe('listening to a story', () => {
     await listen();
     fireEvent.press(screen.getByRole('button', { name: 'Speed 1×' }));
     expect(mockSpeech.said.at(-1)?.options.rate).toBe(1.25);
-    await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem(LISTEN_KEY)) ?? 'null')).toEqual({ rate: 1.25 }));
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem(LISTEN_KEY)) ?? 'null')).toEqual({ rate: 1.25 }),
+    );
     first.unmount();
 
     mockSpeech.said = [];

@@ -35,7 +35,11 @@ export type Listener = {
   stop: () => void;
 };
 
-export function createListener(engine: SpeechEngine, onChange: (state: ListenState) => void, rate: Speed = 1): Listener {
+export function createListener(
+  engine: SpeechEngine,
+  onChange: (state: ListenState) => void,
+  rate: Speed = 1,
+): Listener {
   let state: ListenState = { status: 'idle', index: 0, rate };
   let texts: readonly string[] = [];
   let ticket = 0;

@@ -17,7 +17,6 @@ export function useReadProgress(slug: string) {
     place.current = { y: 0, content: 0, viewport: 0 };
   }, [slug]);
 
-
   const update = useCallback(() => {
     const { y, content, viewport } = place.current;
     const share = y > 0 ? (readingProgress(y, content, viewport) ?? 0) : 0;

@@ -7,7 +7,6 @@
 import {
   cloneElement,
   isValidElement,
-  useCallback,
   useEffect,
   useRef,
   useSyncExternalStore,
@@ -32,6 +31,8 @@ export type SpeechMarks = {
   set: (next: { marked?: string | null; isListening?: boolean }) => void;
   /** Told when this block's mark or the listening changes; a mark moving tells only the two blocks it concerns. */
   subscribe: (id: string, listener: () => void) => () => void;
+  /** The same subscribe, bound to one block, and the same function every time for it. */
+  subscriber: (id: string) => (listener: () => void) => () => void;
   handlers: () => SpeechHandlers;
   handle: (handlers: SpeechHandlers) => void;
 };
@@ -40,9 +41,22 @@ export function createSpeechMarks(): SpeechMarks {
   let marked: string | null = null;
   let isListening = false;
   const byBlock = new Map<string, Set<() => void>>();
+  const bound = new Map<string, (listener: () => void) => () => void>();
   let handlers: SpeechHandlers = { press: () => {}, shown: () => {} };
   const tell = (listeners: Iterable<() => void> | undefined) => {
     if (listeners) for (const listener of [...listeners]) listener();
+  };
+  const subscribe = (id: string, listener: () => void) => {
+    let listeners = byBlock.get(id);
+    if (!listeners) {
+      listeners = new Set();
+      byBlock.set(id, listeners);
+    }
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size === 0 && byBlock.get(id) === listeners) byBlock.delete(id);
+    };
   };
   return {
     marked: () => marked,
@@ -61,17 +75,14 @@ export function createSpeechMarks(): SpeechMarks {
       if (was !== null) tell(byBlock.get(was));
       if (marked !== null) tell(byBlock.get(marked));
     },
-    subscribe: (id, listener) => {
-      let listeners = byBlock.get(id);
-      if (!listeners) {
-        listeners = new Set();
-        byBlock.set(id, listeners);
+    subscribe,
+    subscriber: (id) => {
+      let one = bound.get(id);
+      if (!one) {
+        one = (listener) => subscribe(id, listener);
+        bound.set(id, one);
       }
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-        if (listeners.size === 0 && byBlock.get(id) === listeners) byBlock.delete(id);
-      };
+      return one;
     },
     handlers: () => handlers,
     handle: (next) => {
@@ -134,15 +145,15 @@ type HostProps = {
  * is no announcement: a screen reader hears the text once, as ever.
  */
 export function Spoken({ id, marks, children }: SpokenProps) {
-  const subscribe = useCallback((listener: () => void) => marks.subscribe(id, listener), [marks, id]);
   // One number for both: 1 marked, 2 listening.
-  const state = useSyncExternalStore(subscribe, () => (marks.marked() === id ? 1 : 0) | (marks.isListening() ? 2 : 0));
+  const state = useSyncExternalStore(
+    marks.subscriber(id),
+    () => (marks.marked() === id ? 1 : 0) | (marks.isListening() ? 2 : 0),
+  );
   const isMarked = (state & 1) !== 0;
   const isListening = (state & 2) !== 0;
+  // Holds the drawn host; set at commit, read only by the effect below.
   const node = useRef<unknown>(null);
-  const keep = useCallback((host: unknown) => {
-    node.current = host;
-  }, []);
 
   useEffect(() => {
     if (isMarked) marks.handlers().shown(id, node.current);
@@ -151,10 +162,9 @@ export function Spoken({ id, marks, children }: SpokenProps) {
   const press = isListening ? () => marks.handlers().press(id) : undefined;
   const child = children as ReactElement<HostProps>;
   if (child.type === Text) {
-    // `keep` only stores the host at commit; nothing reads it while drawing.
-    // eslint-disable-next-line react-hooks/refs
+    // eslint-disable-next-line react-hooks/refs -- the ref is handed on, not read while drawing
     return cloneElement(child, {
-      ref: keep,
+      ref: node,
       style: isMarked ? [child.props.style, styles.marked] : child.props.style,
       testID: isMarked ? MARK_ID : undefined,
       onPress: press,
@@ -163,8 +173,9 @@ export function Spoken({ id, marks, children }: SpokenProps) {
   // A box claims a press only while listening, so scrolling and links stay as they are.
   const pressProps = press ? { onStartShouldSetResponder: () => true, onResponderRelease: press } : {};
   if (child.type === View) {
+    // eslint-disable-next-line react-hooks/refs -- the ref is handed on, not read while drawing
     return cloneElement(child, {
-      ref: keep,
+      ref: node,
       style: isMarked ? [child.props.style, styles.marked] : child.props.style,
       testID: isMarked ? MARK_ID : undefined,
       ...pressProps,
@@ -172,7 +183,7 @@ export function Spoken({ id, marks, children }: SpokenProps) {
   }
   return (
     <View
-      ref={keep}
+      ref={node as never}
       style={isMarked ? styles.marked : undefined}
       testID={isMarked ? MARK_ID : undefined}
       {...pressProps}

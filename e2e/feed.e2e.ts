@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { api, checkA11y, closeBrowser, type DevServer, namePart, newPhone, open, startDevServer } from './harness';
+import { api, checkA11y, closeBrowser, namePart, newPhone, open, shownTitles, startDevServer, type DevServer } from './harness';
 
 type Story = { id: number; slug: string; title: string; category?: { name: string; slug: string } };
 
@@ -37,14 +37,7 @@ function feedCard(page: Page, title: string) {
 
 /** Titles of the story cards now in the page, in order (the list draws only a window of them). */
 function cardTitles(page: Page, titles: Set<string>): Promise<string[]> {
-  return page.evaluate((known) => {
-    const out: string[] = [];
-    for (const node of Array.from(document.querySelectorAll('[data-testid="feed-card"] [role="button"][aria-label]'))) {
-      const name = node.getAttribute('aria-label') ?? '';
-      if (known.includes(name)) out.push(name);
-    }
-    return out;
-  }, Array.from(titles));
+  return shownTitles(page, '[data-testid="feed-card"] [role="button"]', titles);
 }
 
 describe('the home feed', () => {
@@ -180,10 +173,12 @@ describe('the home feed', () => {
         (node) => node.textContent === 'Continue reading',
       );
       let block = heading?.parentElement ?? null;
-      while (block && !block.querySelector('[role="button"][aria-label]')) block = block.parentElement;
-      return block?.querySelector('[role="button"][aria-label]')?.getAttribute('aria-label') ?? null;
+      while (block && !block.querySelector('[role="button"]')) block = block.parentElement;
+      // A row is named by what it shows: its texts, the title among them.
+      const row = block?.querySelector('[role="button"]');
+      return row ? Array.from(row.querySelectorAll('[dir="auto"]')).map((text) => text.textContent?.trim()) : [];
     });
-    assert.equal(first, story.title);
+    assert.ok(first.includes(story.title), JSON.stringify(first));
     await context.close();
   });
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { api, checkA11y, journeyServer, nameStart, newPhone, open } from './harness';
+import { api, checkA11y, journeyServer, nameStart, newPhone, open, shownTitles } from './harness';
 
 journeyServer();
 
@@ -26,13 +26,13 @@ async function openFiction(page: Page): Promise<void> {
 }
 
 /** The titles of the listed series and flash stories, in page order. */
-function listed(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    Array.from(
-      document.querySelectorAll(
-        '[data-testid="fiction-series"] [role="button"][aria-label], [data-testid="fiction-flash"] [role="button"][aria-label]',
-      ),
-    ).map((node) => node.getAttribute('aria-label') ?? ''),
+async function listed(page: Page): Promise<string[]> {
+  const fiction = await api<FictionAnswer>('/api/mobile/native/fiction');
+  const titles = [...fiction.series.map((entry) => entry.series.title), ...fiction.flash.map((story) => story.title)];
+  return shownTitles(
+    page,
+    '[data-testid="fiction-series"] [role="button"], [data-testid="fiction-flash"] [role="button"]',
+    titles,
   );
 }
 

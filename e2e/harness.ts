@@ -162,6 +162,29 @@ export function namePart(text: string): RegExp {
   return new RegExp(escaped);
 }
 
+/**
+ * For each control matching `selector`, in page order, the first of the known
+ * titles it carries: as its aria-label, or as one of the texts it shows (the
+ * browser build names cards and rows by what they show). Controls that show
+ * none are left out.
+ */
+export async function shownTitles(page: Page, selector: string, known: Iterable<string>): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, titles }) => {
+      const wanted = new Set(titles);
+      const out: string[] = [];
+      for (const node of Array.from(document.querySelectorAll(selector))) {
+        const label = node.getAttribute('aria-label');
+        const texts = [label, ...Array.from(node.querySelectorAll('[dir="auto"]')).map((t) => t.textContent?.trim())];
+        const found = texts.find((text) => !!text && wanted.has(text));
+        if (found) out.push(found);
+      }
+      return out;
+    },
+    { selector, titles: Array.from(known) },
+  );
+}
+
 /** An accessible name that starts with this text as a whole part (a row by its title). */
 export function nameStart(text: string): RegExp {
   const escaped = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -197,6 +197,8 @@ describe('Chip', () => {
     ['dark', '#334155'],
     ['dark', '#7f1d1d'],
     ['verdil', '#a7f3d0'],
+    // Reads on the panel (4.96:1) but not on the page beneath the see-through fill.
+    ['verdil', '#4d7b18'],
   ])('on the %s theme draws the section colour %s at a readable lightness', (theme, colour) => {
     applyTheme(theme);
     render(<Chip label="Mystery" active color={colour} />);
@@ -204,7 +206,7 @@ describe('Chip', () => {
     expect(text.color).not.toBe(colour);
     expect(box.borderColor).toBe(text.color);
     expect(box.backgroundColor).toBe(`${text.color}1f`);
-    expect(contrastRatio(String(text.color), colors.panel)).toBeGreaterThanOrEqual(4.5);
+    for (const surface of [colors.panel, colors.bg]) expect(contrastRatio(String(text.color), surface)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('ignores a colour that is not six hex digits rather than drawing a broken tint', () => {

@@ -175,8 +175,11 @@ const CHIP_TINT = 0x1f / 255;
  */
 export function Chip({ label, active, color, onPress }: ChipProps) {
   const given = active ? sixDigitColour(color) : undefined;
-  // A server colour too faint on this panel is drawn lighter or darker, same hue.
-  const tint = given ? readableOn(given, colors.panel, { tint: CHIP_TINT }) : undefined;
+  // A server colour too faint is drawn lighter or darker, same hue. The active
+  // fill is see-through, so the text must read over the page as well as a panel.
+  const tint = given
+    ? readableOn(readableOn(given, colors.panel, { tint: CHIP_TINT }), colors.bg, { tint: CHIP_TINT })
+    : undefined;
   const tinted = tint ? { borderColor: tint, backgroundColor: `${tint}1f` } : null;
   const isChoice = active !== undefined;
   return (

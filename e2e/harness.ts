@@ -219,7 +219,9 @@ export type A11yFinding = { rule: string; impact: string; targets: string[] };
 export async function a11yFindings(page: Page, options: A11yOptions = {}): Promise<A11yFinding[]> {
   // Let entering screens finish fading in, so colours are read at rest.
   await page.waitForTimeout(350);
-  let builder = new AxeBuilder({ page }).withTags(WCAG_TAGS);
+  // Legacy mode runs axe inside the page alone: the default opens a blank page
+  // beside it to merge frame results, which the app (no frames) does not need.
+  let builder = new AxeBuilder({ page }).withTags(WCAG_TAGS).setLegacyMode(true);
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
   const results = await builder.analyze();
   return results.violations

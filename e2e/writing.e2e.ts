@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { api, checkA11y, type DemoRole, journeyServer, newPhone, open, signInAs, tokenFor } from './harness';
+import { api, checkA11y, journeyServer, nameStart, newPhone, open, signInAs, tokenFor, type DemoRole } from './harness';
 
 journeyServer();
 
@@ -117,8 +117,10 @@ describe('writing', () => {
     await block(editor, 0).getByTestId('block-0-text').fill('The moss held the light & the rain, all night.');
     await page.goBack();
     const studio = top(page, 'Studio');
-    await button(studio, title).waitFor(WAIT);
-    await button(studio, title).click();
+    // A Studio row is named by what it shows: the title, then its status line.
+    const row = studio.getByRole('button', { name: nameStart(title) });
+    await row.waitFor(WAIT);
+    await row.click();
     await answerDialog(page, 'Unsaved draft', 'Restore');
     const reopened = top(page, 'Editor');
     await reopened.getByText('Edit story', { exact: true }).waitFor(WAIT);

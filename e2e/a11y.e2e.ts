@@ -59,8 +59,8 @@ for (const theme of THEMES) {
       const slug = await plainStory();
       const { context, page } = await newPhone({ storage: themeStorage(theme) });
       await openAndCheck(page, '/', 'screen-Feed', 'home');
-      await openAndCheck(page, `/article/${slug}`, 'article-screen', 'article');
-      await openAndCheck(page, `/article/${CHAPTER}`, 'article-screen', 'Long Runner chapter');
+      await openAndCheck(page, `/article/${slug}`, 'screen-Article', 'article');
+      await openAndCheck(page, `/article/${CHAPTER}`, 'screen-Article', 'Long Runner chapter');
       await openAndCheck(page, '/search', 'screen-Discover', 'discover');
       await openAndCheck(page, '/fiction', 'screen-Fiction', 'fiction');
       await openAndCheck(page, '/fiction/series/the-salt-archive', 'screen-Series', 'Long Runner');
@@ -77,8 +77,8 @@ for (const theme of THEMES) {
       await context.addInitScript(() => {
         Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
       });
-      await openAndCheck(page, `/article/${slug}`, 'article-screen', 'article');
-      await page.getByTestId('article-screen').getByRole('button', { name: 'Share this story' }).click();
+      await openAndCheck(page, `/article/${slug}`, 'screen-Article', 'article');
+      await page.getByTestId('screen-Article').getByRole('button', { name: 'Share this story' }).click();
       await page.getByRole('alertdialog').waitFor(WAIT);
       await checkA11y(page, 'share dialog');
       await context.close();

@@ -18,11 +18,7 @@ describe('the app shell', () => {
   it('opens deep links on their routes', async () => {
     const { context, page } = await newPhone();
     await open(page, '/article/some-slug');
-    await page
-      .getByTestId('screen-Article')
-      .or(page.getByTestId('article-screen'))
-      .first()
-      .waitFor({ timeout: 30_000 });
+    await page.getByTestId('screen-Article').first().waitFor({ timeout: 30_000 });
     assert.match(page.url(), /\/article\/some-slug$/);
     await open(page, '/profile');
     const you = page.getByRole('tab', { name: 'You' });

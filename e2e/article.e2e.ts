@@ -32,7 +32,7 @@ function firstWords(html: string): string {
 }
 
 function articleScreen(page: Page) {
-  return page.getByTestId('article-screen').last();
+  return page.getByTestId('screen-Article').last();
 }
 
 async function headline(page: Page, title: string) {
@@ -179,7 +179,7 @@ describe('moving between stories', () => {
     await articleScreen(page).getByRole('button', { name: `← ${current.title}` }).waitFor(WAIT);
 
     await goBack(page);
-    await page.getByTestId('article-screen').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByTestId('screen-Article').waitFor({ state: 'detached', timeout: 15_000 });
     await page.getByTestId('screen-Feed').waitFor(WAIT);
     await context.close();
   });
@@ -223,7 +223,7 @@ describe('moving between stories', () => {
     assert.ok(left > 3000, `scrolled to ${left}`);
 
     await goBack(page);
-    await page.getByTestId('article-screen').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByTestId('screen-Article').waitFor({ state: 'detached', timeout: 15_000 });
     const feed = page.getByTestId('screen-Feed');
     const reading = feed.getByRole('button').filter({ hasText: /% read$|^Keep falling$/ });
     await reading.first().filter({ hasText: long.title }).filter({ hasText: /% read/ }).waitFor(WAIT);

@@ -45,7 +45,7 @@ describe('an author page', () => {
     const before = await api<Profile>(`/api/mobile/author/${encodeURIComponent(writer.username)}`);
     const { context, page } = await newPhone();
     await open(page, `/article/${story.slug}`);
-    const article = page.getByTestId('article-screen').last();
+    const article = page.getByTestId('screen-Article').last();
     await article.getByRole('heading', { name: story.title, exact: true }).waitFor(WAIT);
     await article.getByRole('button', { name: new RegExp(`^${writer.name}`) }).click();
 

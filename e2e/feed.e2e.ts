@@ -163,7 +163,7 @@ describe('the home feed', () => {
     await openHome(page);
     await feedCard(page, story.title).click();
     await page.waitForURL(new RegExp(`/article/${story.slug}$`));
-    await page.getByTestId('article-screen').or(page.getByTestId('screen-Article')).first().waitFor({ timeout: 30_000 });
+    await page.getByTestId('screen-Article').first().waitFor({ timeout: 30_000 });
     // Give the article its load, which is when it enters the history.
     await page.getByRole('heading', { name: story.title }).waitFor({ timeout: 30_000 });
     await page.goBack();

@@ -59,7 +59,7 @@ async function community(id: number, token?: string): Promise<Community> {
 }
 
 function article(page: Page) {
-  return page.getByTestId('article-screen').last();
+  return page.getByTestId('screen-Article').last();
 }
 
 describe('a keyboard-only reader', () => {

@@ -62,7 +62,7 @@ const spoken = (page: Page) =>
   page.evaluate(() => (window as unknown as { __spoken: { text: string }[] }).__spoken.map((u) => u.text));
 
 function article(page: Page) {
-  return page.getByTestId('article-screen').last();
+  return page.getByTestId('screen-Article').last();
 }
 
 /** The texts of the body's blocks drawn with the listening mark. */
@@ -172,7 +172,7 @@ describe('listening to a story', () => {
     // Leaving the story stops the reading; nothing more is said.
     const said = (await spoken(page)).length;
     await page.getByLabel('Go back', { exact: true }).filter({ visible: true }).last().click();
-    await page.getByTestId('article-screen').waitFor({ state: 'detached', ...WAIT });
+    await page.getByTestId('screen-Article').waitFor({ state: 'detached', ...WAIT });
     const cancels = await page.evaluate(() => (window as unknown as { __cancels: number }).__cancels);
     assert.ok(cancels > 0, 'speech was stopped');
     await page.waitForTimeout(400);

@@ -115,7 +115,7 @@ describe('the newsletter archive', () => {
     const lead = first.articles.find((story) => story.slug === slug);
     assert.ok(lead, 'the card links a featured story');
     await page
-      .getByTestId('article-screen')
+      .getByTestId('screen-Article')
       .last()
       .getByRole('heading', { name: lead.title, exact: true })
       .waitFor(WAIT);

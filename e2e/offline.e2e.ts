@@ -41,7 +41,7 @@ const UNAVAILABLE = 'Likes and the discussion are unavailable offline.';
 type Story = { id: number; slug: string; title: string };
 
 const saved = (page: Page) => page.getByTestId('screen-Saved');
-const article = (page: Page) => page.getByTestId('article-screen').last();
+const article = (page: Page) => page.getByTestId('screen-Article').last();
 
 async function toTab(page: Page, name: string) {
   await page.getByRole('tab', { name }).click();
@@ -49,7 +49,7 @@ async function toTab(page: Page, name: string) {
 
 async function goBack(page: Page) {
   await page.getByLabel('Go back', { exact: true }).filter({ visible: true }).last().click();
-  await page.getByTestId('article-screen').waitFor({ state: 'detached', ...WAIT });
+  await page.getByTestId('screen-Article').waitFor({ state: 'detached', ...WAIT });
 }
 
 async function openFromFeed(page: Page, story: Story) {

@@ -88,7 +88,7 @@ describe('the Saved library', () => {
     const card = page.getByTestId('screen-Feed').getByRole('button', { name: namePart(chosen.title) }).first();
     await card.scrollIntoViewIfNeeded(WAIT);
     await card.click();
-    const article = page.getByTestId('article-screen').last();
+    const article = page.getByTestId('screen-Article').last();
     // The like count shows once the story's community state is in.
     await article.getByRole('button', { name: 'Like this story' }).getByText(/^\d/).waitFor(WAIT);
     await article.getByRole('button', { name: 'Save this story' }).click();

@@ -79,7 +79,7 @@ describe('settings', () => {
     const { articles } = await api<{ articles: { slug: string; title: string }[] }>('/api/mobile/feed?limit=5');
     const { context, page } = await newPhone();
     await open(page, `/article/${articles[0].slug}`);
-    const article = page.getByTestId('article-screen').last();
+    const article = page.getByTestId('screen-Article').last();
     const body = () => article.getByTestId('article-body').locator('div[dir="auto"]').first();
     await body().waitFor(WAIT);
     const sizeOf = async () => body().evaluate((node) => parseFloat(getComputedStyle(node).fontSize));

@@ -30,7 +30,7 @@ describe('video in a story', () => {
     });
 
     await open(page, `/article/${chosen.slug}`);
-    const screen = page.getByTestId('article-screen').last();
+    const screen = page.getByTestId('screen-Article').last();
     await screen.getByRole('heading', { name: chosen.title, exact: true }).waitFor(WAIT);
     const video = screen.getByTestId('article-body').locator('video').first();
     await video.waitFor({ state: 'attached', ...WAIT });

@@ -111,14 +111,14 @@ export default function ArticleScreen({ navigation, route }: Props) {
 
   if (error !== null) {
     return (
-      <View style={styles.page} testID="article-screen">
+      <View style={styles.page} testID="screen-Article">
         <ErrorState message={error} onRetry={retry} />
       </View>
     );
   }
   if (!story) {
     return (
-      <View style={styles.page} testID="article-screen">
+      <View style={styles.page} testID="screen-Article">
         <Loading message="Opening the rabbit hole…" />
       </View>
     );
@@ -127,7 +127,7 @@ export default function ArticleScreen({ navigation, route }: Props) {
   const { series } = chapters;
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior="padding" testID="article-screen">
+    <KeyboardAvoidingView style={styles.page} behavior="padding" testID="screen-Article">
       <ProgressLine progress={progress} />
 
       <ScrollView

@@ -74,7 +74,10 @@ describe('AppRoot', () => {
   });
 
   it('restores a stored dark theme with light status-bar content', async () => {
-    await AsyncStorage.setItem('native:comfort', JSON.stringify({ theme: 'dark', reading: { scale: 1, font: 'verdil', reduceMotion: false } }));
+    await AsyncStorage.setItem(
+      'native:comfort',
+      JSON.stringify({ theme: 'dark', reading: { scale: 1, font: 'verdil', reduceMotion: false } }),
+    );
     await startApp();
     await waitFor(() => expect(screen.getByTestId('status-bar').props.accessibilityHint).toBe('light'));
     expect(theme.colors.bg).toBe('#0b0d09');

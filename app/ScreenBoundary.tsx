@@ -50,6 +50,10 @@ export class ScreenBoundary extends Component<ScreenBoundaryProps, State> {
         </View>
       );
     }
-    return <View key={this.state.attempt} style={{ flex: 1 }}>{this.props.children}</View>;
+    return (
+      <View key={this.state.attempt} style={{ flex: 1 }}>
+        {this.props.children}
+      </View>
+    );
   }
 }

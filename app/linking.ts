@@ -12,11 +12,7 @@ function withWww(origin: string): string {
   return bare.replace(/^(https?:\/\/)/i, '$1www.');
 }
 
-export const LINK_PREFIXES: string[] = [
-  'verdil://',
-  withWww(DEFAULT_WEB_ORIGIN),
-  withoutWww(DEFAULT_WEB_ORIGIN),
-];
+export const LINK_PREFIXES: string[] = ['verdil://', withWww(DEFAULT_WEB_ORIGIN), withoutWww(DEFAULT_WEB_ORIGIN)];
 
 export const LINK_SCREENS: NonNullable<LinkingOptions<RootStackParamList>['config']>['screens'] = {
   Tabs: {

@@ -43,7 +43,6 @@ const TAB_SCREENS = {
   You: YouScreen,
 } as const;
 
-
 function boundaryLayout({ children }: { children: React.ReactNode }) {
   return <ScreenBoundary>{children}</ScreenBoundary>;
 }

@@ -10,9 +10,28 @@ import Database from 'better-sqlite3';
 import { openDatabase } from '../server/db';
 
 const COPIED = [
-  'title', 'subtitle', 'excerpt', 'content', 'featured_image', 'image_caption', 'category_id', 'author_id',
-  'fiction_kind', 'genre_id', 'series_id', 'episode_number', 'seo_title', 'seo_description', 'status',
-  'review_note', 'featured', 'views', 'reading_minutes', 'published_at', 'created_at', 'updated_at',
+  'title',
+  'subtitle',
+  'excerpt',
+  'content',
+  'featured_image',
+  'image_caption',
+  'category_id',
+  'author_id',
+  'fiction_kind',
+  'genre_id',
+  'series_id',
+  'episode_number',
+  'seo_title',
+  'seo_description',
+  'status',
+  'review_note',
+  'featured',
+  'views',
+  'reading_minutes',
+  'published_at',
+  'created_at',
+  'updated_at',
 ].join(', ');
 
 /** Multiplies the stories of the data folder's database; returns the story count after. */

@@ -122,13 +122,19 @@ function installCommitCounter() {
   // (the frame's callback, then a task after it).
   window.__timings = [];
   let started = 0;
-  document.addEventListener('keydown', () => {
-    started = performance.now();
-  }, true);
+  document.addEventListener(
+    'keydown',
+    () => {
+      started = performance.now();
+    },
+    true,
+  );
   document.addEventListener('input', () => {
     const begun = started;
     const handled = performance.now() - begun;
-    requestAnimationFrame(() => setTimeout(() => window.__timings.push({ handled, painted: performance.now() - begun }), 0));
+    requestAnimationFrame(() =>
+      setTimeout(() => window.__timings.push({ handled, painted: performance.now() - begun }), 0),
+    );
   });
 }
 
@@ -184,7 +190,10 @@ const server = await startDevServer({ port: API_PORT });
 const site = await serveStatic(dist);
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
 try {
-  const { token } = await call('/api/mobile/auth/login', { method: 'POST', body: { email: WRITER, password: PASSWORD } });
+  const { token } = await call('/api/mobile/auth/login', {
+    method: 'POST',
+    body: { email: WRITER, password: PASSWORD },
+  });
   const long = `Bench story of ${BLOCKS} blocks`;
   const short = 'Bench story of one block';
   await storyOf(token, long, BLOCKS);
@@ -211,7 +220,9 @@ try {
   report('keystroke in a story of one block, handled and committed (peer)', 'ms', handledShort, 2);
   report('keystroke in a story of one block, to the next paint (peer)', 'ms', paintedShort, 2);
   console.log(`${BLOCKS} blocks against one, handled: ${(median(handledLong) / median(handledShort)).toFixed(2)}×`);
-  console.log(`${BLOCKS} blocks against one, to the next paint: ${(median(paintedLong) / median(paintedShort)).toFixed(2)}×`);
+  console.log(
+    `${BLOCKS} blocks against one, to the next paint: ${(median(paintedLong) / median(paintedShort)).toFixed(2)}×`,
+  );
   report(`block panels drawn per keystroke (${BLOCKS} blocks)`, 'panels', results.long.draws, 0);
   report('block panels drawn per keystroke (one block, peer)', 'panels', results.short.draws, 0);
 } finally {

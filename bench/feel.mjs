@@ -50,7 +50,9 @@ function median(values) {
 }
 
 const fmt = (v, digits = 0) =>
-  v === undefined || Number.isNaN(v) ? '–' : v.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+  v === undefined || Number.isNaN(v)
+    ? '–'
+    : v.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 
 /** a / b, where none against none is even and some against none has no ratio. */
 const ratio = (a, b) => (b > 0 ? fmt(a / b, 2) : a > 0 ? '∞' : '1.00');
@@ -177,10 +179,15 @@ function buildPeer(name) {
   if (existsSync(join(dist, 'index.html'))) return dist;
   mkdirSync(dir, { recursive: true });
   if (!existsSync(join(dir, 'node_modules'))) symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
-  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: `feel-peer-${name}`, private: true, main: 'index.js' }));
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify({ name: `feel-peer-${name}`, private: true, main: 'index.js' }),
+  );
   writeFileSync(
     join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: `peer-${name}`, slug: `peer-${name}`, platforms: ['web'], web: { output: 'single' } } }),
+    JSON.stringify({
+      expo: { name: `peer-${name}`, slug: `peer-${name}`, platforms: ['web'], web: { output: 'single' } },
+    }),
   );
   writeFileSync(join(dir, 'index.js'), source);
   console.log(`building the ${name} peer …`);
@@ -229,7 +236,12 @@ function watchFor({ selector, flag, after, inView = true }) {
       window[flag] = performance.now();
     }
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    characterData: true,
+  });
 }
 
 async function waitFlag(page, flag, timeout = 90_000) {
@@ -301,7 +313,8 @@ async function withBody(context, content) {
 const HUGE_PARAGRAPHS = 20_000;
 const HUGE_BODY = Array.from(
   { length: HUGE_PARAGRAPHS },
-  (_, i) => `<p>Paragraph ${i + 1}: the tide came in over the salt flats and the ledger kept its count of every boat.</p>`,
+  (_, i) =>
+    `<p>Paragraph ${i + 1}: the tide came in over the salt flats and the ledger kept its count of every boat.</p>`,
 ).join('');
 
 async function cardPress(browser, appUrl, long, content) {
@@ -312,7 +325,11 @@ async function cardPress(browser, appUrl, long, content) {
     await ctx.addInitScript(() =>
       document.addEventListener('click', () => (window.__pressAt ??= performance.now()), true),
     );
-    await ctx.addInitScript(watchFor, { selector: '[data-testid="article-body"]', flag: '__bodyAt', after: '__pressAt' });
+    await ctx.addInitScript(watchFor, {
+      selector: '[data-testid="article-body"]',
+      flag: '__bodyAt',
+      after: '__pressAt',
+    });
   });
   await cdp.send('Performance.enable');
   await page.goto(appUrl + '/', { waitUntil: 'domcontentloaded' });
@@ -340,7 +357,9 @@ async function cardPress(browser, appUrl, long, content) {
 // --- rows 2 and 3: cold loads ---------------------------------------------------
 
 async function coldTo(browser, url, selector, inView = true) {
-  const { context, page, cdp } = await openPage(browser, (ctx) => ctx.addInitScript(watchFor, { selector, flag: '__seenAt', inView }));
+  const { context, page, cdp } = await openPage(browser, (ctx) =>
+    ctx.addInitScript(watchFor, { selector, flag: '__seenAt', inView }),
+  );
   await cdp.send('Performance.enable');
   await page.goto(url, { waitUntil: 'commit' });
   const at = await waitFlag(page, '__seenAt');
@@ -351,7 +370,13 @@ async function coldTo(browser, url, selector, inView = true) {
   const chain = await page.evaluate(() => {
     const ends = { bundle: 0, fonts: 0, api: 0 };
     for (const entry of performance.getEntriesByType('resource')) {
-      const kind = /\.js(\?|$)/.test(entry.name) ? 'bundle' : /\.ttf(\?|$)/.test(entry.name) ? 'fonts' : /\/api\//.test(entry.name) ? 'api' : null;
+      const kind = /\.js(\?|$)/.test(entry.name)
+        ? 'bundle'
+        : /\.ttf(\?|$)/.test(entry.name)
+          ? 'fonts'
+          : /\/api\//.test(entry.name)
+            ? 'api'
+            : null;
       if (kind) ends[kind] = Math.max(ends[kind], entry.responseEnd);
     }
     const fontFiles = performance.getEntriesByType('resource').filter((e) => /\.ttf(\?|$)/.test(e.name));
@@ -441,7 +466,8 @@ async function scrollThrough(browser, url, items) {
   await context.close();
   const frameMs = 1000 / 60;
   let dropped = 0;
-  for (let i = 1; i < frames.length; i += 1) dropped += Math.max(0, Math.round((frames[i] - frames[i - 1]) / frameMs) - 1);
+  for (let i = 1; i < frames.length; i += 1)
+    dropped += Math.max(0, Math.round((frames[i] - frames[i - 1]) / frameMs) - 1);
   const expected = dropped + frames.length - 1;
   return { longTasks: tasks.filter((t) => t.start >= from).length, dropped: (100 * dropped) / Math.max(1, expected) };
 }
@@ -450,7 +476,8 @@ async function scrollThrough(browser, url, items) {
 
 async function searchP50() {
   const times = [];
-  for (const q of SEARCH_QUERIES) await fetch(`${API_URL}/api/search?q=${encodeURIComponent(q)}`).then((r) => r.arrayBuffer());
+  for (const q of SEARCH_QUERIES)
+    await fetch(`${API_URL}/api/search?q=${encodeURIComponent(q)}`).then((r) => r.arrayBuffer());
   for (let round = 0; round < SEARCH_ROUNDS; round += 1) {
     for (const q of SEARCH_QUERIES) {
       const start = performance.now();
@@ -608,7 +635,9 @@ if (ROWS.has(5)) {
   }
 }
 
-console.log(`\nChromium ${PHONE.viewport.width}x${PHONE.viewport.height}, CPU ${THROTTLE}x slower, medians of ${RUNS}\n`);
+console.log(
+  `\nChromium ${PHONE.viewport.width}x${PHONE.viewport.height}, CPU ${THROTTLE}x slower, medians of ${RUNS}\n`,
+);
 console.log('| measure | now | peer | ratio | goal |');
 console.log('|---|---|---|---|---|');
 for (const row of table) console.log(`| ${row.measure} | ${row.now} | ${row.peer} | ${row.ratio} | ${row.goal} |`);

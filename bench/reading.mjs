@@ -121,7 +121,12 @@ async function cardPressToArticleBody(browser, appUrl) {
         window.__bodyAt = performance.now();
       }
     };
-    new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+    new MutationObserver(check).observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      characterData: true,
+    });
   });
   const page = await context.newPage();
   await page.goto(appUrl + '/', { waitUntil: 'domcontentloaded' });

@@ -92,7 +92,12 @@ async function keystrokeToResults(browser, appUrl) {
       const story = document.querySelector('[data-testid="search-story"]');
       if (line && story && story.getBoundingClientRect().height > 0) window.__drawnAt = performance.now();
     };
-    new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+    new MutationObserver(check).observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      characterData: true,
+    });
   });
   const page = await context.newPage();
   await page.goto(appUrl + '/search', { waitUntil: 'domcontentloaded' });
@@ -153,7 +158,9 @@ try {
 }
 
 const ms = (v) => `${v.toFixed(1)} ms`;
-console.log(`\nsearch (${LATENCY_ROUNDS} rounds of ${QUERIES.length} queries, sequential; browser: median of ${RUNS} runs, each the median of ${TYPED.length} queries)`);
+console.log(
+  `\nsearch (${LATENCY_ROUNDS} rounds of ${QUERIES.length} queries, sequential; browser: median of ${RUNS} runs, each the median of ${TYPED.length} queries)`,
+);
 for (const row of rows) {
   console.log(
     `${row.label.padEnd(12)} ${String(row.stories).padStart(5)} published stories | ` +
@@ -163,5 +170,7 @@ for (const row of rows) {
   );
 }
 if (rows.length === 2) {
-  console.log(`server search p50, ${rows[1].label} / seed: ${(median(rows[1].search) / median(rows[0].search)).toFixed(2)}x`);
+  console.log(
+    `server search p50, ${rows[1].label} / seed: ${(median(rows[1].search) / median(rows[0].search)).toFixed(2)}x`,
+  );
 }

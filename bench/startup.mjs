@@ -25,7 +25,9 @@ for (const name of bundles) {
   raw += statSync(file).size;
   gz += gzipSync(readFileSync(file)).length;
 }
-console.log(`web bundle: ${(raw / 1024).toFixed(0)} KiB (${(gz / 1024).toFixed(0)} KiB gzipped) in ${bundles.length} file(s)`);
+console.log(
+  `web bundle: ${(raw / 1024).toFixed(0)} KiB (${(gz / 1024).toFixed(0)} KiB gzipped) in ${bundles.length} file(s)`,
+);
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error('no Chromium found');
@@ -52,4 +54,6 @@ for (let run = 0; run < 5; run += 1) {
 await browser.close();
 await site.close();
 times.sort((a, b) => a - b);
-console.log(`navigation start to tab bar visible: median ${times[2].toFixed(0)} ms (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`);
+console.log(
+  `navigation start to tab bar visible: median ${times[2].toFixed(0)} ms (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`,
+);

@@ -2,7 +2,15 @@ import { bookmarkAnswer, likeAnswer, readArticle, readCommunity, seriesChapters 
 import { read } from '@/contract/read';
 
 describe('the story to read', () => {
-  const story = { id: 42, slug: 'moss', title: 'The Moss Hours', content: '<p>x</p>', readingMinutes: 6, views: 10, related: [] };
+  const story = {
+    id: 42,
+    slug: 'moss',
+    title: 'The Moss Hours',
+    content: '<p>x</p>',
+    readingMinutes: 6,
+    views: 10,
+    related: [],
+  };
 
   it.each<[string, unknown]>([
     ['null', null],
@@ -56,7 +64,9 @@ describe('the story to read', () => {
   });
 
   it('keeps a named section, its blank colour read as none', () => {
-    expect(readArticle({ ...story, category: { id: 1, name: 'Essays', slug: 'essays', color: ' ' } }, 'moss')?.category).toEqual({
+    expect(
+      readArticle({ ...story, category: { id: 1, name: 'Essays', slug: 'essays', color: ' ' } }, 'moss')?.category,
+    ).toEqual({
       id: 1,
       name: 'Essays',
       slug: 'essays',
@@ -85,7 +95,13 @@ describe('the discussion', () => {
     });
     expect(community).toEqual({
       comments: [
-        { id: 1, parentCommentId: null, user: { name: 'Ola', username: 'ola', avatar: null }, createdAt: 't', body: 'Hi' },
+        {
+          id: 1,
+          parentCommentId: null,
+          user: { name: 'Ola', username: 'ola', avatar: null },
+          createdAt: 't',
+          body: 'Hi',
+        },
         { id: 2, parentCommentId: 1, user: { name: '', username: '', avatar: null }, createdAt: '', body: '' },
       ],
       liked: false,
@@ -97,12 +113,21 @@ describe('the discussion', () => {
 
 describe('answers of a like and a save', () => {
   it.each<[unknown, { liked: boolean | null; likeCount: number | null }]>([
-    [{ liked: true, likeCount: 4 }, { liked: true, likeCount: 4 }],
-    [{ liked: false, likeCount: '0' }, { liked: false, likeCount: 0 }],
+    [
+      { liked: true, likeCount: 4 },
+      { liked: true, likeCount: 4 },
+    ],
+    [
+      { liked: false, likeCount: '0' },
+      { liked: false, likeCount: 0 },
+    ],
     // What the server leaves out changes nothing shown.
     [{}, { liked: null, likeCount: null }],
     [null, { liked: null, likeCount: null }],
-    [{ liked: 'yes', likeCount: 'many' }, { liked: null, likeCount: null }],
+    [
+      { liked: 'yes', likeCount: 'many' },
+      { liked: null, likeCount: null },
+    ],
   ])('%j', (value, expected) => {
     expect(read(likeAnswer, value)).toEqual(expected);
   });
@@ -128,6 +153,9 @@ describe('chapters', () => {
         { slug: 'b', title: '' },
       ],
     });
-    expect(read(seriesChapters, { series: { title: 'No slug' }, chapters: 'x' })).toEqual({ series: null, chapters: [] });
+    expect(read(seriesChapters, { series: { title: 'No slug' }, chapters: 'x' })).toEqual({
+      series: null,
+      chapters: [],
+    });
   });
 });

@@ -4,7 +4,19 @@
 // Every entry carries the members a desk row is drawn from (title, name,
 // e-mail, roles, status, description, detail, note) as text when sent as text:
 // a row tells an absent member from a present empty one, so these never default to "".
-import { answer, count, flag, listOf, maybe, maybeText, openRecord, orElse, text, v, type Infer } from '@/contract/read';
+import {
+  answer,
+  count,
+  flag,
+  listOf,
+  maybe,
+  maybeText,
+  openRecord,
+  orElse,
+  text,
+  v,
+  type Infer,
+} from '@/contract/read';
 
 /** An id the desk sends back in paths and bodies: entries without one cannot be acted on and are dropped. */
 const id = () => v.pipe(v.number(), v.integer());

@@ -7,7 +7,9 @@ describe('the front page', () => {
   it('reads every member of an empty or broken answer as empty lists', () => {
     const empty = { hero: [], deepDives: [], personalized: [], categories: [], articles: [] };
     expect(read(homePayload, {})).toEqual(empty);
-    expect(read(homePayload, { hero: 'x', deepDives: 3, categories: null, articles: { a: 1 }, personalized: 'x' })).toEqual(empty);
+    expect(
+      read(homePayload, { hero: 'x', deepDives: 3, categories: null, articles: { a: 1 }, personalized: 'x' }),
+    ).toEqual(empty);
   });
 
   it('drops what cannot be shown and repeats of what keys a row', () => {
@@ -24,7 +26,12 @@ describe('the front page', () => {
         { title: 'Twice', articles: [] },
         { title: '', articles: [] },
       ],
-      categories: [1, { name: 'No slug' }, { id: 3, slug: 'good', name: 'Good' }, { id: 4, slug: 'good', name: 'Again' }],
+      categories: [
+        1,
+        { name: 'No slug' },
+        { id: 3, slug: 'good', name: 'Good' },
+        { id: 4, slug: 'good', name: 'Again' },
+      ],
       articles: [story(1), story(2), story(1), story(3)],
     });
     expect(home.hero.map((s) => s.slug)).toEqual(['s-1']);

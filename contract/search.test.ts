@@ -96,11 +96,27 @@ describe('the search answer', () => {
 
   it('drops entries it cannot show and keeps each one once', () => {
     const result = read(searchResult, {
-      articles: [hit(1), { article: { id: 2 } }, null, hit(1, { title: 'Again' }), { ...hit(3), category: 'x', author: 5 }],
+      articles: [
+        hit(1),
+        { article: { id: 2 } },
+        null,
+        hit(1, { title: 'Again' }),
+        { ...hit(3), category: 'x', author: 5 },
+      ],
       authors: [{ username: 'ann', name: 'Ann' }, { name: 'No handle' }, { username: 'ann', name: 'Twice' }],
       tags: [{ id: 1, name: 'night' }, { id: 2 }, { id: 3, name: '' }],
       fictionSeries: [
-        { series: { id: 1, slug: 's-1', title: 'One', coverImage: '', status: 'weird', genre: { id: 1, slug: 'm', name: 'Mystery' } }, author: null },
+        {
+          series: {
+            id: 1,
+            slug: 's-1',
+            title: 'One',
+            coverImage: '',
+            status: 'weird',
+            genre: { id: 1, slug: 'm', name: 'Mystery' },
+          },
+          author: null,
+        },
         { series: { title: 'No slug' } },
         { author: { name: 'No series' } },
       ],

@@ -31,12 +31,20 @@ describe('a story in a list', () => {
     ['minutes sent as text', { readingMinutes: ' 9 ' }, { readingMinutes: 9 }],
     ['minutes unreadable', { readingMinutes: 'long' }, { readingMinutes: 0 }],
     ['a title of the wrong kind', { title: 42 }, { title: '' }],
-    ['absent texts', { excerpt: undefined, image: undefined, publishedAt: undefined }, { excerpt: null, image: null, publishedAt: null }],
+    [
+      'absent texts',
+      { excerpt: undefined, image: undefined, publishedAt: undefined },
+      { excerpt: null, image: null, publishedAt: null },
+    ],
     ['flags as words', { serialized: 'yes', featured: 1 }, { serialized: false, featured: false }],
     ['tags that are not names', { tags: ['moss', 3, null] }, { tags: ['moss'] }],
     ['a section and a writer that are words', { category: 'Essays', author: 'me' }, { category: null, author: null }],
     ['a writer without a name', { author: { avatar: 'x.jpg' } }, { author: { name: '', avatar: 'x.jpg' } }],
-    ['a section without a colour', { category: { id: 2, name: 'Essays', slug: 'essays' } }, { category: { id: 2, name: 'Essays', slug: 'essays', color: null } }],
+    [
+      'a section without a colour',
+      { category: { id: 2, name: 'Essays', slug: 'essays' } },
+      { category: { id: 2, name: 'Essays', slug: 'essays', color: null } },
+    ],
   ])('mends %s', (_what, change, expected) => {
     expect(read(storySummary, { ...full, ...change })).toEqual({ ...full, ...expected });
   });

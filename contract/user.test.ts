@@ -15,7 +15,11 @@ describe('the signed-in user', () => {
     ['a role the app does not know opens nothing', { role: 'superuser' }, { role: 'reader' }],
     ['a missing role', { role: undefined }, { role: 'reader' }],
     ['an id sent as text is kept as text', { id: 'u-1' }, { id: 'u-1' }],
-    ['links that are not text are left out', { socials: { x: 'https://x/ada', bad: 3 } }, { socials: { x: 'https://x/ada' } }],
+    [
+      'links that are not text are left out',
+      { socials: { x: 'https://x/ada', bad: 3 } },
+      { socials: { x: 'https://x/ada' } },
+    ],
     ['links that are no map', { socials: 'x' }, { socials: null }],
     ['an avatar of the wrong kind', { avatar: 5 }, { avatar: null }],
   ])('%s', (_what, change, expected) => {
@@ -30,10 +34,16 @@ describe('the signed-in user', () => {
 
 describe('answers carrying a user', () => {
   it.each<[unknown, { token: string; hasUser: boolean }]>([
-    [{ token: 'T', user: ada }, { token: 'T', hasUser: true }],
+    [
+      { token: 'T', user: ada },
+      { token: 'T', hasUser: true },
+    ],
     [{ user: ada }, { token: '', hasUser: true }],
     [{ token: 'T' }, { token: 'T', hasUser: false }],
-    [{ token: 5, user: 'ada' }, { token: '', hasUser: false }],
+    [
+      { token: 5, user: 'ada' },
+      { token: '', hasUser: false },
+    ],
     [null, { token: '', hasUser: false }],
   ])('sign-in answer %j', (value, { token, hasUser }) => {
     const answer = read(authAnswer, value);

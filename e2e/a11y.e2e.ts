@@ -92,9 +92,15 @@ for (const theme of THEMES) {
         ['Newsletter archive', 'screen-Archive', 'newsletter archive'],
         ['About VERDIL', 'screen-Info', 'information page'],
       ]) {
-        await page.getByTestId('screen-You').getByRole('button', { name: nameStart('Settings') }).click();
+        await page
+          .getByTestId('screen-You')
+          .getByRole('button', { name: nameStart('Settings') })
+          .click();
         await settled(page, 'screen-Settings');
-        await page.getByTestId('screen-Settings').getByRole('button', { name: nameStart(row) }).click();
+        await page
+          .getByTestId('screen-Settings')
+          .getByRole('button', { name: nameStart(row) })
+          .click();
         await settled(page, testId);
         await checkA11y(page, screen);
         await page.getByLabel('Go back', { exact: true }).filter({ visible: true }).last().click();

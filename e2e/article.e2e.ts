@@ -6,7 +6,11 @@ import type { Page } from 'playwright-core';
 import { api, checkA11y, demoEmail, journeyServer, namePart, newPhone, open, signIn, tokenFor } from './harness';
 
 const READER_EMAIL = demoEmail('reader');
-const LONG_RUNNER = ['salt-archive-2-the-drowned-ledger', 'salt-archive-3-not-all-hands', 'salt-archive-4-the-passenger'];
+const LONG_RUNNER = [
+  'salt-archive-2-the-drowned-ledger',
+  'salt-archive-3-not-all-hands',
+  'salt-archive-4-the-passenger',
+];
 const WAIT = { timeout: 30_000 };
 
 journeyServer();
@@ -19,7 +23,12 @@ async function story(slug: string): Promise<Story> {
   return api<Story>(`/api/mobile/article/${encodeURIComponent(slug)}`);
 }
 
-type Community = { likeCount: number; liked: boolean; bookmarked: boolean; comments: { id: number; parentCommentId: number | null; body: string }[] };
+type Community = {
+  likeCount: number;
+  liked: boolean;
+  bookmarked: boolean;
+  comments: { id: number; parentCommentId: number | null; body: string }[];
+};
 
 async function community(id: number, token?: string): Promise<Community> {
   return api<Community>(`/api/articles/${id}/community`, { token });
@@ -28,7 +37,12 @@ async function community(id: number, token?: string): Promise<Community> {
 /** The visible text of the first paragraph of a body, roughly as the reader sees it. */
 function firstWords(html: string): string {
   const paragraph = /<p>(.*?)<\/p>/s.exec(html)?.[1] ?? '';
-  return paragraph.replace(/<[^>]+>/g, '').replace(/&[a-z]+;/g, ' ').split(/\s+/).slice(0, 6).join(' ');
+  return paragraph
+    .replace(/<[^>]+>/g, '')
+    .replace(/&[a-z]+;/g, ' ')
+    .split(/\s+/)
+    .slice(0, 6)
+    .join(' ');
 }
 
 function articleScreen(page: Page) {
@@ -57,7 +71,10 @@ describe('reading a story', () => {
     const chosen = await story(feed[0].slug);
     const { context, page } = await newPhone();
     await open(page, '/');
-    const card = page.getByTestId('screen-Feed').getByRole('button', { name: namePart(chosen.title) }).first();
+    const card = page
+      .getByTestId('screen-Feed')
+      .getByRole('button', { name: namePart(chosen.title) })
+      .first();
     await card.waitFor(WAIT);
     await card.scrollIntoViewIfNeeded();
     await card.click();
@@ -98,7 +115,9 @@ describe('reading a story', () => {
       undefined,
       WAIT,
     );
-    await articleScreen(page).getByText(/^Saves land in your library/).waitFor({ state: 'detached', timeout: 10_000 });
+    await articleScreen(page)
+      .getByText(/^Saves land in your library/)
+      .waitFor({ state: 'detached', timeout: 10_000 });
     assert.equal((await community(chosen.id, await tokenFor('reader'))).bookmarked, true);
     await context.close();
   });
@@ -120,7 +139,10 @@ describe('reading a story', () => {
     await screen.getByText('A first thought from the e2e reader.').waitFor(WAIT);
     await checkA11y(page, 'article with a comment');
 
-    await screen.getByRole('button', { name: /^Reply to / }).first().click();
+    await screen
+      .getByRole('button', { name: /^Reply to / })
+      .first()
+      .click();
     await screen.getByText(/^Replying to /).waitFor(WAIT);
     await screen.getByPlaceholder('Write your reply…').fill('And an answer to it.');
     await screen.getByRole('button', { name: 'Post reply' }).click();
@@ -176,7 +198,9 @@ describe('moving between stories', () => {
     await screen.getByRole('button', { name: `Next: ${next.title}` }).click();
     await headline(page, next.title);
     assert.match(page.url(), new RegExp(`/article/${next.slug}$`));
-    await articleScreen(page).getByRole('button', { name: `← ${current.title}` }).waitFor(WAIT);
+    await articleScreen(page)
+      .getByRole('button', { name: `← ${current.title}` })
+      .waitFor(WAIT);
 
     await goBack(page);
     await page.getByTestId('screen-Article').waitFor({ state: 'detached', timeout: 15_000 });
@@ -226,7 +250,11 @@ describe('moving between stories', () => {
     await page.getByTestId('screen-Article').waitFor({ state: 'detached', timeout: 15_000 });
     const feed = page.getByTestId('screen-Feed');
     const reading = feed.getByRole('button').filter({ hasText: /% read$|^Keep falling$/ });
-    await reading.first().filter({ hasText: long.title }).filter({ hasText: /% read/ }).waitFor(WAIT);
+    await reading
+      .first()
+      .filter({ hasText: long.title })
+      .filter({ hasText: /% read/ })
+      .waitFor(WAIT);
     await reading.first().click();
     await headline(page, long.title);
     await page.waitForFunction(

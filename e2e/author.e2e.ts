@@ -128,7 +128,10 @@ describe('an author page', () => {
     const tagRow = holes.getByRole('button', { name: nameStart(tag.name) });
     await tagRow.getByText('Follow tag').waitFor(WAIT);
     await tagRow.click();
-    await holes.getByRole('button', { name: nameStart(tag.name) }).getByText('Following ✓').waitFor(WAIT);
+    await holes
+      .getByRole('button', { name: nameStart(tag.name) })
+      .getByText('Following ✓')
+      .waitFor(WAIT);
 
     const now = await api<Follows>('/api/me/follows', { token });
     assert.ok(!now.authors.some((item) => item.id === writer.id));

@@ -30,7 +30,12 @@ async function openDesk(page: Page): Promise<void> {
 }
 
 /** Answers the open dialog titled `title` with `button`, after checking its question. */
-async function answer(page: Page, title: string, button: string, question = 'Apply this change to VERDIL?'): Promise<void> {
+async function answer(
+  page: Page,
+  title: string,
+  button: string,
+  question = 'Apply this change to VERDIL?',
+): Promise<void> {
   const dialog = page.getByRole('alertdialog');
   await dialog.getByText(title, { exact: true }).waitFor({ timeout: 15_000 });
   if (question) await dialog.getByText(question, { exact: true }).waitFor();
@@ -40,9 +45,12 @@ async function answer(page: Page, title: string, button: string, question = 'App
 
 /** Runs an action of a page that stays open and waits for the desk data reload that ends it. */
 async function andReload(page: Page, act: () => Promise<void>): Promise<void> {
-  const reloaded = page.waitForResponse((res) => res.url().endsWith('/api/admin/data') && res.request().method() === 'GET', {
-    timeout: 15_000,
-  });
+  const reloaded = page.waitForResponse(
+    (res) => res.url().endsWith('/api/admin/data') && res.request().method() === 'GET',
+    {
+      timeout: 15_000,
+    },
+  );
   await act();
   await (await reloaded).finished();
   // The runner turns busy off once the answer is read.
@@ -155,14 +163,20 @@ describe('the editorial desk', () => {
     const cover = published.find((s) => s.id !== home.homepage.heroArticleId);
     assert.ok(cover);
     await desk(page).getByRole('radio', { name: cover.title, exact: true }).first().click();
-    await desk(page).getByRole('radio', { name: cover.title, exact: true, checked: true }).first().waitFor({ timeout: 15_000 });
+    await desk(page)
+      .getByRole('radio', { name: cover.title, exact: true, checked: true })
+      .first()
+      .waitFor({ timeout: 15_000 });
     for (const story of fresh) {
       await button(page, story.title).click();
       await button(page, `✓ ${story.title}`).waitFor({ timeout: 15_000 });
     }
     await button(page, fresh[0].title).waitFor();
     const picks = await data();
-    assert.deepEqual(picks.homepage.deepDiveIds, fresh.slice(1).map((s) => s.id));
+    assert.deepEqual(
+      picks.homepage.deepDiveIds,
+      fresh.slice(1).map((s) => s.id),
+    );
     assert.equal(picks.homepage.heroArticleId, cover.id);
 
     // A campaign with a headline, a text and a button block: test, schedule, log, send.
@@ -197,7 +211,9 @@ describe('the editorial desk', () => {
     await button(page, 'Send campaign').click();
     await answer(page, 'Send to subscribers', 'Confirm');
     await button(page, 'New newsletter').waitFor({ timeout: 15_000 });
-    const campaigns = await api<{ title: string; status: string; content: unknown[] }[]>('/api/campaigns', { token: admin });
+    const campaigns = await api<{ title: string; status: string; content: unknown[] }[]>('/api/campaigns', {
+      token: admin,
+    });
     const sent = campaigns.find((c) => c.title === 'Journey letter');
     assert.equal(sent?.status, 'sent');
     assert.deepEqual(sent?.content, [

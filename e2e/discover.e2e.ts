@@ -51,7 +51,10 @@ describe('Discover', () => {
     // Both letters went out as one request.
     assert.deepEqual(sent, ['?q=sa']);
     const first = expected.articles[0].article.title;
-    await page.getByTestId('search-story').getByRole('button', { name: namePart(first) }).waitFor();
+    await page
+      .getByTestId('search-story')
+      .getByRole('button', { name: namePart(first) })
+      .waitFor();
     assert.equal(await page.getByText('Browse by section').count(), 0);
     await context.close();
   });
@@ -90,7 +93,9 @@ describe('Discover', () => {
     const { context, page } = await newPhone();
     await openDiscover(page);
     const feedAsked = page.waitForRequest(
-      (request) => request.url().includes('/api/mobile/feed') && new URL(request.url()).searchParams.get('category') === section.slug,
+      (request) =>
+        request.url().includes('/api/mobile/feed') &&
+        new URL(request.url()).searchParams.get('category') === section.slug,
       { timeout: 15_000 },
     );
     await page.getByTestId('section-tile').getByText(section.name, { exact: true }).click();

@@ -5,7 +5,17 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { api, checkA11y, closeBrowser, namePart, newPhone, open, shownTitles, startDevServer, type DevServer } from './harness';
+import {
+  api,
+  checkA11y,
+  closeBrowser,
+  namePart,
+  newPhone,
+  open,
+  shownTitles,
+  startDevServer,
+  type DevServer,
+} from './harness';
 
 type Story = { id: number; slug: string; title: string; category?: { name: string; slug: string } };
 
@@ -55,7 +65,9 @@ describe('the home feed', () => {
       (count) => {
         const strip = document.querySelector('[data-testid="cover-carousel"]');
         const images = Array.from(strip?.querySelectorAll('img') ?? []) as HTMLImageElement[];
-        return images.filter((img) => img.complete && img.naturalWidth > 0 && img.src.includes('/media/')).length >= count;
+        return (
+          images.filter((img) => img.complete && img.naturalWidth > 0 && img.src.includes('/media/')).length >= count
+        );
       },
       home.hero.length,
       { timeout: 15_000 },
@@ -66,10 +78,13 @@ describe('the home feed', () => {
     // A swipe that stops most of the way to the second card comes to rest on it,
     // one card width + 12 along, and moves the wide dot there.
     const step = await page.evaluate(() => window.innerWidth - 40 + 12);
-    await page.evaluate((to) => {
-      const strip = document.querySelector('[data-testid="cover-carousel"]') as HTMLElement;
-      strip.scrollLeft = to;
-    }, Math.round(step * 0.7));
+    await page.evaluate(
+      (to) => {
+        const strip = document.querySelector('[data-testid="cover-carousel"]') as HTMLElement;
+        strip.scrollLeft = to;
+      },
+      Math.round(step * 0.7),
+    );
     await page.waitForFunction(
       (at) => {
         const strip = document.querySelector('[data-testid="cover-carousel"]') as HTMLElement;
@@ -197,7 +212,9 @@ describe('the home feed', () => {
     await page.getByTestId('cover-carousel').waitFor();
     await feedCard(page, articles[0].title).waitFor();
     const order = await page.evaluate(() => {
-      const texts = Array.from(document.querySelectorAll('div[dir="auto"], [role="heading"]')).map((n) => n.textContent);
+      const texts = Array.from(document.querySelectorAll('div[dir="auto"], [role="heading"]')).map(
+        (n) => n.textContent,
+      );
       return {
         heading: texts.indexOf('Latest from VERDIL'),
         reason: texts.indexOf("Couldn't reach VERDIL. Check your connection."),

@@ -68,7 +68,10 @@ describe('the Fiction tab', () => {
     const chapter = detail.chapters[1] ?? detail.chapters[0];
     const { context, page } = await newPhone();
     await openFiction(page);
-    await page.getByTestId('fiction-series').getByRole('button', { name: nameStart(title) }).click();
+    await page
+      .getByTestId('fiction-series')
+      .getByRole('button', { name: nameStart(title) })
+      .click();
     await page.getByTestId('screen-Series').waitFor({ timeout: 15_000 });
     assert.match(page.url(), new RegExp(`/fiction/series/${slug}$`));
     await page.getByText('Chapters', { exact: true }).waitFor({ timeout: 15_000 });

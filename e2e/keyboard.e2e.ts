@@ -84,7 +84,9 @@ describe('a keyboard-only reader', () => {
     const before = await community(chosen.id, token);
 
     // Like as a guest: the sign-in modal opens, and Escape closes it again.
-    await article(page).getByRole('button', { name: /^Like this story/ }).waitFor(WAIT);
+    await article(page)
+      .getByRole('button', { name: /^Like this story/ })
+      .waitFor(WAIT);
     await tabTo(page, 'the like button', startsWith('Like this story'));
     await page.keyboard.press('Enter');
     await page.getByTestId('screen-Login').waitFor(WAIT);
@@ -118,14 +120,16 @@ describe('a keyboard-only reader', () => {
 
     // Like, now signed in: the toggle says whether it is pressed once the server has answered.
     await page.waitForFunction(
-      (liked) => document.querySelector('[aria-label^="Like this story"]')?.getAttribute('aria-pressed') === String(liked),
+      (liked) =>
+        document.querySelector('[aria-label^="Like this story"]')?.getAttribute('aria-pressed') === String(liked),
       before.liked,
       WAIT,
     );
     await tabTo(page, 'the like button', startsWith('Like this story'));
     await page.keyboard.press('Enter');
     await page.waitForFunction(
-      (liked) => document.querySelector('[aria-label^="Like this story"]')?.getAttribute('aria-pressed') === String(liked),
+      (liked) =>
+        document.querySelector('[aria-label^="Like this story"]')?.getAttribute('aria-pressed') === String(liked),
       !before.liked,
       WAIT,
     );

@@ -93,19 +93,26 @@ describe('the newsletter archive', () => {
     await archive(page).getByText('From the rabbit hole', { exact: true }).waitFor(WAIT);
     await checkA11y(page, 'newsletter archive');
     const rows = archive(page).getByRole('button');
-    for (const issue of issues) await archive(page).getByRole('button', { name: nameStart(issue.title) }).waitFor();
+    for (const issue of issues)
+      await archive(page)
+        .getByRole('button', { name: nameStart(issue.title) })
+        .waitFor();
     assert.equal(await rows.last().textContent(), 'Subscribe');
 
     const first = issues[0];
-    await archive(page).getByRole('button', { name: nameStart(first.title) }).click();
+    await archive(page)
+      .getByRole('button', { name: nameStart(first.title) })
+      .click();
     await archive(page).getByRole('button', { name: 'All newsletters', exact: true }).waitFor(WAIT);
     const caption = first.content.find((b) => b.type === 'image')?.caption;
     if (caption) await archive(page).getByText(caption, { exact: true }).waitFor();
     const card = first.content.find((b) => b.type === 'article-card' && b.href?.includes('/article/'));
     assert.ok(card?.href, 'the issue has a story card');
     for (const story of first.articles)
-      await archive(page).getByRole('button', { name: namePart(story.title) }).waitFor();
-      await checkA11y(page, 'newsletter issue');
+      await archive(page)
+        .getByRole('button', { name: namePart(story.title) })
+        .waitFor();
+    await checkA11y(page, 'newsletter issue');
 
     await archive(page)
       .getByRole('button', { name: card.label ?? 'Read the story', exact: true })

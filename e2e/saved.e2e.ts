@@ -85,7 +85,10 @@ describe('the Saved library', () => {
 
     // Save a story from its page.
     await toTab(page, 'Home');
-    const card = page.getByTestId('screen-Feed').getByRole('button', { name: namePart(chosen.title) }).first();
+    const card = page
+      .getByTestId('screen-Feed')
+      .getByRole('button', { name: namePart(chosen.title) })
+      .first();
     await card.scrollIntoViewIfNeeded(WAIT);
     await card.click();
     const article = page.getByTestId('screen-Article').last();

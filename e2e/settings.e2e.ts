@@ -49,7 +49,9 @@ describe('settings', () => {
     const { context, page } = await newPhone();
     await openYouTab(page);
     assert.equal(await background(you(page)), LIGHT_BG);
-    await you(page).getByRole('button', { name: namePart('Settings') }).click();
+    await you(page)
+      .getByRole('button', { name: namePart('Settings') })
+      .click();
     await settings(page).waitFor(WAIT);
     await checkA11y(page, 'settings');
     await choose(page, 'Dark');
@@ -127,7 +129,9 @@ describe('settings', () => {
     await openYouTab(page);
     await you(page).getByRole('button', { name: 'Sign in', exact: true }).click();
     await signIn(page, demoEmail('writer'));
-    await you(page).getByRole('button', { name: namePart('Settings') }).click();
+    await you(page)
+      .getByRole('button', { name: namePart('Settings') })
+      .click();
     await settings(page).waitFor(WAIT);
     const row = settings(page).getByRole('button', { name: /^Sign out @/ });
     assert.equal(await row.textContent(), 'Sign out @writer');

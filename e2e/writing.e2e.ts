@@ -124,7 +124,10 @@ describe('writing', () => {
     await answerDialog(page, 'Unsaved draft', 'Restore');
     const reopened = top(page, 'Editor');
     await reopened.getByText('Edit story', { exact: true }).waitFor(WAIT);
-    assert.equal(await reopened.getByTestId('block-0-text').inputValue(), 'The moss held the light & the rain, all night.');
+    assert.equal(
+      await reopened.getByTestId('block-0-text').inputValue(),
+      'The moss held the light & the rain, all night.',
+    );
 
     await button(reopened, 'Submit for review').click();
     await answerDialog(page, 'Submitted for review', 'OK');
@@ -143,7 +146,11 @@ describe('writing', () => {
   it('shows a published story with every block the editor wrote', async () => {
     assert.ok(storyId > 0, 'the story of the first journey');
     const moderator = await tokenFor('moderator');
-    await api(`/api/articles/${storyId}/status`, { method: 'PATCH', token: moderator, body: { status: 'published', note: '' } });
+    await api(`/api/articles/${storyId}/status`, {
+      method: 'PATCH',
+      token: moderator,
+      body: { status: 'published', note: '' },
+    });
     const { slug } = await api<StoryRecord>(`/api/articles/${storyId}`, { token: moderator });
 
     const { context, page } = await newPhone();
@@ -160,7 +167,11 @@ describe('writing', () => {
       .evaluate((el) => Number(getComputedStyle(el).fontWeight) || getComputedStyle(el).fontWeight);
     assert.ok(Number(weight) >= 600 || weight === 'bold', `bold text, got ${weight}`);
     await assert.doesNotReject(
-      page.waitForFunction(() => [...document.images].some((img) => /upload|media|\.png/i.test(img.src) && img.complete), null, WAIT),
+      page.waitForFunction(
+        () => [...document.images].some((img) => /upload|media|\.png/i.test(img.src) && img.complete),
+        null,
+        WAIT,
+      ),
     );
     await context.close();
   });

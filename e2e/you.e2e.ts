@@ -77,9 +77,18 @@ describe('the You tab', () => {
       await signInFromYou(page, role);
       await you(page).getByText(pill, { exact: true }).waitFor(WAIT);
       await checkA11y(page, 'you');
-      for (const row of rows) await you(page).getByRole('button', { name: nameStart(row) }).waitFor();
+      for (const row of rows)
+        await you(page)
+          .getByRole('button', { name: nameStart(row) })
+          .waitFor();
       for (const row of absent)
-        assert.equal(await you(page).getByRole('button', { name: nameStart(row) }).count(), 0, row);
+        assert.equal(
+          await you(page)
+            .getByRole('button', { name: nameStart(row) })
+            .count(),
+          0,
+          row,
+        );
       await context.close();
     }
   });

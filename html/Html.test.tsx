@@ -163,7 +163,12 @@ describe('Html: paragraphs', () => {
     ['a heading rule', '<section><h2>T</h2><p>y</p></section>', () => column()[0], 52],
     ['a table row', '<div><table><tr><td>c</td></tr></table><p>y</p></div>', () => up(textHolding('c')), 20],
     ['a rule, over its own vertical margin', '<div><hr><p>y</p></div>', () => column()[0], 54],
-    ['a video, which keeps the box', '<div><video src=a.mp4></video><p>y</p></div>', () => up(screen.getByTestId('video') as never), 20],
+    [
+      'a video, which keeps the box',
+      '<div><video src=a.mp4></video><p>y</p></div>',
+      () => up(screen.getByTestId('video') as never),
+      20,
+    ],
   ])('the margin of a box handed on lands on its first item: %s', (_name, source, first, top) => {
     render(<Html source={source} />);
     expect(flat(first()).marginTop).toBe(top);
@@ -196,11 +201,10 @@ describe('Html: paragraphs', () => {
   });
 
   // One of each kind of text, with its size, line height and face at scale 1.
-  const KINDS = (
+  const KINDS =
     '<p>Opening</p><h1>Head one</h1><h3>Head three</h3><h6>Head six</h6><blockquote>Quoted</blockquote>' +
     '<ol><li>Item</li></ol><pre>Code</pre><table><tr><th>Head cell</th><td>Cell</td></tr></table>' +
-    '<figcaption>Loose caption</figcaption><p>Later <code>mono</code></p>'
-  );
+    '<figcaption>Loose caption</figcaption><p>Later <code>mono</code></p>';
   const BASE: [string, number, number | undefined, string | undefined][] = [
     ['Opening', 19.5, 31, fonts.body],
     ['Head one', 24, 31, fonts.display],
@@ -226,7 +230,8 @@ describe('Html: paragraphs', () => {
     for (const [text, size, line, face] of BASE) {
       const shown = shownStyle(textHolding(text));
       // Only the body face follows the reader's choice.
-      const expectedFace = face !== fonts.body ? face : font === 'mono' ? 'AzeretMono_400Regular' : font === 'modern' ? undefined : face;
+      const expectedFace =
+        face !== fonts.body ? face : font === 'mono' ? 'AzeretMono_400Regular' : font === 'modern' ? undefined : face;
       expect([text, shown.fontSize, shown.lineHeight, shown.fontFamily]).toEqual([
         text,
         expect.closeTo(size * scale, 5),
@@ -313,7 +318,11 @@ describe('Html: headings, lists, code', () => {
   // Code samples and verse: every line break and run of spaces is shown.
   test.each([
     ['a br and a newline as breaks, indentation kept', '<pre>a<br>b\n   c</pre>', 'a\nb\n   c'],
-    ['the break after the opening tag and the trailing ones dropped', '<pre>\nfirst\n  second\n\n</pre>', 'first\n  second'],
+    [
+      'the break after the opening tag and the trailing ones dropped',
+      '<pre>\nfirst\n  second\n\n</pre>',
+      'first\n  second',
+    ],
     ['CR LF as one break', '<pre>x\r\ny\rz</pre>', 'x\ny\nz'],
     ['leading spaces of the first line', '<pre>    indented  twice</pre>', '    indented  twice'],
     ['the text of inline marks', '<pre>let <b>x</b> =  1;\nx  += 2;</pre>', 'let x =  1;\nx  += 2;'],
@@ -341,7 +350,9 @@ describe('Html: headings, lists, code', () => {
 
 describe('Html: images and figures', () => {
   test('figure with image, caption and alt source line', () => {
-    render(<Html source={'<figure><img src="/a.jpg" alt=" Credit "><figcaption>Cap <b>line</b></figcaption></figure>'} />);
+    render(
+      <Html source={'<figure><img src="/a.jpg" alt=" Credit "><figcaption>Cap <b>line</b></figcaption></figure>'} />,
+    );
     const [image] = images();
     expect(image.props.source).toEqual([{ uri: `${API_BASE}/a.jpg` }]);
     expect(image.props.accessibilityLabel).toBe('Cap line');
@@ -450,14 +461,15 @@ describe('Html: tables, media, fallback', () => {
     expect(flat(video)).toMatchObject({ height: 220, borderRadius: 12, marginVertical: 16 });
   });
 
-  test.each(['<video src="file:///sdcard/v.mp4"></video>', '<video><source src="content://media/7"></video>', '<audio src="data:audio/mp3;base64,AA"></audio>'])(
-    'no player for a source that is no web address: %s',
-    (source) => {
-      render(<Html source={`${source}<p>after</p>`} />);
-      expect(screen.queryByTestId('video')).toBeNull();
-      expect(screen.getByText('after')).toBeTruthy();
-    },
-  );
+  test.each([
+    '<video src="file:///sdcard/v.mp4"></video>',
+    '<video><source src="content://media/7"></video>',
+    '<audio src="data:audio/mp3;base64,AA"></audio>',
+  ])('no player for a source that is no web address: %s', (source) => {
+    render(<Html source={`${source}<p>after</p>`} />);
+    expect(screen.queryByTestId('video')).toBeNull();
+    expect(screen.getByText('after')).toBeTruthy();
+  });
 
   test('an absolute iframe is one link line that opens the address', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no browser'));
@@ -540,7 +552,12 @@ describe('flattenText and findFirst', () => {
     expect(flattenText(node)).toBe('a b c dxy');
   });
   test('findFirst searches descendants depth first, not the node itself', () => {
-    expect(findFirst(node, 'em')).toEqual({ kind: 'element', tag: 'em', attrs: {}, children: [{ kind: 'text', value: 'x' }] });
+    expect(findFirst(node, 'em')).toEqual({
+      kind: 'element',
+      tag: 'em',
+      attrs: {},
+      children: [{ kind: 'text', value: 'x' }],
+    });
     expect(findFirst(node, 'div')).toBeUndefined();
     expect(findFirst(node, 'video')).toBeUndefined();
   });

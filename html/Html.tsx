@@ -1,4 +1,14 @@
-import { cloneElement, Fragment, isValidElement, memo, ReactElement, ReactNode, useEffect, useMemo, useState } from 'react';
+import {
+  cloneElement,
+  Fragment,
+  isValidElement,
+  memo,
+  ReactElement,
+  ReactNode,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import {
   ScrollView,
   StyleProp,
@@ -576,21 +586,21 @@ export function renderListItem(
       {nestedDeeper && lists.length === 0 ? (
         box(key + '.b', sheet.listBody, renderBlocks(content, ctx, sheet.paragraph, key, depth + 1))
       ) : (
-      <View style={sheet.listBody}>
-        {renderBlocks(nestedDeeper ? content : li.children, ctx, sheet.paragraph, key, depth + 1)}
-        {nestedDeeper
-          ? lists.map((list, n) => {
-              const listKey = key + '.l' + n;
-              return (
-                <View key={listKey} style={[sheet.list, sheet.listNested]}>
-                  {elementChildren(list, 'li').map((child, i) =>
-                    renderListItem(child, i + 1, list.tag === 'ol', nesting + 1, ctx, listKey, depth + 2),
-                  )}
-                </View>
-              );
-            })
-          : null}
-      </View>
+        <View style={sheet.listBody}>
+          {renderBlocks(nestedDeeper ? content : li.children, ctx, sheet.paragraph, key, depth + 1)}
+          {nestedDeeper
+            ? lists.map((list, n) => {
+                const listKey = key + '.l' + n;
+                return (
+                  <View key={listKey} style={[sheet.list, sheet.listNested]}>
+                    {elementChildren(list, 'li').map((child, i) =>
+                      renderListItem(child, i + 1, list.tag === 'ol', nesting + 1, ctx, listKey, depth + 2),
+                    )}
+                  </View>
+                );
+              })
+            : null}
+        </View>
       )}
     </View>
   );
@@ -611,9 +621,7 @@ export type HtmlProps = {
 };
 
 type Body =
-  | { sheet: BodySheet; items: ReactNode[]; walker: BlockWalker | null }
-  | { sheet: BodySheet; plain: string }
-  | null;
+  { sheet: BodySheet; items: ReactNode[]; walker: BlockWalker | null } | { sheet: BodySheet; plain: string } | null;
 
 /** Text characters in the first piece (about two phone screens) and in each later one. */
 export const FIRST_PIECE = 3000;

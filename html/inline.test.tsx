@@ -157,7 +157,10 @@ describe('followLink', () => {
   // The same origin written another way must still give a clean site path.
   const origin = new URL(API_BASE);
   test.each([
-    ['an explicit default port', `${origin.protocol}//${origin.host}:${origin.protocol === 'https:' ? 443 : 80}/story/x?a=1`],
+    [
+      'an explicit default port',
+      `${origin.protocol}//${origin.host}:${origin.protocol === 'https:' ? 443 : 80}/story/x?a=1`,
+    ],
     ['a user part', `${origin.protocol}//reader@${origin.host}/story/x?a=1`],
     ['another letter case of the host', `${origin.protocol}//${origin.host.toUpperCase()}/story/x?a=1`],
     ['a scheme in capitals', `${origin.protocol.toUpperCase()}//${origin.host}/story/x?a=1`],

@@ -193,7 +193,14 @@ export function renderInline(nodes: readonly HtmlNode[], ctx: RenderContext, dep
       depth + 1 >= MAX_NESTING ? [flattenNodes(node.children)] : renderInline(node.children, ctx, depth + 1);
     if (tag === 'a') {
       const href = (attrs.href ?? '').trim();
-      spans.push(styledSpan(i, sheet.link, linkProps(linkAddress(href), () => followLink(href, ctx)), children));
+      spans.push(
+        styledSpan(
+          i,
+          sheet.link,
+          linkProps(linkAddress(href), () => followLink(href, ctx)),
+          children,
+        ),
+      );
     } else {
       const style = tag === 'font' ? fontColorStyle(attrs.color) : markStyle(tag, sheet);
       spans.push(styledSpan(i, style, undefined, children));

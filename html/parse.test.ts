@@ -49,7 +49,11 @@ describe('parseHtml', () => {
     ['doctype leaves nothing', '<!DOCTYPE html><p>a</p>', [el('p', {}, t('a'))]],
     ['empty tag text is ignored', 'a< >b<>c', [t('a'), t('b'), t('c')]],
     ['end tag with spaces and attributes', '<p>a</ P class=x>b', [el('p', {}, t('a')), t('b')]],
-    ['open elements stay open at the end', '<ul><li>a<li>b', [el('ul', {}, el('li', {}, t('a'), el('li', {}, t('b'))))]],
+    [
+      'open elements stay open at the end',
+      '<ul><li>a<li>b',
+      [el('ul', {}, el('li', {}, t('a'), el('li', {}, t('b'))))],
+    ],
     ['script removed whole, any case', 'a<SCRIPT type=x>if (a<b && c>d) {}</sCrIpT>b', [t('ab')]],
     ['style and noscript removed', '<style>p>a{}</style><noscript><p>x</p></noscript>y', [t('y')]],
     ['unclosed script is an element', '<script>x', [el('script', {}, t('x'))]],
@@ -58,7 +62,11 @@ describe('parseHtml', () => {
     ['shortest script content', '<i><script>1</script>a</i><script>2</script>b', [el('i', {}, t('a')), t('b')]],
     ['root cannot be closed', '</#root>a', [t('a')]],
     ['a closing tag ends right after its name', '<script>a</scripts>b</SCRIPT >c</Script>d', [t('d')]],
-    ['a name running on is not removed', '<script1>x</script1><NOSCRIPT_>y', [el('script1', {}, t('x')), el('noscript_', {}, t('y'))]],
+    [
+      'a name running on is not removed',
+      '<script1>x</script1><NOSCRIPT_>y',
+      [el('script1', {}, t('x')), el('noscript_', {}, t('y'))],
+    ],
     ['noscript in any case', 'a<NoScript>b</nOsCrIpT>c', [t('ac')]],
     // Names that differ only in their second letter meet in the name table.
     [
@@ -71,7 +79,11 @@ describe('parseHtml', () => {
       '<td Class=a><TD CLASS=b><Td class=c>x</tD>',
       [el('td', { class: 'a' }, el('td', { class: 'b' }, el('td', { class: 'c' }, t('x'))))],
     ],
-    ['long names are lower-cased too', '<My-Custom-Element Data-Long-Name=v>', [el('my-custom-element', { 'data-long-name': 'v' })]],
+    [
+      'long names are lower-cased too',
+      '<My-Custom-Element Data-Long-Name=v>',
+      [el('my-custom-element', { 'data-long-name': 'v' })],
+    ],
   ];
 
   test.each(cases)('%s', (_name, input, expected) => {
@@ -160,7 +172,9 @@ describe('decodeEntities', () => {
 });
 
 describe('isWhitespace', () => {
-  const ws = [9, 10, 11, 12, 13, 32, 0xa0, 0x1680, 0x2000, 0x2005, 0x200a, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff];
+  const ws = [
+    9, 10, 11, 12, 13, 32, 0xa0, 0x1680, 0x2000, 0x2005, 0x200a, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff,
+  ];
   const not = [0, 8, 14, 31, 33, 65, 0x85, 0x9f, 0x200b, 0x180e, 0xfffd];
   test.each(ws)('U+%s is whitespace', (c) => expect(isWhitespace(c)).toBe(true));
   test.each(not)('U+%s is not whitespace', (c) => expect(isWhitespace(c)).toBe(false));
@@ -170,9 +184,42 @@ describe('parseHtml on random input', () => {
   // Pieces that hit every branch of the tokenizer, glued at random.
   const piece = fc.oneof(
     fc.constantFrom(
-      '<', '>', '</', '/>', '<!--', '-->', '<!', '"', "'", '=', '&', ';', '#', 'x', ' ', '\n', '\u00a0',
-      '<p>', '</p>', '<B>', '</b>', '<br>', '<img src=a>', '<script>', '</script>', '<style>', '</STYLE>',
-      '<a href="x">', '</a>', '&amp;', '&#65;', '&#x1F600;', '&nbsp;', '<DIV class=\'c\'>', '</div>', '<İ>',
+      '<',
+      '>',
+      '</',
+      '/>',
+      '<!--',
+      '-->',
+      '<!',
+      '"',
+      "'",
+      '=',
+      '&',
+      ';',
+      '#',
+      'x',
+      ' ',
+      '\n',
+      '\u00a0',
+      '<p>',
+      '</p>',
+      '<B>',
+      '</b>',
+      '<br>',
+      '<img src=a>',
+      '<script>',
+      '</script>',
+      '<style>',
+      '</STYLE>',
+      '<a href="x">',
+      '</a>',
+      '&amp;',
+      '&#65;',
+      '&#x1F600;',
+      '&nbsp;',
+      "<DIV class='c'>",
+      '</div>',
+      '<İ>',
     ),
     fc.string({ maxLength: 6 }),
   );
@@ -243,10 +290,14 @@ describe('parseHtml on random input', () => {
     fc.assert(
       // A run of opening tags first, of a random height, so that the rest is
       // parsed sometimes under a shallow and sometimes under a deep stack.
-      fc.property(fc.integer({ min: 0, max: 150 }), fc.array(token, { minLength: 100, maxLength: 800 }), (height, rest) => {
-        const tokens = [...Array<string>(height).fill('<i>'), ...rest];
-        expect(parseHtml(tokens.join(''))).toEqual(reference(tokens));
-      }),
+      fc.property(
+        fc.integer({ min: 0, max: 150 }),
+        fc.array(token, { minLength: 100, maxLength: 800 }),
+        (height, rest) => {
+          const tokens = [...Array<string>(height).fill('<i>'), ...rest];
+          expect(parseHtml(tokens.join(''))).toEqual(reference(tokens));
+        },
+      ),
       { numRuns: 300 },
     );
   });

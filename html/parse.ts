@@ -241,7 +241,10 @@ function lowerSlice(s: string, from: number, end: number): string {
   // A cheap slot from the length and three letters; the table is checked
   // against the text, so names that meet in a slot only cost a new string.
   const slot =
-    (len + ((s.charCodeAt(from) | 32) << 2) + ((s.charCodeAt(from + (len >> 1)) | 32) << 4) + ((s.charCodeAt(end - 1) | 32) << 6)) &
+    (len +
+      ((s.charCodeAt(from) | 32) << 2) +
+      ((s.charCodeAt(from + (len >> 1)) | 32) << 4) +
+      ((s.charCodeAt(end - 1) | 32) << 6)) &
     (NAME_SLOTS - 1);
   const known = sharedNames[slot];
   if (known.length === len && s.startsWith(known, from)) return known;
@@ -265,8 +268,7 @@ function hasContent(text: string): boolean {
 }
 
 const isNameStart = (c: number) => isAsciiLetter(c) || c === 95 || c === 58;
-const isNameChar = (c: number) =>
-  isAsciiLetter(c) || isDigit(c) || c === 45 || c === 95 || c === 58 || c === 46;
+const isNameChar = (c: number) => isAsciiLetter(c) || isDigit(c) || c === 45 || c === 95 || c === 58 || c === 46;
 
 // Next-quote positions found so far in the current parse. A quote after "="
 // may have its partner beyond the tag, and searching again for every such

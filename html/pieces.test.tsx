@@ -5,7 +5,8 @@ import { blockWalker, FIRST_PIECE, Html, renderBlocks } from '@/html/Html';
 import { parseHtml } from '@/html/parse';
 import { readBodySheet } from '@/html/sheet';
 
-const words = (n: number, tag: string) => `${tag} ` + 'lorem ipsum '.repeat(Math.ceil(n / 12)).slice(0, n - tag.length - 1);
+const words = (n: number, tag: string) =>
+  `${tag} ` + 'lorem ipsum '.repeat(Math.ceil(n / 12)).slice(0, n - tag.length - 1);
 const paragraphs = (count: number, tag: string, size = 200) =>
   Array.from({ length: count }, (_, i) => `<p>${words(size, `${tag}${i + 1}`)}</p>`).join('');
 const shown = (tag: string) => screen.queryAllByText(new RegExp(`^${tag}\\d+ `)).length;
@@ -19,7 +20,10 @@ const BODIES: [string, string][] = [
   ['paragraphs', paragraphs(30, 'P', 120)],
   ['text and marks between blocks', `Lead <b>in</b> text<p>One</p> loose <i>run</i> <h2>Head</h2>tail<p>Two</p>`],
   ['openings inside containers', `<div>Intro</div><blockquote><p>Quoted first</p></blockquote><p>Then</p>`],
-  ['lists, figures, tables', `<ol><li>A<ul><li>B</li></ul></li><li>C</li></ol><figure><img src="x.jpg" alt="Credit"><figcaption>Cap</figcaption></figure><table><tr><th>H</th></tr><tr><td>D</td></tr></table><p>${'x'.repeat(400)}</p><img src="y.jpg"><hr><pre>a<br>b</pre>`],
+  [
+    'lists, figures, tables',
+    `<ol><li>A<ul><li>B</li></ul></li><li>C</li></ol><figure><img src="x.jpg" alt="Credit"><figcaption>Cap</figcaption></figure><table><tr><th>H</th></tr><tr><td>D</td></tr></table><p>${'x'.repeat(400)}</p><img src="y.jpg"><hr><pre>a<br>b</pre>`,
+  ],
   ['whitespace runs only', ` <p>a</p> \n <p>b</p> `],
 ];
 
@@ -35,7 +39,8 @@ function walked(source: string, budgets: number[]) {
   const sheet = readBodySheet();
   const walker = blockWalker(parseHtml(source), { seenParagraph: false, sheet }, sheet.paragraph, 'root');
   const pieces: React.ReactNode[][] = [];
-  for (let n = 0; !walker.isDone() && n < 10_000; n += 1) pieces.push(walker.next(budgets[Math.min(n, budgets.length - 1)]));
+  for (let n = 0; !walker.isDone() && n < 10_000; n += 1)
+    pieces.push(walker.next(budgets[Math.min(n, budgets.length - 1)]));
   return pieces;
 }
 

@@ -35,7 +35,12 @@ describe('feed kicker', () => {
   it.each([
     ['section, serialized', { category: essays, serialized: true }, 'ESSAYS · SERIALIZED', '#aa3300'],
     ['section only', { category: essays, serialized: false }, 'ESSAYS', '#aa3300'],
-    ['section without a colour', { category: { ...essays, color: undefined }, serialized: true }, 'ESSAYS · SERIALIZED', 'accent'],
+    [
+      'section without a colour',
+      { category: { ...essays, color: undefined }, serialized: true },
+      'ESSAYS · SERIALIZED',
+      'accent',
+    ],
     ['serialized, no section', { category: null, serialized: true }, 'SERIALIZED', 'accent'],
     ['section with an empty name', { category: { ...essays, name: '' }, serialized: true }, 'SERIALIZED', 'accent'],
   ])('%s → %s', (_, fields, text, colour) => {
@@ -117,8 +122,17 @@ describe('CoverThumb', () => {
   it('shows the image at its size and radius, cropped and fading in over 180 ms', () => {
     render(<CoverThumb item={{ image: 'https://cdn.example/a.jpg' }} size={64} radius={4} />);
     const image = screen.UNSAFE_getByType(Image);
-    expect(image.props).toMatchObject({ source: { uri: 'https://cdn.example/a.jpg' }, contentFit: 'cover', transition: 180 });
-    expect(flat(image.props.style)).toMatchObject({ width: 64, height: 64, borderRadius: 4, backgroundColor: colors.panel2 });
+    expect(image.props).toMatchObject({
+      source: { uri: 'https://cdn.example/a.jpg' },
+      contentFit: 'cover',
+      transition: 180,
+    });
+    expect(flat(image.props.style)).toMatchObject({
+      width: 64,
+      height: 64,
+      borderRadius: 4,
+      backgroundColor: colors.panel2,
+    });
   });
 
   it('draws the product initial at size 30 in the accent on panel2', () => {
@@ -153,13 +167,28 @@ describe('HeroCard', () => {
 describe('CompactRow', () => {
   it('without meta and excerpt shows only the kicker and the title', () => {
     render(<CompactRow title="Small Hours" category={essays} />);
-    const texts = screen.UNSAFE_root.findAll((node: { type: unknown; props: Record<string, unknown> }) => typeof node.type === 'string' && node.type === 'Text');
-    expect(texts.map((node: { props: Record<string, unknown> }) => node.props.children)).toEqual(['V', 'ESSAYS', 'Small Hours']);
+    const texts = screen.UNSAFE_root.findAll(
+      (node: { type: unknown; props: Record<string, unknown> }) =>
+        typeof node.type === 'string' && node.type === 'Text',
+    );
+    expect(texts.map((node: { props: Record<string, unknown> }) => node.props.children)).toEqual([
+      'V',
+      'ESSAYS',
+      'Small Hours',
+    ]);
   });
 
   it('shows the meta text unchanged and no serialized mark', () => {
     const onPress = jest.fn();
-    render(<CompactRow title="Small Hours" excerpt="After midnight." meta="Mar 1 · 4 min" image="/m/x.jpg" onPress={onPress} />);
+    render(
+      <CompactRow
+        title="Small Hours"
+        excerpt="After midnight."
+        meta="Mar 1 · 4 min"
+        image="/m/x.jpg"
+        onPress={onPress}
+      />,
+    );
     expect(screen.getByText('Mar 1 · 4 min')).toBeTruthy();
     expect(screen.getByText('After midnight.')).toBeTruthy();
     expect(screen.queryByText(/SERIALIZED/)).toBeNull();

@@ -14,7 +14,6 @@ type Kicker = { text: string; color: string };
 /** What a card reads of a section; loose, as `CompactRow`'s callers pass their own fields. */
 type SectionLike = { name: string; color?: string | null };
 
-
 function filled(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
 }
@@ -107,7 +106,13 @@ const sheet = themedStyles((c) => ({
   compactExcerpt: { fontFamily: fonts.body, fontSize: 13, lineHeight: 18, color: c.muted },
 }));
 
-type InitialProps = { width: number | `${number}%`; height?: number; aspectRatio?: number; radius: number; size: number };
+type InitialProps = {
+  width: number | `${number}%`;
+  height?: number;
+  aspectRatio?: number;
+  radius: number;
+  size: number;
+};
 
 /** The product's letter on `panel2`, where a story has no usable picture. */
 function ProductInitial({ width, height, aspectRatio, radius: corner, size }: InitialProps) {

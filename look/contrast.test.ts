@@ -28,7 +28,16 @@ function hueOf(hex: string): { hue: number; sat: number } {
 function mix(top: string, under: string, alpha: number): string {
   const a = parseHex(top)!;
   const b = parseHex(under)!;
-  return '#' + a.map((c, i) => Math.round(c * alpha + b[i] * (1 - alpha)).toString(16).padStart(2, '0')).join('');
+  return (
+    '#' +
+    a
+      .map((c, i) =>
+        Math.round(c * alpha + b[i] * (1 - alpha))
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')
+  );
 }
 
 describe('contrastRatio', () => {
@@ -84,9 +93,12 @@ describe('readableOn: section colours on every palette', () => {
 });
 
 describe('readableOn: what it cannot read', () => {
-  it.each([[''], ['red'], ['#abc'], ['#gg0000'], [undefined as unknown as string]])('gives %p back unchanged', (value) => {
-    expect(readableOn(value, '#10130c')).toBe(value);
-  });
+  it.each([[''], ['red'], ['#abc'], ['#gg0000'], [undefined as unknown as string]])(
+    'gives %p back unchanged',
+    (value) => {
+      expect(readableOn(value, '#10130c')).toBe(value);
+    },
+  );
 
   it('gives the colour back when the surface is no colour', () => {
     expect(readableOn('#334155', 'transparent')).toBe('#334155');

@@ -58,7 +58,10 @@ describe('in the browser', () => {
       web.showDialog({
         title: 'Delete draft?',
         message: 'This cannot be undone.',
-        buttons: [{ text: 'Keep', style: 'cancel' }, { text: 'Delete', style: 'destructive', onPress: onDelete }],
+        buttons: [
+          { text: 'Keep', style: 'cancel' },
+          { text: 'Delete', style: 'destructive', onPress: onDelete },
+        ],
       }),
     );
     // The browser build reads role straight off the view.
@@ -91,7 +94,10 @@ describe('in the browser', () => {
   it('lets a button’s handler open the next dialog', () => {
     render(<web.DialogHost />);
     act(() =>
-      web.showDialog({ title: 'Publish?', buttons: [{ text: 'Publish', onPress: () => web.showDialog({ title: 'Published.' }) }] }),
+      web.showDialog({
+        title: 'Publish?',
+        buttons: [{ text: 'Publish', onPress: () => web.showDialog({ title: 'Published.' }) }],
+      }),
     );
     fireEvent.press(screen.getByRole('button', { name: 'Publish' }));
     expect(screen.getByText('Published.')).toBeTruthy();

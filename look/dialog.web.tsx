@@ -119,7 +119,13 @@ function keepTabInside(event: KeyboardEvent, card: HTMLElement | null): void {
   event.preventDefault();
   if (inside.length === 0) return;
   const at = inside.indexOf(document.activeElement as HTMLElement);
-  const next = event.shiftKey ? (at <= 0 ? inside.length - 1 : at - 1) : at < 0 || at === inside.length - 1 ? 0 : at + 1;
+  const next = event.shiftKey
+    ? at <= 0
+      ? inside.length - 1
+      : at - 1
+    : at < 0 || at === inside.length - 1
+      ? 0
+      : at + 1;
   inside[next].focus();
 }
 

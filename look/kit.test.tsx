@@ -62,7 +62,12 @@ describe('Avatar', () => {
     const image = screen.UNSAFE_getByType(Image);
     expect(image.props.contentFit).toBe('cover');
     expect(image.props.transition).toBe(150);
-    expect(flat(image.props.style)).toMatchObject({ width: 30, height: 30, borderRadius: 15, backgroundColor: colors.panel2 });
+    expect(flat(image.props.style)).toMatchObject({
+      width: 30,
+      height: 30,
+      borderRadius: 15,
+      backgroundColor: colors.panel2,
+    });
   });
 
   it('is decoration: neither the picture nor the letter is announced', () => {
@@ -114,7 +119,10 @@ describe.each([
 
   it('applies the given style last', () => {
     render(<Button label="Send" style={{ minHeight: 30, marginTop: 9 }} />);
-    expect(flat(screen.getByRole('button', { name: 'Send' }).props.style)).toMatchObject({ minHeight: 30, marginTop: 9 });
+    expect(flat(screen.getByRole('button', { name: 'Send' }).props.style)).toMatchObject({
+      minHeight: 30,
+      marginTop: 9,
+    });
   });
 });
 
@@ -206,7 +214,8 @@ describe('Chip', () => {
     expect(text.color).not.toBe(colour);
     expect(box.borderColor).toBe(text.color);
     expect(box.backgroundColor).toBe(`${text.color}1f`);
-    for (const surface of [colors.panel, colors.bg]) expect(contrastRatio(String(text.color), surface)).toBeGreaterThanOrEqual(4.5);
+    for (const surface of [colors.panel, colors.bg])
+      expect(contrastRatio(String(text.color), surface)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('ignores a colour that is not six hex digits rather than drawing a broken tint', () => {
@@ -334,7 +343,11 @@ describe('theme', () => {
 
   it('Kicker takes a given colour', () => {
     render(<Kicker color="#123456">Fiction</Kicker>);
-    expect(flat(screen.getByText('Fiction').props.style)).toMatchObject({ color: '#123456', fontSize: 10, fontWeight: '700' });
+    expect(flat(screen.getByText('Fiction').props.style)).toMatchObject({
+      color: '#123456',
+      fontSize: 10,
+      fontWeight: '700',
+    });
   });
 });
 
@@ -342,10 +355,17 @@ describe('pressed and disabled looks', () => {
   type PressStyle = (state: { pressed: boolean }) => unknown;
   // The one element drawn with a style that depends on the press state.
   const pressStyle = (): PressStyle =>
-    screen.UNSAFE_root.findAll((node: { props: { style?: unknown } }) => typeof node.props.style === 'function')[0].props.style;
+    screen.UNSAFE_root.findAll((node: { props: { style?: unknown } }) => typeof node.props.style === 'function')[0]
+      .props.style;
 
   it.each<[string, ReactElement, number | undefined]>([
-    ['SectionTitle action', <SectionTitle key="s" action="See all" onAction={() => {}}>Latest</SectionTitle>, undefined],
+    [
+      'SectionTitle action',
+      <SectionTitle key="s" action="See all" onAction={() => {}}>
+        Latest
+      </SectionTitle>,
+      undefined,
+    ],
     ['Chip', <Chip key="c" label="All" onPress={() => {}} />, 999],
     ['PrimaryButton', <PrimaryButton key="p" label="Send" onPress={() => {}} />, 12],
     ['GhostButton', <GhostButton key="g" label="Send" onPress={() => {}} />, 12],

@@ -213,7 +213,16 @@ type ButtonLook = {
   ink: () => string;
 };
 
-function KitButton({ label, onPress, icon, loading, disabled, style, testID, look }: ButtonProps & { look: ButtonLook }) {
+function KitButton({
+  label,
+  onPress,
+  icon,
+  loading,
+  disabled,
+  style,
+  testID,
+  look,
+}: ButtonProps & { look: ButtonLook }) {
   const inactive = !!disabled || !!loading;
   const ink = look.ink();
   return (
@@ -225,11 +234,7 @@ function KitButton({ label, onPress, icon, loading, disabled, style, testID, loo
       aria-disabled={inactive}
       aria-busy={!!loading}
       testID={testID}
-      style={({ pressed }) => [
-        look.box,
-        inactive ? styles.btnDisabled : pressed && styles.pressed,
-        style,
-      ]}
+      style={({ pressed }) => [look.box, inactive ? styles.btnDisabled : pressed && styles.pressed, style]}
     >
       {loading ? (
         <ActivityIndicator size="small" color={ink} testID="button-spinner" />

@@ -154,18 +154,22 @@ describe('the palette as drawn', () => {
   const TEXT = ['ink', 'muted', 'faint', 'accent', 'danger'] as const;
   const SURFACES = ['bg', 'panel', 'panel2'] as const;
 
-  it.each(Object.keys(palettes))('in %s every text role reads at 4.5:1 on bg, panel and panel2; the rest is as given', (id) => {
-    const given = palettes[id as keyof typeof palettes];
-    const shown = drawnPalette(given);
-    for (const role of TEXT) {
-      for (const surface of SURFACES) expect(contrastRatio(shown[role], shown[surface])).toBeGreaterThanOrEqual(4.5);
-      // A role that already read is left alone.
-      if (SURFACES.every((surface) => contrastRatio(given[role], given[surface]) >= 4.5)) expect(shown[role]).toBe(given[role]);
-    }
-    for (const role of Object.keys(given) as (keyof typeof given)[]) {
-      if (!(TEXT as readonly string[]).includes(role)) expect(shown[role]).toBe(given[role]);
-    }
-  });
+  it.each(Object.keys(palettes))(
+    'in %s every text role reads at 4.5:1 on bg, panel and panel2; the rest is as given',
+    (id) => {
+      const given = palettes[id as keyof typeof palettes];
+      const shown = drawnPalette(given);
+      for (const role of TEXT) {
+        for (const surface of SURFACES) expect(contrastRatio(shown[role], shown[surface])).toBeGreaterThanOrEqual(4.5);
+        // A role that already read is left alone.
+        if (SURFACES.every((surface) => contrastRatio(given[role], given[surface]) >= 4.5))
+          expect(shown[role]).toBe(given[role]);
+      }
+      for (const role of Object.keys(given) as (keyof typeof given)[]) {
+        if (!(TEXT as readonly string[]).includes(role)) expect(shown[role]).toBe(given[role]);
+      }
+    },
+  );
 
   it.each(Object.keys(palettes))('in %s the accent reads on its own soft tint (active chips and pills)', (id) => {
     const shown = drawnPalette(palettes[id as keyof typeof palettes]);

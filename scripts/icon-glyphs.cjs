@@ -37,11 +37,17 @@ function usedGlyphs(sources, glyphMap) {
 function writeGlyphSubset(root) {
   let full;
   try {
-    full = require(require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/' + 'glyphmaps/Ionicons.json', { paths: [root] }));
+    full = require(
+      require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/' + 'glyphmaps/Ionicons.json', {
+        paths: [root],
+      }),
+    );
   } catch {
     return null;
   }
-  const sources = SOURCE_DIRS.flatMap((dir) => sourceFiles(path.join(root, dir))).map((file) => fs.readFileSync(file, 'utf8'));
+  const sources = SOURCE_DIRS.flatMap((dir) => sourceFiles(path.join(root, dir))).map((file) =>
+    fs.readFileSync(file, 'utf8'),
+  );
   const names = usedGlyphs(sources, full);
   const subset = Object.fromEntries(names.map((name) => [name, full[name]]));
   const text = JSON.stringify(subset);
@@ -56,7 +62,9 @@ function writeGlyphSubset(root) {
 /** Wraps a resolver so the icon set's glyph table resolves to `subsetFile`. */
 function withGlyphSubset(resolveRequest, subsetFile) {
   return (context, moduleName, platform) => {
-    const resolved = resolveRequest ? resolveRequest(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
+    const resolved = resolveRequest
+      ? resolveRequest(context, moduleName, platform)
+      : context.resolveRequest(context, moduleName, platform);
     if (subsetFile && resolved && resolved.type === 'sourceFile' && resolved.filePath.endsWith(GLYPHS_MODULE)) {
       return { type: 'sourceFile', filePath: subsetFile };
     }

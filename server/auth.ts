@@ -57,7 +57,11 @@ export type AuthUser = {
 /** Issues a fresh bearer token; only its digest is stored. */
 export function issueToken(db: DB, userId: number, address?: string): string {
   const token = crypto.randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO sessions (user_id, token_hash, address) VALUES (?, ?, ?)').run(userId, sha256(token), address ?? null);
+  db.prepare('INSERT INTO sessions (user_id, token_hash, address) VALUES (?, ?, ?)').run(
+    userId,
+    sha256(token),
+    address ?? null,
+  );
   return token;
 }
 
@@ -157,7 +161,9 @@ export function requireEditor(req: FastifyRequest): AuthUser {
 }
 
 export function unlockSession(db: DB, sessionId: number): void {
-  db.prepare("UPDATE sessions SET admin_unlocked_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?").run(sessionId);
+  db.prepare("UPDATE sessions SET admin_unlocked_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?").run(
+    sessionId,
+  );
 }
 
 export function revokeSession(db: DB, sessionId: number): void {
@@ -278,7 +284,9 @@ export function countOrRefuse(limiter: RateLimiter, key: string, message = TOO_M
 }
 
 /** Public shape of a user as the app's session keeps it. */
-export function sessionUser(u: Pick<AuthUser, 'id' | 'name' | 'username' | 'email' | 'role' | 'avatar' | 'bio' | 'socials'>) {
+export function sessionUser(
+  u: Pick<AuthUser, 'id' | 'name' | 'username' | 'email' | 'role' | 'avatar' | 'bio' | 'socials'>,
+) {
   return {
     id: u.id,
     name: u.name,

@@ -25,7 +25,9 @@ async function main(): Promise<void> {
     const busy: number[] = [];
     const accounts = ['reader', 'writer', 'moderator', 'admin'];
     const started = performance.now();
-    const signIns = Promise.all(Array.from({ length: 16 }, (_, i) => login(`${accounts[i % 4]}@verdil.example`, DEV_DEMO_PASSWORD)));
+    const signIns = Promise.all(
+      Array.from({ length: 16 }, (_, i) => login(`${accounts[i % 4]}@verdil.example`, DEV_DEMO_PASSWORD)),
+    );
     await new Promise((r) => setTimeout(r, 50));
     for (let i = 0; i < 10; i++) busy.push(await timeImage());
     const signInStatuses = await signIns;
@@ -36,11 +38,12 @@ async function main(): Promise<void> {
       `image during 16 parallel sign-ins: first ${busy[0].toFixed(1)} ms, mean ${mean(busy).toFixed(1)} ms, worst ${Math.max(...busy).toFixed(1)} ms (sign-ins: ${signInStatuses.join(' ')}, all done in ${signInMs.toFixed(0)} ms)`,
     );
     console.log(`ratio of worst, busy/alone: ${(Math.max(...busy) / Math.max(...quiet)).toFixed(2)}x`);
-    const statuses = await Promise.all(Array.from({ length: 60 }, (_, i) => login('writer@verdil.example', `wrong-${i}`)));
+    const statuses = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => login('writer@verdil.example', `wrong-${i}`)),
+    );
     const table = new Map<number, number>();
     for (const s of statuses) table.set(s, (table.get(s) ?? 0) + 1);
     console.log('60 concurrent wrong passwords for one account:', Object.fromEntries(table));
-
   } finally {
     await server.close();
   }

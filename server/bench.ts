@@ -54,13 +54,27 @@ async function main(): Promise<void> {
   const cases: [string, string, string[]][] = [
     ['baseline (bare node:http, fixed JSON)', bareOrigin, ['/']],
     ['home', origin, ['/api/mobile/native/home']],
-    ['feed (pages of 30, three offsets)', origin, ['/api/mobile/feed?limit=30', '/api/mobile/feed?limit=30&offset=30', '/api/mobile/feed?category=science&limit=30']],
+    [
+      'feed (pages of 30, three offsets)',
+      origin,
+      [
+        '/api/mobile/feed?limit=30',
+        '/api/mobile/feed?limit=30&offset=30',
+        '/api/mobile/feed?category=science&limit=30',
+      ],
+    ],
     ['article (short essay)', origin, ['/api/mobile/article/the-last-lamplighter-of-vessel-street']],
     ['article (10,000-word chapter)', origin, [`/api/mobile/article/${LONG_STORY_SLUG}`]],
-    ['search (four queries)', origin, ['/api/search?q=lamp', '/api/search?q=salt+archive', '/api/search?q=night&category=city', '/api/search?q=starl']],
+    [
+      'search (four queries)',
+      origin,
+      ['/api/search?q=lamp', '/api/search?q=salt+archive', '/api/search?q=night&category=city', '/api/search?q=starl'],
+    ],
   ];
 
-  process.stdout.write(`VERDIL dev server benchmark: ${DURATION_MS} ms per case, ${CONCURRENCY} concurrent requests, Node ${process.version}, ${os.cpus().length} CPUs\n`);
+  process.stdout.write(
+    `VERDIL dev server benchmark: ${DURATION_MS} ms per case, ${CONCURRENCY} concurrent requests, Node ${process.version}, ${os.cpus().length} CPUs\n`,
+  );
   let baseline = 0;
   for (const [name, base, paths] of cases) {
     await measure(base, paths.slice(0, 1)); // warm-up

@@ -51,7 +51,8 @@ export function parseLimits(text: string | undefined): LimitSettings {
     const [key, value = ''] = piece.split('=').map((s) => s.trim());
     if (!Object.prototype.hasOwnProperty.call(DEFAULT_LIMITS, key)) throw new Error(`Unknown limit "${key}".`);
     const n = Number(value);
-    if (!/^[0-9]+$/.test(value) || !Number.isSafeInteger(n)) throw new Error(`The limit "${key}" must be a whole number, got "${value}".`);
+    if (!/^[0-9]+$/.test(value) || !Number.isSafeInteger(n))
+      throw new Error(`The limit "${key}" must be a whole number, got "${value}".`);
     out[key as keyof LimitSettings] = n;
   }
   if (out.hashes < 1) throw new Error('The limit "hashes" must be at least 1.');

@@ -6,7 +6,15 @@ import { HttpError } from './errors';
  * threads each 128 MiB scrypt would hold up file reads (the media) behind it, and nothing
  * would bound how many run at once.
  */
-export type HashJob = { password: string; salt: Buffer; N: number; r: number; p: number; keylen: number; maxmem: number };
+export type HashJob = {
+  password: string;
+  salt: Buffer;
+  N: number;
+  r: number;
+  p: number;
+  keylen: number;
+  maxmem: number;
+};
 
 export type HashPool = {
   run: (job: HashJob) => Promise<Buffer>;

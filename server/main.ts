@@ -20,9 +20,12 @@ async function main(): Promise<void> {
   const lines = [
     `VERDIL dev server at ${base}`,
     `data directory: ${settings.dataDir}`,
-    'demo accounts (VERDIL_DEMO_PASSWORD' + (process.env.VERDIL_DEMO_PASSWORD ? ', set' : `, default "${DEV_DEMO_PASSWORD}"`) + '):',
+    'demo accounts (VERDIL_DEMO_PASSWORD' +
+      (process.env.VERDIL_DEMO_PASSWORD ? ', set' : `, default "${DEV_DEMO_PASSWORD}"`) +
+      '):',
     ...DEMO_ACCOUNTS.map((a) => `  ${a.role.padEnd(9)} ${a.email}`),
-    'admin access code: VERDIL_ADMIN_CODE' + (process.env.VERDIL_ADMIN_CODE ? ' (set)' : ` (default "${DEV_ADMIN_CODE}")`),
+    'admin access code: VERDIL_ADMIN_CODE' +
+      (process.env.VERDIL_ADMIN_CODE ? ' (set)' : ` (default "${DEV_ADMIN_CODE}")`),
   ];
   if (settings.faults.latencyMs || settings.faults.failRate || settings.faults.malformed.length) {
     lines.push(`fault injection on: ${JSON.stringify(settings.faults)}`);

@@ -17,7 +17,8 @@ export const DEFAULT_EDITIONS: NewsletterEdition[] = [
 export const DEFAULT_SITE: SiteIdentity = {
   name: 'VERDIL',
   tagline: 'Stories worth falling into.',
-  description: 'An online magazine of essays, flash fiction and Long Runners, serialized fiction published chapter by chapter.',
+  description:
+    'An online magazine of essays, flash fiction and Long Runners, serialized fiction published chapter by chapter.',
   contactEmail: 'editors@verdil.example',
 };
 
@@ -26,8 +27,15 @@ export function editions(db: DB): NewsletterEdition[] {
   const list = getSetting<unknown>(db, 'newsletter_types', DEFAULT_EDITIONS);
   if (!Array.isArray(list)) return DEFAULT_EDITIONS;
   return list
-    .filter((e): e is Record<string, unknown> => !!e && typeof e === 'object' && typeof (e as { key?: unknown }).key === 'string')
-    .map((e) => ({ key: String(e.key), name: typeof e.name === 'string' ? e.name : String(e.key), blurb: typeof e.blurb === 'string' ? e.blurb : '' }));
+    .filter(
+      (e): e is Record<string, unknown> =>
+        !!e && typeof e === 'object' && typeof (e as { key?: unknown }).key === 'string',
+    )
+    .map((e) => ({
+      key: String(e.key),
+      name: typeof e.name === 'string' ? e.name : String(e.key),
+      blurb: typeof e.blurb === 'string' ? e.blurb : '',
+    }));
 }
 
 export function site(db: DB): SiteIdentity {

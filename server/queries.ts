@@ -75,7 +75,9 @@ export function tagsOf(row: { tags_json: string | null }): string[] {
 }
 
 export function categoryOf(row: SummaryRow): Category | null {
-  return row.c_id === null ? null : { id: row.c_id, name: row.c_name ?? '', slug: row.c_slug ?? '', color: row.c_color };
+  return row.c_id === null
+    ? null
+    : { id: row.c_id, name: row.c_name ?? '', slug: row.c_slug ?? '', color: row.c_color };
 }
 
 export function authorOf(row: SummaryRow): StoryAuthor & { id: number; username: string } {
@@ -105,15 +107,34 @@ export function toSummary(row: SummaryRow): StorySummary {
   };
 }
 
-export function listSummaries(db: DB, where: string, params: unknown[], tail = 'ORDER BY a.published_at DESC, a.id DESC'): StorySummary[] {
+export function listSummaries(
+  db: DB,
+  where: string,
+  params: unknown[],
+  tail = 'ORDER BY a.published_at DESC, a.id DESC',
+): StorySummary[] {
   const rows = cached(db, `${SUMMARY_SELECT} WHERE ${where} ${tail}`).all(...params) as SummaryRow[];
   return rows.map(toSummary);
 }
 
-export type CategoryRow = { id: number; name: string; slug: string; description: string; color: string; sort_order: number };
+export type CategoryRow = {
+  id: number;
+  name: string;
+  slug: string;
+  description: string;
+  color: string;
+  sort_order: number;
+};
 
 export function toCategory(row: CategoryRow) {
-  return { id: row.id, name: row.name, slug: row.slug, color: row.color, description: row.description, sortOrder: row.sort_order };
+  return {
+    id: row.id,
+    name: row.name,
+    slug: row.slug,
+    color: row.color,
+    description: row.description,
+    sortOrder: row.sort_order,
+  };
 }
 
 export type GenreRow = CategoryRow;
@@ -139,7 +160,10 @@ export type SeriesRow = {
 
 export function seriesTags(db: DB, seriesId: number): string[] {
   return (
-    cached(db, 'SELECT t.name FROM series_tags st JOIN tags t ON t.id = st.tag_id WHERE st.series_id = ? ORDER BY t.name').all(seriesId) as {
+    cached(
+      db,
+      'SELECT t.name FROM series_tags st JOIN tags t ON t.id = st.tag_id WHERE st.series_id = ? ORDER BY t.name',
+    ).all(seriesId) as {
       name: string;
     }[]
   ).map((r) => r.name);
@@ -186,7 +210,8 @@ export function likePattern(text: string): string {
 
 /** A positive whole number from a query or path value, or null. */
 export function positiveInt(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : NaN;
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : NaN;
   return Number.isSafeInteger(n) && n > 0 ? n : null;
 }
 

@@ -61,7 +61,12 @@ export function parseFaults(text: string | undefined): FaultSettings {
         out.failRate = clampRate(Number(value) || 0);
         break;
       case 'malformed':
-        out.malformed.push(...value.split('|').map((v) => v.trim()).filter(Boolean));
+        out.malformed.push(
+          ...value
+            .split('|')
+            .map((v) => v.trim())
+            .filter(Boolean),
+        );
         break;
       default:
         throw new Error(`Unknown fault setting "${key.trim()}".`);

@@ -82,7 +82,10 @@ describe('sign-in and sign-up answers', () => {
 
   it.each([
     ['login', () => api.login('ada@example.org', 'pw')],
-    ['register', () => api.register({ name: 'Ada', email: 'ada@example.org', username: 'ada', password: 'longenough' })],
+    [
+      'register',
+      () => api.register({ name: 'Ada', email: 'ada@example.org', username: 'ada', password: 'longenough' }),
+    ],
   ])('%s: an answer over 1 MB counts as a failure, one just under it is read', async (_name, call) => {
     serve(withPadding(1024 * 1024 - 16));
     await expect(call()).resolves.toMatchObject({ token: 'T', user: { name: 'Ada' } });
@@ -243,7 +246,14 @@ describe('api paths and queries', () => {
     ['author signed in', () => api.author('amy', 'T'), 'GET', '/api/mobile/author/amy', true, undefined],
     ['community signed out', () => api.community(5, null), 'GET', '/api/articles/5/community', false, undefined],
     ['community signed in', () => api.community(5, 'T'), 'GET', '/api/articles/5/community', true, undefined],
-    ['login', () => api.login('a@b.c', ' pw '), 'POST', '/api/mobile/auth/login', false, { email: 'a@b.c', password: ' pw ' }],
+    [
+      'login',
+      () => api.login('a@b.c', ' pw '),
+      'POST',
+      '/api/mobile/auth/login',
+      false,
+      { email: 'a@b.c', password: ' pw ' },
+    ],
     [
       'register',
       () => api.register({ name: 'N', email: 'e', username: 'u', password: 'p' }),
@@ -256,8 +266,22 @@ describe('api paths and queries', () => {
     ['updateProfile', () => api.updateProfile('T', { bio: 'hi' }), 'PATCH', '/api/me', true, { bio: 'hi' }],
     ['like', () => api.like(9, 'T'), 'POST', '/api/articles/9/like', true, undefined],
     ['bookmark', () => api.bookmark(9, 'T'), 'POST', '/api/articles/9/bookmark', true, undefined],
-    ['top-level comment', () => api.comment(9, 'Nice', 'T'), 'POST', '/api/articles/9/comments', true, { body: 'Nice', parentCommentId: null }],
-    ['reply', () => api.comment(9, 'Yes', 'T', 3), 'POST', '/api/articles/9/comments', true, { body: 'Yes', parentCommentId: 3 }],
+    [
+      'top-level comment',
+      () => api.comment(9, 'Nice', 'T'),
+      'POST',
+      '/api/articles/9/comments',
+      true,
+      { body: 'Nice', parentCommentId: null },
+    ],
+    [
+      'reply',
+      () => api.comment(9, 'Yes', 'T', 3),
+      'POST',
+      '/api/articles/9/comments',
+      true,
+      { body: 'Yes', parentCommentId: 3 },
+    ],
     ['bookmarks', () => api.bookmarks('T'), 'GET', '/api/bookmarks', true, undefined],
     ['follows', () => api.follows('T'), 'GET', '/api/me/follows', true, undefined],
     ['toggleFollow', () => api.toggleFollow('tag', 12, 'T'), 'POST', '/api/me/follows/tag/12', true, undefined],

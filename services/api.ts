@@ -1,5 +1,12 @@
 import { authorProfile, type AuthorProfile } from '@/contract/author';
-import { deliveryLog, deskActionAnswer, deskData, type DeliveryLog, type DeskActionAnswer, type DeskData } from '@/contract/desk';
+import {
+  deliveryLog,
+  deskActionAnswer,
+  deskData,
+  type DeliveryLog,
+  type DeskActionAnswer,
+  type DeskData,
+} from '@/contract/desk';
 import {
   fictionPayload,
   genre,
@@ -169,7 +176,9 @@ export async function request(path: string, options: RequestOptions = {}): Promi
 // A half of an emoji (cut by a length limit, say) cannot be percent-encoded;
 // it goes out as the replacement character instead of failing the call.
 function wellFormed(text: string): string {
-  return text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (unit) => (unit.length === 2 ? unit : '\uFFFD'));
+  return text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (unit) =>
+    unit.length === 2 ? unit : '\uFFFD',
+  );
 }
 
 /** application/x-www-form-urlencoded, as a browser form writes it. */
@@ -245,7 +254,9 @@ export const api = {
 
   /** A writer's page; null when the answer holds no writer to show. */
   author(username: string, token?: string | null): Promise<AuthorProfile | null> {
-    return request(`/api/mobile/author/${segment(username)}`, { token }).then((value) => readOrNull(authorProfile, value));
+    return request(`/api/mobile/author/${segment(username)}`, { token }).then((value) =>
+      readOrNull(authorProfile, value),
+    );
   },
 
   /** The sections, each once, in the server's order. */
@@ -266,9 +277,11 @@ export const api = {
   },
 
   register(fields: RegisterFields): Promise<AuthAnswer> {
-    return request('/api/mobile/auth/register', { method: 'POST', body: fields, maxAnswerBytes: MAX_AUTH_ANSWER_BYTES }).then(
-      (value) => read(authAnswer, value),
-    );
+    return request('/api/mobile/auth/register', {
+      method: 'POST',
+      body: fields,
+      maxAnswerBytes: MAX_AUTH_ANSWER_BYTES,
+    }).then((value) => read(authAnswer, value));
   },
 
   // Nobody reads what these two answer.
@@ -282,11 +295,15 @@ export const api = {
 
   /** Likes, save state and comments; null when the answer is no object at all. */
   community(articleId: number, token?: string | null): Promise<ArticleCommunity | null> {
-    return request(`/api/articles/${articleId}/community`, { token }).then((value) => readObject(articleCommunity, value));
+    return request(`/api/articles/${articleId}/community`, { token }).then((value) =>
+      readObject(articleCommunity, value),
+    );
   },
 
   like(articleId: number, token: string): Promise<LikeAnswer> {
-    return request(`/api/articles/${articleId}/like`, { method: 'POST', token }).then((value) => read(likeAnswer, value));
+    return request(`/api/articles/${articleId}/like`, { method: 'POST', token }).then((value) =>
+      read(likeAnswer, value),
+    );
   },
 
   bookmark(articleId: number, token: string): Promise<BookmarkAnswer> {
@@ -420,7 +437,9 @@ export const api = {
 
   /** The new Long Runner's id (0 when the answer named none). */
   createSeries(body: Record<string, unknown>, token: string): Promise<number> {
-    return request('/api/fiction/series', { method: 'POST', token, body }).then((value) => read(createdAnswer, value).id);
+    return request('/api/fiction/series', { method: 'POST', token, body }).then(
+      (value) => read(createdAnswer, value).id,
+    );
   },
 
   updateSeries(id: number, body: Record<string, unknown>, token: string): Promise<void> {

@@ -8,7 +8,12 @@ describe('choosing the server address', () => {
   it.each([
     [{ buildBase: 'https://www.verdil.example///' }, 'https://www.verdil.example', 'www.verdil.example', false],
     [{ buildBase: '  http://127.0.0.1:8787/ ' }, 'http://127.0.0.1:8787', '127.0.0.1:8787', false],
-    [{ buildBase: '', apiUrl: 'https://staging.verdil.example/' }, 'https://staging.verdil.example', 'staging.verdil.example', true],
+    [
+      { buildBase: '', apiUrl: 'https://staging.verdil.example/' },
+      'https://staging.verdil.example',
+      'staging.verdil.example',
+      true,
+    ],
     [{ buildBase: '   ', apiUrl: '   ' }, FALLBACK, 'www.verdil.example', true],
     [{ apiUrl: 42 }, FALLBACK, 'www.verdil.example', true],
     [{ buildBase: 'https://a.example', apiUrl: 'https://b.example' }, 'https://a.example', 'a.example', false],

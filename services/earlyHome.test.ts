@@ -40,7 +40,9 @@ describe('the front page asked for at start', () => {
   });
 
   it('asks as a guest when the store is slower than the wait', async () => {
-    const slow = jest.spyOn(secret, 'get').mockImplementation(() => new Promise((done) => setTimeout(() => done('late'), 1000)));
+    const slow = jest
+      .spyOn(secret, 'get')
+      .mockImplementation(() => new Promise((done) => setTimeout(() => done('late'), 1000)));
     try {
       await startHome(20);
     } finally {

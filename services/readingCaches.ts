@@ -13,5 +13,4 @@ export const READING_CACHE_KEYS: readonly string[] = [STORAGE_KEYS.feed, STORAGE
 export async function clearReadingCaches(): Promise<void> {
   // The saved stories kept for offline reading go too, every reader's.
   await Promise.all([...READING_CACHE_KEYS.map((key) => local.remove(key)), offline.clear()]);
-
 }

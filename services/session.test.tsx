@@ -219,19 +219,22 @@ describe('restoring the stored session', () => {
   it.each([
     ['the server confirms', () => Promise.resolve({ user: ADA })],
     ['offline', () => Promise.reject(offline())],
-  ])('moves a token kept in the old plain copy into the secure store and deletes the copy (%s)', async (_what, server) => {
-    await AsyncStorage.setItem(`verdil.secure.${STORAGE_KEYS.token}`, 'PLAIN');
-    await seed(null, ADA);
-    me.mockImplementation(server);
-    mount();
-    await waitFor(() => expect(shown()).toBe('signedIn|Ada|PLAIN|true'));
-    await settle();
-    expect(me).toHaveBeenCalledWith('PLAIN');
-    expect(secureItems.get(STORAGE_KEYS.token)).toBe('PLAIN');
-    expect(await AsyncStorage.getItem(`verdil.secure.${STORAGE_KEYS.token}`)).toBeNull();
-    const everything = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
-    expect(JSON.stringify(everything)).not.toContain('PLAIN');
-  });
+  ])(
+    'moves a token kept in the old plain copy into the secure store and deletes the copy (%s)',
+    async (_what, server) => {
+      await AsyncStorage.setItem(`verdil.secure.${STORAGE_KEYS.token}`, 'PLAIN');
+      await seed(null, ADA);
+      me.mockImplementation(server);
+      mount();
+      await waitFor(() => expect(shown()).toBe('signedIn|Ada|PLAIN|true'));
+      await settle();
+      expect(me).toHaveBeenCalledWith('PLAIN');
+      expect(secureItems.get(STORAGE_KEYS.token)).toBe('PLAIN');
+      expect(await AsyncStorage.getItem(`verdil.secure.${STORAGE_KEYS.token}`)).toBeNull();
+      const everything = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+      expect(JSON.stringify(everything)).not.toContain('PLAIN');
+    },
+  );
 
   it('keeps the secure token when an old plain copy is also there, and still deletes the copy', async () => {
     await AsyncStorage.setItem(`verdil.secure.${STORAGE_KEYS.token}`, 'STALE');
@@ -440,7 +443,12 @@ describe('refresh', () => {
   it.each([
     ['a refusal', () => Promise.reject(refused()), 'signedIn|Ada|T1|true', { token: 'T1', cachedUser: ADA }],
     ['offline', () => Promise.reject(offline()), 'signedIn|Ada|T1|true', { token: 'T1', cachedUser: ADA }],
-    ['a newer copy', () => Promise.resolve({ user: { ...ADA, bio: 'New' } }), 'signedIn|Ada|T1|true', { token: 'T1', cachedUser: { ...ADA, bio: 'New' } }],
+    [
+      'a newer copy',
+      () => Promise.resolve({ user: { ...ADA, bio: 'New' } }),
+      'signedIn|Ada|T1|true',
+      { token: 'T1', cachedUser: { ...ADA, bio: 'New' } },
+    ],
     ['no user', () => Promise.resolve({ user: null }), 'signedOut|-|-|false', { token: null, cachedUser: null }],
   ])('answered with %s', async (_what, answer, shows, stored) => {
     await signedInAsAda();

@@ -14,8 +14,14 @@ function corpus(name: string, docs: string[]): Corpus {
 
 export function realWorldPages(): Corpus {
   const dir = path.join(ROOT, 'node_modules', 'htmlparser-benchmark', 'files');
-  const files = fs.readdirSync(dir).filter((f) => f.endsWith('.html')).sort();
-  return corpus('real-world pages', files.map((f) => fs.readFileSync(path.join(dir, f), 'utf8')));
+  const files = fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.html'))
+    .sort();
+  return corpus(
+    'real-world pages',
+    files.map((f) => fs.readFileSync(path.join(dir, f), 'utf8')),
+  );
 }
 
 function collectHtml(value: unknown, out: string[], seen: Set<unknown>, depth = 0): void {
@@ -72,35 +78,88 @@ function rng(seed: number) {
 }
 
 const SUBJECTS = [
-  'The ferryman', 'Old Mara', 'A boy from the quarry', 'The night editor', 'Her sister', 'The cartographer',
-  'Nobody in the village', 'The last tram', 'A woman in a green coat', 'The lighthouse keeper', 'My grandfather',
+  'The ferryman',
+  'Old Mara',
+  'A boy from the quarry',
+  'The night editor',
+  'Her sister',
+  'The cartographer',
+  'Nobody in the village',
+  'The last tram',
+  'A woman in a green coat',
+  'The lighthouse keeper',
+  'My grandfather',
 ];
 const VERBS = [
-  'counted', 'remembered', 'folded', 'carried', 'mistook', 'buried', 'watched', 'answered', 'forgot', 'painted',
-  'followed', 'traded', 'mended', 'whispered to', 'waited for',
+  'counted',
+  'remembered',
+  'folded',
+  'carried',
+  'mistook',
+  'buried',
+  'watched',
+  'answered',
+  'forgot',
+  'painted',
+  'followed',
+  'traded',
+  'mended',
+  'whispered to',
+  'waited for',
 ];
 const OBJECTS = [
-  'the harbour lights', 'a letter with no stamp', 'the salt in the wind', 'forty paper cranes', 'the river’s name',
-  'an unfinished map', 'the smell of rain on slate', 'the clock above the bakery', 'a handful of brass keys',
-  'the photographs nobody claimed', 'the long road north',
+  'the harbour lights',
+  'a letter with no stamp',
+  'the salt in the wind',
+  'forty paper cranes',
+  'the river’s name',
+  'an unfinished map',
+  'the smell of rain on slate',
+  'the clock above the bakery',
+  'a handful of brass keys',
+  'the photographs nobody claimed',
+  'the long road north',
 ];
 const TAILS = [
-  'before the bells began', 'as if it mattered', 'while the kettle cooled', 'and did not look back',
-  'until the snow came', 'for reasons no one wrote down', 'in the hour after supper', 'with both hands',
-  'because the tide allowed it', 'all through the winter of the flood',
+  'before the bells began',
+  'as if it mattered',
+  'while the kettle cooled',
+  'and did not look back',
+  'until the snow came',
+  'for reasons no one wrote down',
+  'in the hour after supper',
+  'with both hands',
+  'because the tide allowed it',
+  'all through the winter of the flood',
 ];
 const MARKS: [string, string][] = [
-  ['<b>', '</b>'], ['<i>', '</i>'], ['<em>', '</em>'], ['<strong>', '</strong>'], ['<u>', '</u>'], ['<s>', '</s>'],
-  ['<del>', '</del>'], ['<code>', '</code>'], ['<kbd>', '</kbd>'], ['<mark>', '</mark>'], ['<sup>', '</sup>'],
-  ['<sub>', '</sub>'], ['<strike>', '</strike>'], ['<samp>', '</samp>'], ['<span class="aside">', '</span>'], ['<font color="#8a3b12">', '</font>'],
-  ['<a href="/article/the-salt-road">', '</a>'], ['<a href="https://www.verdil.example/author/mara">', '</a>'],
-  ['<a href="https://elsewhere.example/notes?x=1&amp;y=2">', '</a>'], ['<b><i>', '</i></b>'], ['<u><s>', '</s></u>'],
+  ['<b>', '</b>'],
+  ['<i>', '</i>'],
+  ['<em>', '</em>'],
+  ['<strong>', '</strong>'],
+  ['<u>', '</u>'],
+  ['<s>', '</s>'],
+  ['<del>', '</del>'],
+  ['<code>', '</code>'],
+  ['<kbd>', '</kbd>'],
+  ['<mark>', '</mark>'],
+  ['<sup>', '</sup>'],
+  ['<sub>', '</sub>'],
+  ['<strike>', '</strike>'],
+  ['<samp>', '</samp>'],
+  ['<span class="aside">', '</span>'],
+  ['<font color="#8a3b12">', '</font>'],
+  ['<a href="/article/the-salt-road">', '</a>'],
+  ['<a href="https://www.verdil.example/author/mara">', '</a>'],
+  ['<a href="https://elsewhere.example/notes?x=1&amp;y=2">', '</a>'],
+  ['<b><i>', '</i></b>'],
+  ['<u><s>', '</s></u>'],
 ];
 
 /** A story of at least the given number of words that uses every element the renderer knows. */
 export function generateStory(words = 10_000, seed = 7): string {
   const r = rng(seed);
-  const pick = <T,>(list: readonly T[]) => list[Math.floor(r() * list.length)];
+  const pick = <T>(list: readonly T[]) => list[Math.floor(r() * list.length)];
   let count = 0;
   const sentence = (withMarks: boolean) => {
     let parts = [pick(SUBJECTS), pick(VERBS), pick(OBJECTS), pick(TAILS)];

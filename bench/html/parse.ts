@@ -177,7 +177,9 @@ function timePerByte(html: string, work: (html: string) => unknown = parseHtml):
 }
 
 function growth(heap: string): void {
-  console.log(`\n(c) parseHtml (and the plain-text fallback) time per byte at 100 KB and 1 MB, ${heap} (goal: 1 MB at most 2x 100 KB)`);
+  console.log(
+    `\n(c) parseHtml (and the plain-text fallback) time per byte at 100 KB and 1 MB, ${heap} (goal: 1 MB at most 2x 100 KB)`,
+  );
   console.log('    input                                      ns/B 100KB   ns/B 1MB    ratio');
   let worst = 0;
   type Row = [string, (size: number) => string, (html: string) => unknown];

@@ -80,7 +80,10 @@ const production = process.env.NODE_ENV === 'production';
 const story = generateStory();
 
 (production ? test : test.skip)('parse and layout tree', () => {
-  const words = story.replace(/<[^>]*>/g, ' ').split(/\s+/).filter(Boolean).length;
+  const words = story
+    .replace(/<[^>]*>/g, ' ')
+    .split(/\s+/)
+    .filter(Boolean).length;
   out(`\n(b) The generated story: ${words} words, ${(story.length / 1024).toFixed(0)} KB`);
   out('    parse + layout tree, React production build   warm ms   cold ms');
   const engine = new TRenderEngine();
@@ -93,8 +96,12 @@ const story = generateStory();
   const theirs = timeIt(() => {
     engine.buildTTree(story);
   }, 25);
-  out(`    parseHtml + renderBlocks                      ${ours.warm.toFixed(2).padStart(10)}${ours.cold.toFixed(2).padStart(10)}`);
-  out(`    transient render engine buildTTree            ${theirs.warm.toFixed(2).padStart(10)}${theirs.cold.toFixed(2).padStart(10)}`);
+  out(
+    `    parseHtml + renderBlocks                      ${ours.warm.toFixed(2).padStart(10)}${ours.cold.toFixed(2).padStart(10)}`,
+  );
+  out(
+    `    transient render engine buildTTree            ${theirs.warm.toFixed(2).padStart(10)}${theirs.cold.toFixed(2).padStart(10)}`,
+  );
   out(`    ours is ${(theirs.warm / ours.warm).toFixed(2)}x faster (goal: at least 5x)`);
 });
 
@@ -137,8 +144,12 @@ const story = generateStory();
       .filter(([k]) => k !== 'Text' && k !== 'View')
       .map(([k, v]) => `${k} ${v}`)
       .join(', ');
-  out(`    Html                                                ${ourMs.toFixed(1).padStart(10)}${String(ourHosts.Text ?? 0).padStart(8)}${String(ourHosts.View ?? 0).padStart(8)}   ${other(ourHosts)}`);
-  out(`    RenderHTML                                          ${theirMs.toFixed(1).padStart(10)}${String(theirHosts.Text ?? 0).padStart(8)}${String(theirHosts.View ?? 0).padStart(8)}   ${other(theirHosts)}`);
+  out(
+    `    Html                                                ${ourMs.toFixed(1).padStart(10)}${String(ourHosts.Text ?? 0).padStart(8)}${String(ourHosts.View ?? 0).padStart(8)}   ${other(ourHosts)}`,
+  );
+  out(
+    `    RenderHTML                                          ${theirMs.toFixed(1).padStart(10)}${String(theirHosts.Text ?? 0).padStart(8)}${String(theirHosts.View ?? 0).padStart(8)}   ${other(theirHosts)}`,
+  );
   out(
     `    Html mounts ${(theirMs / ourMs).toFixed(2)}x faster (goal: at least 3x) with ${hostCount(ourHosts)} against ${hostCount(theirHosts)} Text and View nodes, ${((100 * hostCount(ourHosts)) / hostCount(theirHosts)).toFixed(1)}% (goal: at most 50%)`,
   );

@@ -25,7 +25,10 @@ export function CampaignPage({ desk, campaign }: CampaignPageProps) {
       <Body>{`${campaign.status ?? ''} · ${campaign.subject}`}</Body>
       <GhostButton label="Edit campaign" onPress={() => desk.openForm(editCampaignForm(campaign))} />
       {/* The test goes to the signed-in administrator's own address, never to one typed elsewhere. */}
-      <GhostButton label="Send test to my email" onPress={() => void desk.run(actionPath, { action: 'test', email: '' })} />
+      <GhostButton
+        label="Send test to my email"
+        onPress={() => void desk.run(actionPath, { action: 'test', email: '' })}
+      />
       <Field
         label="Schedule time (ISO date and time)"
         value={desk.scheduleTime}

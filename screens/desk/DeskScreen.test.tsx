@@ -14,14 +14,27 @@ type Desk = Record<string, unknown>;
 
 function story(id: number, status: string, title: string, extra: Record<string, unknown> = {}) {
   return {
-    article: { id, title, status, views: 12, reviewNote: 'Tighten the ending.', content: `<p>Body of ${title}.</p>`, featured: false, ...extra },
+    article: {
+      id,
+      title,
+      status,
+      views: 12,
+      reviewNote: 'Tighten the ending.',
+      content: `<p>Body of ${title}.</p>`,
+      featured: false,
+      ...extra,
+    },
     author: { name: 'Wren Writer' },
   };
 }
 
 function adminDesk(overrides: Desk = {}): Desk {
   return {
-    articles: [story(1, 'submitted', 'The Moss Hours'), story(2, 'published', 'Tides'), story(3, 'published', 'Lanterns')],
+    articles: [
+      story(1, 'submitted', 'The Moss Hours'),
+      story(2, 'published', 'Tides'),
+      story(3, 'published', 'Lanterns'),
+    ],
     applications: [
       {
         app: {
@@ -45,7 +58,17 @@ function adminDesk(overrides: Desk = {}): Desk {
     tags: [{ id: 21, name: 'rivers', slug: 'rivers', description: '', color: '', sortOrder: 0 }],
     genres: [],
     fictionSeries: [{ series: { id: 31, title: 'The Long Tide', status: 'ongoing' } }],
-    campaigns: [{ id: 41, title: 'March letter', subject: 'Spring', previewText: 'p', type: 'weekly', status: 'draft', content: [] }],
+    campaigns: [
+      {
+        id: 41,
+        title: 'March letter',
+        subject: 'Spring',
+        previewText: 'p',
+        type: 'weekly',
+        status: 'draft',
+        content: [],
+      },
+    ],
     subscribers: [{ email: 'sub@example.org', status: 'active' }],
     homepage: { heroArticleId: 2, featuredReviewId: null, deepDiveIds: [3] },
     site: { name: 'VERDIL', tagline: 'Rabbit holes', description: '', contactEmail: 'hi@verdil.example' },
@@ -86,7 +109,9 @@ async function openDesk(session: SessionSetup, data: () => Desk, more: Script = 
     server: {
       'GET /api/admin/data': () => ({ body: data() }),
       'POST /api/mobile/native/admin-access': (call) =>
-        (call.body as { code?: string }).code === 'right-code' ? { body: { ok: true } } : { status: 403, body: { error: "That access code isn't right." } },
+        (call.body as { code?: string }).code === 'right-code'
+          ? { body: { ok: true } }
+          : { status: 403, body: { error: "That access code isn't right." } },
       ...more,
     },
   });
@@ -173,7 +198,8 @@ describe('the gates', () => {
   it('keeps the loading page with "Retry" while the desk data fails, then shows it', async () => {
     let fail = true;
     const view = await openDesk({ role: 'moderator' }, () => ({ articles: [] }), {
-      'GET /api/admin/data': () => (fail ? { status: 500, body: { error: 'The desk is resting.' } } : { body: { articles: [] } }),
+      'GET /api/admin/data': () =>
+        fail ? { status: 500, body: { error: 'The desk is resting.' } } : { body: { articles: [] } },
     });
     expect(await screen.findByText('Loading the desk…')).toBeTruthy();
     await waitFor(() => expect(messages()).toEqual(['The desk is resting.']));
@@ -185,7 +211,10 @@ describe('the gates', () => {
   });
 
   it('stands on an answer of the wrong shape', async () => {
-    await openDesk({ role: 'moderator' }, () => ({ articles: [{ article: { id: 'x' } }, 7, null], applications: 'no' }));
+    await openDesk({ role: 'moderator' }, () => ({
+      articles: [{ article: { id: 'x' } }, 7, null],
+      applications: 'no',
+    }));
     expect(await screen.findByText('0 stories · 0 applications')).toBeTruthy();
   });
 });
@@ -226,9 +255,13 @@ describe('reviewing stories', () => {
 
   it('sends an empty note as an empty text, and a second tap while the change runs does nothing', async () => {
     const held = deferred();
-    const view = await openDesk({ role: 'moderator' }, () => ({ articles: [story(1, 'submitted', 'The Moss Hours')] }), {
-      'PATCH /api/articles/:id/status': { until: held.promise, body: { ok: true } },
-    });
+    const view = await openDesk(
+      { role: 'moderator' },
+      () => ({ articles: [story(1, 'submitted', 'The Moss Hours')] }),
+      {
+        'PATCH /api/articles/:id/status': { until: held.promise, body: { ok: true } },
+      },
+    );
     fireEvent.press(await screen.findByText('The Moss Hours'));
     fireEvent.press(screen.getByRole('button', { name: 'approved' }));
     await answer('approved', 'Confirm');
@@ -239,7 +272,9 @@ describe('reviewing stories', () => {
     expect(alert.mock.calls.length).toBe(dialogs);
     await act(async () => held.resolve());
     await screen.findByText('1 stories · 0 applications');
-    expect(view.server.callsTo('PATCH /api/articles/:id/status').map((c) => c.body)).toEqual([{ status: 'approved', note: '' }]);
+    expect(view.server.callsTo('PATCH /api/articles/:id/status').map((c) => c.body)).toEqual([
+      { status: 'approved', note: '' },
+    ]);
   });
 
   it('a refused change keeps the page and the note, and shows the server text', async () => {
@@ -257,11 +292,17 @@ describe('reviewing stories', () => {
 
   it('a change whose reload fails still closes the page, keeping the list it had and showing the failure', async () => {
     let loads = 0;
-    const view = await openDesk({ role: 'moderator' }, () => ({ articles: [story(1, 'submitted', 'The Moss Hours')] }), {
-      'GET /api/admin/data': () =>
-        ++loads === 1 ? { body: { articles: [story(1, 'submitted', 'The Moss Hours')] } } : { status: 503, body: { error: 'Desk data is resting.' } },
-      'PATCH /api/articles/:id/status': { body: { ok: true } },
-    });
+    const view = await openDesk(
+      { role: 'moderator' },
+      () => ({ articles: [story(1, 'submitted', 'The Moss Hours')] }),
+      {
+        'GET /api/admin/data': () =>
+          ++loads === 1
+            ? { body: { articles: [story(1, 'submitted', 'The Moss Hours')] } }
+            : { status: 503, body: { error: 'Desk data is resting.' } },
+        'PATCH /api/articles/:id/status': { body: { ok: true } },
+      },
+    );
     fireEvent.press(await screen.findByText('The Moss Hours'));
     fireEvent.press(screen.getByRole('button', { name: 'under review' }));
     await answer('under review', 'Confirm');
@@ -285,11 +326,14 @@ describe('reviewing stories', () => {
   });
 
   it('an application is accepted with its note after the question titled with the decision', async () => {
-    const view = await unlockAsAdmin(() => adminDesk(), { 'POST /api/applications/:id/action': { body: { ok: true } } });
+    const view = await unlockAsAdmin(() => adminDesk(), {
+      'POST /api/applications/:id/action': { body: { ok: true } },
+    });
     fireEvent.press(screen.getByRole('radio', { name: 'Applications' }));
     fireEvent.press(screen.getByText('Ivy Applicant'));
     expect(screen.getByText('ivy@example.org · pending')).toBeTruthy();
-    for (const heading of ['bio', 'interests', 'experience', 'portfolioLinks', 'Writing sample']) expect(screen.getByText(heading)).toBeTruthy();
+    for (const heading of ['bio', 'interests', 'experience', 'portfolioLinks', 'Writing sample'])
+      expect(screen.getByText(heading)).toBeTruthy();
     expect(screen.getByText('Once, a river.')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Review note'), 'Welcome aboard.');
     fireEvent.press(screen.getByRole('button', { name: 'request info' }));
@@ -305,7 +349,14 @@ describe('reviewing stories', () => {
 
 describe('the section list', () => {
   it('shows 40 of 95 rows, then all after two "Load more", and a section change goes back to 40', async () => {
-    const many = Array.from({ length: 95 }, (_, i) => ({ id: 100 + i, name: `Reader ${i + 1}`, email: `r${i}@x`, username: `r${i}`, role: 'reader', status: 'active' }));
+    const many = Array.from({ length: 95 }, (_, i) => ({
+      id: 100 + i,
+      name: `Reader ${i + 1}`,
+      email: `r${i}@x`,
+      username: `r${i}`,
+      role: 'reader',
+      status: 'active',
+    }));
     await unlockAsAdmin(() => adminDesk({ users: many }));
     fireEvent.press(screen.getByRole('radio', { name: 'Users' }));
     expect(screen.getByText('Reader 40')).toBeTruthy();
@@ -375,7 +426,8 @@ describe('administration', () => {
   it('a new tag has two fields and sends all five values; a refused save keeps the form and its values', async () => {
     let refuse = true;
     const view = await unlockAsAdmin(() => adminDesk(), {
-      'POST /api/tags': () => (refuse ? { status: 409, body: { error: 'That tag already exists.' } } : { status: 201, body: { id: 22 } }),
+      'POST /api/tags': () =>
+        refuse ? { status: 409, body: { error: 'That tag already exists.' } } : { status: 201, body: { id: 22 } },
     });
     fireEvent.press(screen.getByRole('radio', { name: 'Tags' }));
     fireEvent.press(screen.getByRole('button', { name: 'Add new' }));
@@ -400,7 +452,10 @@ describe('administration', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     await answer('Delete Essays', 'Confirm');
     await waitFor(() => expect(view.server.callsTo('GET /api/admin/data')).toHaveLength(2));
-    expect(view.server.callsTo('DELETE /api/categories/:id')[0]).toMatchObject({ path: '/api/categories/11', body: undefined });
+    expect(view.server.callsTo('DELETE /api/categories/:id')[0]).toMatchObject({
+      path: '/api/categories/11',
+      body: undefined,
+    });
     expect(screen.getByText('Essays')).toBeTruthy();
   });
 
@@ -433,7 +488,9 @@ describe('administration', () => {
   });
 
   it('an access-code change answered with reauth signs out, and a new sign-in meets the gate again', async () => {
-    const view = await unlockAsAdmin(() => adminDesk(), { 'PATCH /api/admin/security': { body: { ok: true, reauth: true } } });
+    const view = await unlockAsAdmin(() => adminDesk(), {
+      'PATCH /api/admin/security': { body: { ok: true, reauth: true } },
+    });
     fireEvent.press(screen.getByRole('radio', { name: 'Security' }));
     fireEvent.press(screen.getByRole('button', { name: 'Change special access code' }));
     expect(screen.getByLabelText('Current code').props.secureTextEntry).toBe(true);
@@ -441,7 +498,11 @@ describe('administration', () => {
     fireEvent.changeText(screen.getByLabelText('New code'), 'brand-new-code');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('Editorial access is required.')).toBeTruthy();
-    expect(view.server.callsTo('PATCH /api/admin/security')[0].body).toEqual({ action: 'code', current: 'right-code', next: 'brand-new-code' });
+    expect(view.server.callsTo('PATCH /api/admin/security')[0].body).toEqual({
+      action: 'code',
+      current: 'right-code',
+      next: 'brand-new-code',
+    });
     await view.signIn({ role: 'admin', token: 'fresh-token' });
     expect(await screen.findByText('Enter your special admin access code.')).toBeTruthy();
     expect(screen.getByLabelText('Access code').props.value).toBe('');
@@ -507,7 +568,8 @@ describe('campaigns', () => {
     let log: unknown[] = [];
     const view = await unlockAsAdmin(() => adminDesk(), {
       'POST /api/campaigns/:id/action': (call) =>
-        (call.body as { action: string }).action === 'schedule' && (call.body as { scheduledAt: string }).scheduledAt === ''
+        (call.body as { action: string }).action === 'schedule' &&
+        (call.body as { scheduledAt: string }).scheduledAt === ''
           ? { status: 400, body: { error: 'Enter the date and time to send.' } }
           : { body: { ok: true } },
       'GET /api/campaigns/:id/log': () => ({ body: log }),
@@ -528,10 +590,17 @@ describe('campaigns', () => {
     await waitFor(() => expect(view.server.callsTo('GET /api/admin/data')).toHaveLength(3));
     expect(screen.getByText('March letter')).toBeTruthy();
 
-    log = [{ action: 'test', detail: 'Test sent to ari@example.org.' }, { event: 'scheduled', detail: 'Soon.' }];
+    log = [
+      { action: 'test', detail: 'Test sent to ari@example.org.' },
+      { event: 'scheduled', detail: 'Soon.' },
+    ];
     fireEvent.press(screen.getByRole('button', { name: 'Delivery log' }));
     await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith('Delivery log', 'test · Test sent to ari@example.org.\nscheduled · Soon.', undefined),
+      expect(alert).toHaveBeenCalledWith(
+        'Delivery log',
+        'test · Test sent to ari@example.org.\nscheduled · Soon.',
+        undefined,
+      ),
     );
 
     fireEvent.press(screen.getByRole('button', { name: 'Send campaign' }));

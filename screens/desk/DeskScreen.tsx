@@ -103,11 +103,7 @@ function DeskRoom({ navigation }: { navigation: Navigation }) {
       switch (selected.kind) {
         case 'story':
           return (
-            <StoryPage
-              desk={desk}
-              entry={selected.entry}
-              onEdit={(id) => navigation.navigate('Editor', { id })}
-            />
+            <StoryPage desk={desk} entry={selected.entry} onEdit={(id) => navigation.navigate('Editor', { id })} />
           );
         case 'application':
           return <ApplicationPage desk={desk} entry={selected.entry} />;
@@ -208,7 +204,11 @@ function SectionRow({ desk, section, index, navigation }: SectionRowProps) {
       const name = term.name ?? '';
       return (
         <View style={sheet.entry}>
-          <Row title={rowTitle(term)} subtitle={rowSubtitle(term)} onPress={() => desk.openForm(editTermForm(section, term))} />
+          <Row
+            title={rowTitle(term)}
+            subtitle={rowSubtitle(term)}
+            onPress={() => desk.openForm(editTermForm(section, term))}
+          />
           <GhostButton
             label="Delete"
             onPress={() =>

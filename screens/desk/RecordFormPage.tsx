@@ -62,7 +62,8 @@ function BlockEditor({ desk, form }: { desk: Desk; form: DeskRecordForm }) {
     <>
       <Title>Newsletter blocks</Title>
       {blocks.map((block, index) => {
-        const edit = (key: string) => (text: string) => desk.updateBlocks((current) => withBlock(current, index, { [key]: text }));
+        const edit = (key: string) => (text: string) =>
+          desk.updateBlocks((current) => withBlock(current, index, { [key]: text }));
         const field = (key: string, label: string, multiline = false) => (
           <Field
             label={label}
@@ -92,7 +93,10 @@ function BlockEditor({ desk, form }: { desk: Desk; form: DeskRecordForm }) {
                 {field('href', 'Link')}
               </>
             ) : null}
-            <GhostButton label="Remove block" onPress={() => desk.updateBlocks((current) => withoutBlock(current, index))} />
+            <GhostButton
+              label="Remove block"
+              onPress={() => desk.updateBlocks((current) => withoutBlock(current, index))}
+            />
           </View>
         );
       })}

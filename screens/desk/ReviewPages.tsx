@@ -45,7 +45,8 @@ export function ApplicationPage({ desk, entry }: ApplicationPageProps) {
 
   const decide = async (decision: (typeof DECISIONS)[number]) => {
     if (!(await confirm(decision))) return;
-    if (await desk.run(`/api/applications/${application.id}/action`, { action: decision, note: desk.note })) desk.close();
+    if (await desk.run(`/api/applications/${application.id}/action`, { action: decision, note: desk.note }))
+      desk.close();
   };
 
   return (
@@ -58,7 +59,12 @@ export function ApplicationPage({ desk, entry }: ApplicationPageProps) {
       ])}
       <Field label="Review note" value={desk.note} onChange={desk.setNote} multiline />
       {DECISIONS.map((decision) => (
-        <GhostButton key={decision} label={spaced(decision)} disabled={desk.busy} onPress={() => void decide(decision)} />
+        <GhostButton
+          key={decision}
+          label={spaced(decision)}
+          disabled={desk.busy}
+          onPress={() => void decide(decision)}
+        />
       ))}
       <GhostButton label="Back" onPress={desk.close} />
     </>

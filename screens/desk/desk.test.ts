@@ -33,20 +33,50 @@ import { deferred } from '@/test/deferred';
 
 describe('row title and subtitle', () => {
   it.each<[string, RowEntry, string, string]>([
-    ['a story entry shows its story', { article: { title: 'Moss', status: 'submitted' }, note: 'outer' }, 'Moss', 'submitted'],
-    ['an application shows the applicant', { app: { name: 'Ivy', email: 'ivy@x', status: 'pending' } }, 'Ivy', 'pending'],
+    [
+      'a story entry shows its story',
+      { article: { title: 'Moss', status: 'submitted' }, note: 'outer' },
+      'Moss',
+      'submitted',
+    ],
+    [
+      'an application shows the applicant',
+      { app: { name: 'Ivy', email: 'ivy@x', status: 'pending' } },
+      'Ivy',
+      'pending',
+    ],
     ['a Long Runner shows its series', { series: { title: 'Tides', status: 'ongoing' } }, 'Tides', 'ongoing'],
     ['a user without a name falls back to the e-mail', { email: 'u@x', status: 'active' }, 'u@x', 'active'],
     ['a term shows its description', { name: 'Essays', description: 'Long reads' }, 'Essays', 'Long reads'],
     ['a term without a description has no subtitle', { name: 'Poems' }, 'Poems', ''],
-    ['a wrapped role change shows old → new and its detail', { log: { fromRole: 'reader', toRole: 'writer', detail: 'Ivy', note: 'why' } }, 'reader → writer', 'Ivy'],
-    ['a role change with only a note', { fromRole: 'writer', toRole: 'admin', note: 'promoted' }, 'writer → admin', 'promoted'],
+    [
+      'a wrapped role change shows old → new and its detail',
+      { log: { fromRole: 'reader', toRole: 'writer', detail: 'Ivy', note: 'why' } },
+      'reader → writer',
+      'Ivy',
+    ],
+    [
+      'a role change with only a note',
+      { fromRole: 'writer', toRole: 'admin', note: 'promoted' },
+      'writer → admin',
+      'promoted',
+    ],
     ['a role change missing both roles', {}, ' → ', ''],
     ['a role change missing one role', { toRole: 'moderator' }, ' → moderator', ''],
-    ['a present empty title is shown empty, not replaced', { title: '', name: 'Not me', status: '', description: 'no' }, '', ''],
+    [
+      'a present empty title is shown empty, not replaced',
+      { title: '', name: 'Not me', status: '', description: 'no' },
+      '',
+      '',
+    ],
     ['null counts as missing', { title: null, name: null, email: 'e@x', status: null, detail: 'd' }, 'e@x', 'd'],
     ['a subscriber shows name and status', { name: 'Sam', email: 's@x', status: 'active' }, 'Sam', 'active'],
-    ['the wrapped record wins over the entry itself', { app: { name: 'Inner' }, name: 'Outer', status: 'outer' }, 'Inner', ''],
+    [
+      'the wrapped record wins over the entry itself',
+      { app: { name: 'Inner' }, name: 'Outer', status: 'outer' },
+      'Inner',
+      '',
+    ],
   ])('%s', (_what, entry, title, subtitle) => {
     expect(rowTitle(entry)).toBe(title);
     expect(rowSubtitle(entry)).toBe(subtitle);
@@ -138,7 +168,13 @@ describe('record forms', () => {
     expect(form.fields.map((f) => f.label)).toEqual(['Name', 'Link name']);
     expect(formBody(form)).toEqual({ name: '', slug: '', description: '', color: '#4d7b18', sortOrder: 0 });
     expect(newTermForm('categories').title).toBe('New category');
-    expect(newTermForm('genres').fields.map((f) => f.label)).toEqual(['Name', 'Link name', 'Description', 'Color', 'Display order']);
+    expect(newTermForm('genres').fields.map((f) => f.label)).toEqual([
+      'Name',
+      'Link name',
+      'Description',
+      'Color',
+      'Display order',
+    ]);
   });
 
   it('editing a term sends every member as loaded, with the edits as text', () => {
@@ -194,7 +230,9 @@ describe('record forms', () => {
   });
 
   it('editing a campaign copies all of it, with an empty block list when it has none', () => {
-    const data = read(deskData, { campaigns: [{ id: 8, title: 'T', subject: 's', previewText: 'p', type: 'weekly', status: 'draft' }] });
+    const data = read(deskData, {
+      campaigns: [{ id: 8, title: 'T', subject: 's', previewText: 'p', type: 'weekly', status: 'draft' }],
+    });
     const form = editCampaignForm(data.campaigns[0]);
     expect(form).toMatchObject({ title: 'Edit newsletter', path: '/api/campaigns/8', method: 'PATCH' });
     expect(formBody(form)).toMatchObject({ id: 8, title: 'T', status: 'draft', content: [] });
@@ -229,7 +267,12 @@ describe('delivery log', () => {
 
 describe('reading the desk data', () => {
   it('leaves every section standing whatever arrives', () => {
-    for (const value of [null, 'x', [], { articles: 'no', users: {}, homepage: 3, site: [], campaigns: [{ id: 'x' }] }]) {
+    for (const value of [
+      null,
+      'x',
+      [],
+      { articles: 'no', users: {}, homepage: 3, site: [], campaigns: [{ id: 'x' }] },
+    ]) {
       const data: DeskData = read(deskData, value);
       expect(data.articles).toEqual([]);
       expect(data.campaigns).toEqual([]);

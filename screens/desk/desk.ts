@@ -141,7 +141,14 @@ export function hasHiddenRows(entries: readonly unknown[], visible: number): boo
 
 // --- labels and choices ------------------------------------------------------------
 
-export const STORY_TARGETS = ['under_review', 'approved', 'published', 'revision_required', 'rejected', 'unpublished'] as const;
+export const STORY_TARGETS = [
+  'under_review',
+  'approved',
+  'published',
+  'revision_required',
+  'rejected',
+  'unpublished',
+] as const;
 export const DECISIONS = ['accept', 'reject', 'request_info'] as const;
 export const ROLE_CHOICES = ['reader', 'writer', 'moderator', 'admin'] as const;
 export const APPLICATION_TEXTS = ['bio', 'interests', 'experience', 'portfolioLinks', 'writingSample'] as const;
@@ -325,7 +332,11 @@ export function formBlocks(values: FormValues): CampaignBlock[] {
 }
 
 /** One block changed: a type change keeps every other member the block holds. */
-export function withBlock(blocks: readonly CampaignBlock[], index: number, changes: Partial<CampaignBlock>): CampaignBlock[] {
+export function withBlock(
+  blocks: readonly CampaignBlock[],
+  index: number,
+  changes: Partial<CampaignBlock>,
+): CampaignBlock[] {
   return blocks.map((block, i) => (i === index ? { ...block, ...changes } : block));
 }
 
@@ -359,7 +370,10 @@ export function homepagePick(
 }
 
 export function homepageDeepDive(homepage: HomepagePicks | null, id: number): HomepageBody {
-  return { key: 'homepage', value: { ...(homepage ?? {}), deepDiveIds: toggledDeepDives(homepage?.deepDiveIds ?? [], id) } };
+  return {
+    key: 'homepage',
+    value: { ...(homepage ?? {}), deepDiveIds: toggledDeepDives(homepage?.deepDiveIds ?? [], id) },
+  };
 }
 
 /** The stories a homepage pick may name: the published ones, in the desk data's order. */

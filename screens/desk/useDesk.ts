@@ -1,6 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { Campaign, CampaignBlock, DeskApplicationEntry, DeskData, DeskStoryEntry, DeskUser } from '@/contract/desk';
+import type {
+  Campaign,
+  CampaignBlock,
+  DeskApplicationEntry,
+  DeskData,
+  DeskStoryEntry,
+  DeskUser,
+} from '@/contract/desk';
 import { showDialog } from '@/look/dialog';
 import { message } from '@/look/form';
 import {

@@ -45,7 +45,11 @@ describe('ApplicationScreen', () => {
       portfolioLinks: '',
       writingSample: '  The moss held the light.  ',
     });
-    expect(alerts).toHaveBeenCalledWith('Application submitted', 'The VERDIL team will review your application.', undefined);
+    expect(alerts).toHaveBeenCalledWith(
+      'Application submitted',
+      'The VERDIL team will review your application.',
+      undefined,
+    );
   });
 
   it('asks for a writing sample before any call', async () => {
@@ -60,7 +64,9 @@ describe('ApplicationScreen', () => {
     await open({ [APPLY]: { status: 409, body: { error: 'Your application is already with the VERDIL team.' } } });
     fill('Writing sample', 'Sample');
     submit();
-    await waitFor(() => expect(alerts).toHaveBeenCalledWith('VERDIL', 'Your application is already with the VERDIL team.', undefined));
+    await waitFor(() =>
+      expect(alerts).toHaveBeenCalledWith('VERDIL', 'Your application is already with the VERDIL team.', undefined),
+    );
     expect(screen.getByLabelText('Writing sample').props.value).toBe('Sample');
     expect(view.route()?.name).toBe('Application');
   });

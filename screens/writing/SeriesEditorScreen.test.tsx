@@ -20,7 +20,12 @@ const STORED = {
   authorId: 7,
 };
 const SERVER: Script = {
-  'GET /api/genres': { body: [{ id: 4, slug: 'gothic', name: 'Gothic' }, { id: 5, slug: 'sea', name: 'Sea' }] },
+  'GET /api/genres': {
+    body: [
+      { id: 4, slug: 'gothic', name: 'Gothic' },
+      { id: 5, slug: 'sea', name: 'Sea' },
+    ],
+  },
   'GET /api/fiction/series/:id': {
     body: { series: STORED, episodes: [{ id: 30, episodeNumber: 1, title: 'First light', status: 'published' }] },
   },
@@ -125,7 +130,10 @@ describe('SeriesEditorScreen', () => {
       },
     });
     await waitFor(() => expect(alerts).toHaveBeenCalledTimes(2));
-    expect(alerts.mock.calls.map((call) => call[1]).sort()).toEqual(['No genres.', 'We could not find that Long Runner.']);
+    expect(alerts.mock.calls.map((call) => call[1]).sort()).toEqual([
+      'No genres.',
+      'We could not find that Long Runner.',
+    ]);
     fireEvent.changeText(screen.getByLabelText('Title'), 'Kept');
     press('Save series');
     await waitFor(() => expect(alerts).toHaveBeenLastCalledWith('VERDIL', 'Give your Long Runner a title.', undefined));

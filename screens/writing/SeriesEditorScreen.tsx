@@ -82,7 +82,8 @@ export default function SeriesEditorScreen({ navigation, route }: StackScreenPro
     };
   }, [seriesId, token]);
 
-  const set = (member: keyof SeriesForm, value: string | boolean) => setValues((current) => ({ ...current, [member]: value }));
+  const set = (member: keyof SeriesForm, value: string | boolean) =>
+    setValues((current) => ({ ...current, [member]: value }));
 
   const chooseCover = async () => {
     if (!token) return;
@@ -121,7 +122,12 @@ export default function SeriesEditorScreen({ navigation, route }: StackScreenPro
     <Page testID="screen-SeriesEditor">
       <Title>{seriesId !== null ? 'Edit Long Runner' : 'New Long Runner'}</Title>
       <Field label="Title" value={fieldText(values.title)} onChange={(text) => set('title', text)} />
-      <Field label="Description" value={fieldText(values.description)} onChange={(text) => set('description', text)} multiline />
+      <Field
+        label="Description"
+        value={fieldText(values.description)}
+        onChange={(text) => set('description', text)}
+        multiline
+      />
       <Field label="Excerpt" value={fieldText(values.excerpt)} onChange={(text) => set('excerpt', text)} multiline />
       <Field
         label="Cover image URL"

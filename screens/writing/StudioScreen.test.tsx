@@ -39,19 +39,22 @@ describe('StudioScreen', () => {
     expect(view.route()?.name).toBe('Application');
   });
 
-  it.each(['writer', 'moderator', 'admin'] as const)('lists a %s’s stories and series with their states', async (role) => {
-    await open(role);
-    await screen.findByText('Moss hours');
-    for (const subtitle of [
-      'revision_required · Tighten the ending.',
-      'draft',
-      'under_review',
-      'ongoing · 1 chapters',
-      'hiatus · 0 chapters',
-    ]) {
-      expect(screen.getByText(subtitle)).toBeTruthy();
-    }
-  });
+  it.each(['writer', 'moderator', 'admin'] as const)(
+    'lists a %s’s stories and series with their states',
+    async (role) => {
+      await open(role);
+      await screen.findByText('Moss hours');
+      for (const subtitle of [
+        'revision_required · Tighten the ending.',
+        'draft',
+        'under_review',
+        'ongoing · 1 chapters',
+        'hiatus · 0 chapters',
+      ]) {
+        expect(screen.getByText(subtitle)).toBeTruthy();
+      }
+    },
+  );
 
   it('opens the editors from the rows and the buttons', async () => {
     await open('writer');

@@ -204,7 +204,11 @@ function mediaBlock(element: HtmlElement, source: string): EditorBlock | null {
     const src = element.attrs.src || firstSource?.attrs.src || '';
     const isBare =
       Object.keys(element.attrs).every((name) => name === 'src' || name === 'controls') &&
-      element.children.every((child) => isBlank(child) || (child === firstSource && Object.keys(child.attrs).every((n) => n === 'src' || n === 'type')));
+      element.children.every(
+        (child) =>
+          isBlank(child) ||
+          (child === firstSource && Object.keys(child.attrs).every((n) => n === 'src' || n === 'type')),
+      );
     return { tag: 'video', text: src, source, ...(isBare ? {} : { hasLostMarkup: true }) };
   }
   return null;
@@ -216,7 +220,10 @@ function listBlock(element: HtmlElement, source: string): EditorBlock {
   for (const child of element.children) {
     if (isBlank(child)) continue;
     // A line break inside an item is markup too: the item's one line cannot carry it.
-    if (child.kind === 'element' && (hasAttrs(child) || holdsMarkup(child) || child.tag !== 'li' || firstElement(child, 'br'))) {
+    if (
+      child.kind === 'element' &&
+      (hasAttrs(child) || holdsMarkup(child) || child.tag !== 'li' || firstElement(child, 'br'))
+    ) {
       hasLostMarkup = true;
     }
     // An item is one line: a line feed inside it would split it into two on saving.

@@ -41,4 +41,5 @@ export function joinTags(tags: readonly string[]): string {
 }
 
 /** A create whose answer names no id: a second save would make a copy, so it stops here. */
-export const UNNAMED_CREATE = 'The server kept this but did not say under which id. Find it in the Writer Studio before saving again.';
+export const UNNAMED_CREATE =
+  'The server kept this but did not say under which id. Find it in the Writer Studio before saving again.';

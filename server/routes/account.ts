@@ -34,7 +34,17 @@ type UserRow = {
 const USERNAME_RE = /^[A-Za-z0-9]{3,20}$/;
 const MAX_PASSWORD = 1024;
 // Some usernames would shadow site paths or impersonate the staff.
-const RESERVED_USERNAMES = new Set(['admin', 'verdil', 'api', 'media', 'support', 'editor', 'editors', 'staff', 'root']);
+const RESERVED_USERNAMES = new Set([
+  'admin',
+  'verdil',
+  'api',
+  'media',
+  'support',
+  'editor',
+  'editors',
+  'staff',
+  'root',
+]);
 
 // Verified against when the account does not exist, so a wrong email costs the same time.
 let dummyHash: Promise<string> | null = null;
@@ -56,7 +66,8 @@ export function isImageAddress(value: string): boolean {
 
 function cleanSocials(value: unknown): Record<string, string> {
   if (value === undefined || value === null) return {};
-  if (typeof value !== 'object' || Array.isArray(value)) throw badRequest('Profile links must be a list of named links.');
+  if (typeof value !== 'object' || Array.isArray(value))
+    throw badRequest('Profile links must be a list of named links.');
   const out: Record<string, string> = {};
   const entries = Object.entries(value as Record<string, unknown>);
   if (entries.length > 20) throw badRequest('That is too many profile links.');
@@ -143,16 +154,14 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     let id: number;
     try {
       id = Number(
-        db.prepare("INSERT INTO users (name, username, email, password_hash, role) VALUES (?, ?, ?, ?, 'reader')").run(
-          name,
-          username,
-          email,
-          hash,
-        ).lastInsertRowid,
+        db
+          .prepare("INSERT INTO users (name, username, email, password_hash, role) VALUES (?, ?, ?, ?, 'reader')")
+          .run(name, username, email, hash).lastInsertRowid,
       );
     } catch (err) {
       // Two sign-ups racing for the same name: the unique index decides.
-      if (err instanceof Error && /UNIQUE/.test(err.message)) throw new HttpError(409, 'That username or email is taken.');
+      if (err instanceof Error && /UNIQUE/.test(err.message))
+        throw new HttpError(409, 'That username or email is taken.');
       throw err;
     }
     const user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;

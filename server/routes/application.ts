@@ -17,7 +17,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const email = text(body, 'email', 'The email address', { max: 320 }).trim() || user.email;
     if (!isEmailAddress(email)) throw badRequest('Enter a valid email address.');
     const open = db
-      .prepare("SELECT id, status FROM applications WHERE user_id = ? AND status IN ('pending', 'info_requested') ORDER BY id DESC")
+      .prepare(
+        "SELECT id, status FROM applications WHERE user_id = ? AND status IN ('pending', 'info_requested') ORDER BY id DESC",
+      )
       .get(user.id) as { id: number; status: string } | undefined;
     if (open?.status === 'pending') throw conflict('Your application is already with the VERDIL team.');
     const values = [

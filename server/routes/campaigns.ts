@@ -109,7 +109,9 @@ function readCampaign(db: DB, body: Record<string, unknown>) {
 }
 
 function recipientsOf(db: DB, edition: string): { id: number; email: string }[] {
-  const rows = db.prepare("SELECT id, email, preferences FROM subscribers WHERE status = 'active' ORDER BY id").all() as {
+  const rows = db
+    .prepare("SELECT id, email, preferences FROM subscribers WHERE status = 'active' ORDER BY id")
+    .all() as {
     id: number;
     email: string;
     preferences: string;
@@ -134,7 +136,13 @@ function deliver(db: DB, row: CampaignRow, userId: number | null): number {
       now,
       row.id,
     );
-    log(db, row.id, 'sent', `Sent to ${recipients.length} ${recipients.length === 1 ? 'subscriber' : 'subscribers'}.`, userId);
+    log(
+      db,
+      row.id,
+      'sent',
+      `Sent to ${recipients.length} ${recipients.length === 1 ? 'subscriber' : 'subscribers'}.`,
+      userId,
+    );
   })();
   return recipients.length;
 }
@@ -148,7 +156,9 @@ const SCHEDULE_RE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?
 export function parseScheduleTime(input: string): Date | null {
   const m = SCHEDULE_RE.exec(input);
   if (!m) return null;
-  const [year, month, day, hour = 0, minute = 0, second = 0] = m.slice(1, 7).map((v) => (v === undefined ? undefined : Number(v)));
+  const [year, month, day, hour = 0, minute = 0, second = 0] = m
+    .slice(1, 7)
+    .map((v) => (v === undefined ? undefined : Number(v)));
   if (year === undefined || month === undefined || day === undefined) return null;
   const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth || hour > 23 || minute > 59 || second > 59) return null;
@@ -191,7 +201,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const user = requireAdmin(req);
     const fields = readCampaign(db, bodyOf(req));
     const result = db
-      .prepare('INSERT INTO campaigns (title, subject, preview_text, type, content, created_by) VALUES (?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO campaigns (title, subject, preview_text, type, content, created_by) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       .run(fields.title, fields.subject, fields.previewText, fields.type, fields.content, user.id);
     const id = Number(result.lastInsertRowid);
     log(db, id, 'created', `Created by ${user.name}.`, user.id);
@@ -221,7 +233,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.delete('/api/campaigns/:id', async (req) => {
     requireAdmin(req);
     const row = load(db, routeId(req, 'that newsletter'));
-    if (row.status === 'sent') throw conflict("A newsletter that has gone out stays in the archive; it can't be deleted.");
+    if (row.status === 'sent')
+      throw conflict("A newsletter that has gone out stays in the archive; it can't be deleted.");
     db.prepare('DELETE FROM campaigns WHERE id = ?').run(row.id);
     return { ok: true };
   });
@@ -257,7 +270,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       case 'send': {
         if (row.status === 'sent') throw conflict('This newsletter has already gone out.');
         const count = deliver(db, row, user.id);
-        if (count === 0) throw conflict(`Nobody receives the ${row.type} edition yet, so there is no one to send it to.`);
+        if (count === 0)
+          throw conflict(`Nobody receives the ${row.type} edition yet, so there is no one to send it to.`);
         return { ok: true, recipients: count };
       }
       case 'cancel': {
@@ -280,7 +294,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const row = load(db, routeId(req, 'that newsletter'));
     sendDueCampaigns(db);
     return db
-      .prepare('SELECT id, action, detail, created_at AS createdAt FROM campaign_logs WHERE campaign_id = ? ORDER BY id')
+      .prepare(
+        'SELECT id, action, detail, created_at AS createdAt FROM campaign_logs WHERE campaign_id = ? ORDER BY id',
+      )
       .all(row.id);
   });
 }

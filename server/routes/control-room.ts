@@ -33,12 +33,14 @@ function storyIdOrNull(db: DB, value: unknown, label: string): number | null {
   if (value === null || value === undefined || value === '') return null;
   const id = typeof value === 'string' && /^[0-9]+$/.test(value) ? Number(value) : value;
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) throw badRequest(`${label} must be a story.`);
-  if (!db.prepare('SELECT 1 FROM articles WHERE id = ?').get(id)) throw badRequest(`${label}: that story no longer exists.`);
+  if (!db.prepare('SELECT 1 FROM articles WHERE id = ?').get(id))
+    throw badRequest(`${label}: that story no longer exists.`);
   return id;
 }
 
 function readHomepage(db: DB, value: unknown): Homepage {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw badRequest('The homepage picks must be a record.');
+  if (!value || typeof value !== 'object' || Array.isArray(value))
+    throw badRequest('The homepage picks must be a record.');
   const v = value as Record<string, unknown>;
   const dives = v.deepDiveIds ?? [];
   if (!Array.isArray(dives)) throw badRequest('The deep dives must be a list of stories.');
@@ -53,7 +55,8 @@ function readHomepage(db: DB, value: unknown): Homepage {
 }
 
 function readSite(value: unknown): SiteIdentity {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw badRequest('The site identity must be a record.');
+  if (!value || typeof value !== 'object' || Array.isArray(value))
+    throw badRequest('The site identity must be a record.');
   const v = value as Record<string, unknown>;
   const site: SiteIdentity = {
     name: text(v, 'name', 'The name', { max: 120 }).trim(),
@@ -73,7 +76,8 @@ function readEditions(value: unknown): NewsletterEdition[] {
   if (value.length > 50) throw badRequest('Keep at most 50 newsletter editions.');
   const seen = new Set<string>();
   return value.map((item) => {
-    if (!item || typeof item !== 'object' || Array.isArray(item)) throw badRequest('Each newsletter edition must be a record.');
+    if (!item || typeof item !== 'object' || Array.isArray(item))
+      throw badRequest('Each newsletter edition must be a record.');
     const e = item as Record<string, unknown>;
     const key = text(e, 'key', 'The edition key', { max: 60 }).trim();
     const name = text(e, 'name', 'The edition name', { max: 120 }).trim();
@@ -89,13 +93,17 @@ function readTerm(body: Record<string, unknown>, current?: Record<string, unknow
   const name = text(body, 'name', 'The name', { max: 120, fallback: String(current?.name ?? '') }).trim();
   if (!name) throw badRequest('Give it a name.');
   const rawOrder = body.sortOrder ?? current?.sort_order ?? 0;
-  const orderText = typeof rawOrder === 'number' ? String(rawOrder) : typeof rawOrder === 'string' ? rawOrder.trim() : '';
+  const orderText =
+    typeof rawOrder === 'number' ? String(rawOrder) : typeof rawOrder === 'string' ? rawOrder.trim() : '';
   if (!/^-?[0-9]{1,9}$/.test(orderText || '0')) throw badRequest('The display order must be a whole number.');
   const color = text(body, 'color', 'The colour', { max: 40, fallback: String(current?.color ?? '') }).trim();
   return {
     name,
     slug: slugify(text(body, 'slug', 'The link name', { max: 120 })),
-    description: text(body, 'description', 'The description', { max: 2000, fallback: String(current?.description ?? '') }),
+    description: text(body, 'description', 'The description', {
+      max: 2000,
+      fallback: String(current?.description ?? ''),
+    }),
     color,
     sortOrder: Number(orderText || '0'),
   };
@@ -109,8 +117,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const admin = requireAdmin(req);
     const id = routeId(req, 'that account');
     const target = db.prepare('SELECT id, role, status FROM users WHERE id = ?').get(id) as
-      | { id: number; role: string; status: string }
-      | undefined;
+      { id: number; role: string; status: string } | undefined;
     if (!target) throw notFound('We could not find that account.');
     const body = bodyOf(req);
     const hasRole = body.role !== undefined;
@@ -176,7 +183,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (db.prepare(`SELECT 1 FROM ${table} WHERE slug = ? AND id <> ?`).get(slug, id)) {
         throw conflict(`Another ${singular} already uses that link name.`);
       }
-      if (table === 'tags' && db.prepare('SELECT 1 FROM tags WHERE name = ? COLLATE NOCASE AND id <> ?').get(term.name, id)) {
+      if (
+        table === 'tags' &&
+        db.prepare('SELECT 1 FROM tags WHERE name = ? COLLATE NOCASE AND id <> ?').get(term.name, id)
+      ) {
         throw conflict('Another tag already has that name.');
       }
       db.prepare(`UPDATE ${table} SET name = ?, slug = ?, description = ?, color = ?, sort_order = ? WHERE id = ?`).run(
@@ -233,7 +243,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         // Shares the sign-in limits, so this form is no way around them for guessing a password.
         const accountKey = `acct:${user.email.toLowerCase()}`;
         const addressKey = `addr:${addressOf(req)}`;
-        const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string };
+        const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as {
+          password_hash: string;
+        };
         const ok = await limitedCheck(
           [
             [app.limits.loginByAddress, addressKey],
@@ -244,7 +256,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         if (!ok) {
           throw new HttpError(403, 'Your current password is not right.');
         }
-        if (next.length < MIN_PASSWORD) throw badRequest(`Choose a new password of at least ${MIN_PASSWORD} characters.`);
+        if (next.length < MIN_PASSWORD)
+          throw badRequest(`Choose a new password of at least ${MIN_PASSWORD} characters.`);
         if (next.length > 512) throw badRequest('That password is too long.');
         const hash = await hashPassword(next, app.hashes);
         db.transaction(() => {
@@ -267,7 +280,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           throw new HttpError(403, 'The current access code is not right.');
         }
         const next = typeof body.next === 'string' ? body.next : '';
-        if (next.trim().length < MIN_CODE) throw badRequest(`Choose a new access code of at least ${MIN_CODE} characters.`);
+        if (next.trim().length < MIN_CODE)
+          throw badRequest(`Choose a new access code of at least ${MIN_CODE} characters.`);
         if (next.length > 512) throw badRequest('That access code is too long.');
         const hashed = await hashPassword(next, app.hashes);
         db.transaction(() => {

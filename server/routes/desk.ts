@@ -23,7 +23,9 @@ const DECISIONS = { accept: 'accepted', reject: 'rejected', request_info: 'info_
 
 function terms(db: DB, table: string) {
   return db
-    .prepare(`SELECT id, name, slug, description, color, sort_order AS sortOrder FROM ${table} ORDER BY sort_order, name, id`)
+    .prepare(
+      `SELECT id, name, slug, description, color, sort_order AS sortOrder FROM ${table} ORDER BY sort_order, name, id`,
+    )
     .all();
 }
 
@@ -49,7 +51,7 @@ function deskData(db: DB, user: AuthUser) {
   const articles = deskArticles(db);
   if (user.role !== 'admin') return { articles };
   const applications = (
-    db.prepare('SELECT * FROM applications ORDER BY status <> \'pending\', created_at DESC, id DESC').all() as Record<
+    db.prepare("SELECT * FROM applications ORDER BY status <> 'pending', created_at DESC, id DESC").all() as Record<
       string,
       unknown
     >[]
@@ -129,8 +131,7 @@ function deskData(db: DB, user: AuthUser) {
 
 function loadArticle(db: DB, id: number) {
   const row = db.prepare('SELECT id, status, published_at FROM articles WHERE id = ?').get(id) as
-    | { id: number; status: string; published_at: string | null }
-    | undefined;
+    { id: number; status: string; published_at: string | null } | undefined;
   if (!row) throw notFound('We could not find that story.');
   return row;
 }
@@ -152,10 +153,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       () => checkAdminCode(db, app.settings, code, app.hashes),
     );
     if (!ok) {
-      db.prepare("INSERT INTO security_events (kind, user_id, detail, address) VALUES ('admin_code_refused', ?, '', ?)").run(
-        user.id,
-        addressOf(req),
-      );
+      db.prepare(
+        "INSERT INTO security_events (kind, user_id, detail, address) VALUES ('admin_code_refused', ?, '', ?)",
+      ).run(user.id, addressOf(req));
       throw new HttpError(403, "That access code isn't right.");
     }
     codeByAccount.reset(accountKey);
@@ -178,13 +178,19 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       throw badRequest('Choose one of: under review, approved, published, revision required, rejected, unpublished.');
     }
     if (user.role === 'moderator' && !IN_REVIEW.has(row.status)) {
-      throw forbidden('Moderators review stories that are waiting for review; ask an administrator to change this one.');
+      throw forbidden(
+        'Moderators review stories that are waiting for review; ask an administrator to change this one.',
+      );
     }
     const note = text(body, 'note', 'The editorial note', { max: 5000 });
     const now = nowIso();
-    db.prepare(
-      'UPDATE articles SET status = ?, review_note = ?, published_at = ?, updated_at = ? WHERE id = ?',
-    ).run(status, note, status === 'published' ? (row.published_at ?? now) : row.published_at, now, row.id);
+    db.prepare('UPDATE articles SET status = ?, review_note = ?, published_at = ?, updated_at = ? WHERE id = ?').run(
+      status,
+      note,
+      status === 'published' ? (row.published_at ?? now) : row.published_at,
+      now,
+      row.id,
+    );
     return { ok: true, status };
   });
 
@@ -201,8 +207,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const user = requireAdmin(req);
     const id = routeId(req, 'that application');
     const application = db.prepare('SELECT id, user_id, status FROM applications WHERE id = ?').get(id) as
-      | { id: number; user_id: number | null; status: string }
-      | undefined;
+      { id: number; user_id: number | null; status: string } | undefined;
     if (!application) throw notFound('We could not find that application.');
     const body = bodyOf(req);
     const action = body.action;
@@ -222,10 +227,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       // Accepting makes the applicant a writer; someone who already has a higher role keeps it.
       if (status === 'accepted' && application.user_id !== null) {
         const applicant = db.prepare('SELECT role FROM users WHERE id = ?').get(application.user_id) as
-          | { role: string }
-          | undefined;
+          { role: string } | undefined;
         if (applicant?.role === 'reader') {
-          db.prepare("UPDATE users SET role = 'writer', updated_at = ? WHERE id = ?").run(nowIso(), application.user_id);
+          db.prepare("UPDATE users SET role = 'writer', updated_at = ? WHERE id = ?").run(
+            nowIso(),
+            application.user_id,
+          );
           db.prepare(
             "INSERT INTO role_logs (user_id, changed_by, from_role, to_role, note) VALUES (?, ?, 'reader', 'writer', ?)",
           ).run(application.user_id, user.id, note || 'Writer application accepted.');

@@ -48,8 +48,7 @@ export function optionalId(value: unknown): number | null {
 
 export function tagList(value: unknown): string[] {
   if (value === undefined || value === null) return [];
-  const pieces =
-    typeof value === 'string' ? value.split(',') : Array.isArray(value) ? value : null;
+  const pieces = typeof value === 'string' ? value.split(',') : Array.isArray(value) ? value : null;
   if (!pieces) throw badRequest('Tags must be a list of words.');
   const seen = new Set<string>();
   const out: string[] = [];
@@ -79,7 +78,12 @@ export function slugify(input: string): string {
 }
 
 /** A slug free in `table`, adding -2, -3, ... to the wanted one when it is taken. */
-export function freeSlug(db: DB, table: 'articles' | 'series' | 'tags' | 'categories' | 'genres', wanted: string, exceptId?: number): string {
+export function freeSlug(
+  db: DB,
+  table: 'articles' | 'series' | 'tags' | 'categories' | 'genres',
+  wanted: string,
+  exceptId?: number,
+): string {
   const base = slugify(wanted) || 'untitled';
   const taken = db.prepare(`SELECT 1 FROM ${table} WHERE slug = ? AND id IS NOT ?`);
   let candidate = base;
@@ -105,7 +109,9 @@ export function mustExist(db: DB, table: 'categories' | 'genres' | 'series', id:
 
 /** A writer's own stories or Long Runners, the last edited first. */
 export function ownRows<Row>(db: DB, table: 'articles' | 'series', authorId: number): Row[] {
-  return db.prepare(`SELECT * FROM ${table} WHERE author_id = ? ORDER BY updated_at DESC, id DESC`).all(authorId) as Row[];
+  return db
+    .prepare(`SELECT * FROM ${table} WHERE author_id = ? ORDER BY updated_at DESC, id DESC`)
+    .all(authorId) as Row[];
 }
 
 /** Moderators always, administrators once this session is unlocked. */

@@ -51,7 +51,8 @@ export default async function newsletterRoutes(app: FastifyInstance): Promise<vo
     if (!isEmailAddress(email) || email.length > 254) throw badRequest('Enter a valid email address.');
     // The keys are stored as sent: an empty choice is a choice, and the app may send
     // an edition its cards no longer show. Only their size is bounded.
-    if (body.preferences !== undefined && !Array.isArray(body.preferences)) throw badRequest('Send the editions as a list.');
+    if (body.preferences !== undefined && !Array.isArray(body.preferences))
+      throw badRequest('Send the editions as a list.');
     const asked = Array.isArray(body.preferences) ? body.preferences : [];
     if (asked.length > MAX_PREFERENCES) throw badRequest(`Choose at most ${MAX_PREFERENCES} newsletters.`);
     if (asked.some((p) => typeof p !== 'string' || p.trim() === '' || p.length > MAX_KEY_LENGTH)) {
@@ -61,10 +62,13 @@ export default async function newsletterRoutes(app: FastifyInstance): Promise<vo
     countOrRefuse(app.limits.subscriptions, addressOf(req), 'Too many sign-ups from this address. Try again later.');
 
     const existing = cached(db, 'SELECT id, preferences, status FROM subscribers WHERE email = ?').get(email) as
-      | { id: number; preferences: string; status: string }
-      | undefined;
+      { id: number; preferences: string; status: string } | undefined;
     if (!existing) {
-      cached(db, 'INSERT INTO subscribers (email, name, preferences) VALUES (?, ?, ?)').run(email, name, JSON.stringify(preferences));
+      cached(db, 'INSERT INTO subscribers (email, name, preferences) VALUES (?, ?, ?)').run(
+        email,
+        name,
+        JSON.stringify(preferences),
+      );
       return { message: "You're on the list." };
     }
     let before: string[] = [];
@@ -75,24 +79,44 @@ export default async function newsletterRoutes(app: FastifyInstance): Promise<vo
       before = [];
     }
     const merged = [...new Set([...before, ...preferences])];
-    cached(db, 
+    cached(
+      db,
       `UPDATE subscribers SET preferences = ?, status = 'active', name = CASE WHEN ? != '' THEN ? ELSE name END,
        updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?`,
     ).run(JSON.stringify(merged), name, name, existing.id);
-    return { message: existing.status === 'active' ? 'You were already on the list. Your editions are updated.' : 'Welcome back. You are on the list again.' };
+    return {
+      message:
+        existing.status === 'active'
+          ? 'You were already on the list. Your editions are updated.'
+          : 'Welcome back. You are on the list again.',
+    };
   });
 
   // The archive shows image blocks exactly as sent, so paths on this server go out absolute.
   app.get('/api/mobile/native/newsletters', async (req) => {
     const origin = `${req.protocol}://${req.headers.host ?? `${app.settings.host}:${app.settings.port}`}`;
-    const rows = cached(db, `SELECT id, title, subject, preview_text, type, content, sent_at FROM campaigns WHERE status = 'sent' ORDER BY sent_at DESC, id DESC LIMIT 50`)
-      .all() as { id: number; title: string; subject: string; preview_text: string; type: string; content: string; sent_at: string | null }[];
+    const rows = cached(
+      db,
+      `SELECT id, title, subject, preview_text, type, content, sent_at FROM campaigns WHERE status = 'sent' ORDER BY sent_at DESC, id DESC LIMIT 50`,
+    ).all() as {
+      id: number;
+      title: string;
+      subject: string;
+      preview_text: string;
+      type: string;
+      content: string;
+      sent_at: string | null;
+    }[];
     return rows.map((r) => {
       const content = parseBlocks(r.content).map((b) =>
-        b.type === 'image' && typeof b.src === 'string' && b.src.startsWith('/') && !b.src.startsWith('//') ? { ...b, src: origin + b.src } : b,
+        b.type === 'image' && typeof b.src === 'string' && b.src.startsWith('/') && !b.src.startsWith('//')
+          ? { ...b, src: origin + b.src }
+          : b,
       );
       const slugs = linkedSlugs(content);
-      const articles = slugs.length ? listSummaries(db, `${PUBLISHED} AND a.slug IN (${slugs.map(() => '?').join(',')})`, slugs) : [];
+      const articles = slugs.length
+        ? listSummaries(db, `${PUBLISHED} AND a.slug IN (${slugs.map(() => '?').join(',')})`, slugs)
+        : [];
       articles.sort((x, y) => slugs.indexOf(x.slug) - slugs.indexOf(y.slug));
       return {
         id: r.id,

@@ -6,7 +6,10 @@ import { sanitizeStory } from '../sanitize';
 import { INFO_PAGES } from '../seed/pages';
 
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
 }
 
 // Story bodies are writers' HTML, sanitised before they are served; the policy is the second
@@ -60,14 +63,22 @@ export default async function pagesRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/', async (_req, reply) => {
     const identity = site(db);
-    const latest = cached(db, `SELECT slug, title, excerpt FROM articles a WHERE ${PUBLISHED} ORDER BY published_at DESC LIMIT 12`)
-      .all() as { slug: string; title: string; excerpt: string }[];
+    const latest = cached(
+      db,
+      `SELECT slug, title, excerpt FROM articles a WHERE ${PUBLISHED} ORDER BY published_at DESC LIMIT 12`,
+    ).all() as { slug: string; title: string; excerpt: string }[];
     const list = latest
-      .map((a) => `<li><a href="/article/${encodeURIComponent(a.slug)}">${escapeHtml(a.title)}</a><br>${escapeHtml(a.excerpt)}</li>`)
+      .map(
+        (a) =>
+          `<li><a href="/article/${encodeURIComponent(a.slug)}">${escapeHtml(a.title)}</a><br>${escapeHtml(a.excerpt)}</li>`,
+      )
       .join('');
     return sendPage(
       reply,
-      page(identity.name, `<h1>${escapeHtml(identity.name)}</h1><p>${escapeHtml(identity.tagline)}</p><h2>Latest</h2><ul>${list}</ul>`),
+      page(
+        identity.name,
+        `<h1>${escapeHtml(identity.name)}</h1><p>${escapeHtml(identity.tagline)}</p><h2>Latest</h2><ul>${list}</ul>`,
+      ),
     );
   });
 
@@ -75,10 +86,16 @@ export default async function pagesRoutes(app: FastifyInstance): Promise<void> {
     const { slug } = req.params as { slug: string };
     const row = cached(db, `${SUMMARY_SELECT} WHERE a.slug = ? AND ${PUBLISHED}`).get(slug) as SummaryRow | undefined;
     if (!row) {
-      return sendPage(reply, page('Not found', "<h1>This story isn't here any more.</h1><p>It may have moved or been taken down.</p>"), 404);
+      return sendPage(
+        reply,
+        page('Not found', "<h1>This story isn't here any more.</h1><p>It may have moved or been taken down.</p>"),
+        404,
+      );
     }
     const { content } = cached(db, 'SELECT content FROM articles WHERE id = ?').get(row.id) as { content: string };
-    const date = row.published_at ? new Date(row.published_at).toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric' }) : '';
+    const date = row.published_at
+      ? new Date(row.published_at).toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric' })
+      : '';
     const head =
       `<meta property="og:title" content="${escapeHtml(row.title)}">` +
       `<meta property="og:description" content="${escapeHtml(row.excerpt)}">` +
@@ -88,7 +105,9 @@ export default async function pagesRoutes(app: FastifyInstance): Promise<void> {
       `<h1>${escapeHtml(row.title)}</h1>`,
       row.subtitle ? `<p><em>${escapeHtml(row.subtitle)}</em></p>` : '',
       `<p class="byline">By <a href="/author/${encodeURIComponent(row.u_username)}">${escapeHtml(row.u_name)}</a> · ${escapeHtml(date)} · ${row.reading_minutes} min read</p>`,
-      row.featured_image ? `<img src="${escapeHtml(row.featured_image)}" alt="${escapeHtml(row.image_caption || row.title)}">` : '',
+      row.featured_image
+        ? `<img src="${escapeHtml(row.featured_image)}" alt="${escapeHtml(row.image_caption || row.title)}">`
+        : '',
       `<article>${safeBody(content)}</article>`,
     ].join('\n');
     return sendPage(reply, page(row.title, main, head));
@@ -97,19 +116,24 @@ export default async function pagesRoutes(app: FastifyInstance): Promise<void> {
   app.get('/author/:username', async (req, reply) => {
     const { username } = req.params as { username: string };
     const u = cached(db, "SELECT id, name, bio FROM users WHERE username = ? AND status = 'active'").get(username) as
-      | { id: number; name: string; bio: string }
-      | undefined;
+      { id: number; name: string; bio: string } | undefined;
     if (!u) return sendPage(reply, page('Not found', "<h1>We couldn't find that writer.</h1>"), 404);
-    const stories = cached(db, `SELECT slug, title FROM articles a WHERE ${PUBLISHED} AND author_id = ? ORDER BY published_at DESC`)
-      .all(u.id) as { slug: string; title: string }[];
-    const list = stories.map((s) => `<li><a href="/article/${encodeURIComponent(s.slug)}">${escapeHtml(s.title)}</a></li>`).join('');
+    const stories = cached(
+      db,
+      `SELECT slug, title FROM articles a WHERE ${PUBLISHED} AND author_id = ? ORDER BY published_at DESC`,
+    ).all(u.id) as { slug: string; title: string }[];
+    const list = stories
+      .map((s) => `<li><a href="/article/${encodeURIComponent(s.slug)}">${escapeHtml(s.title)}</a></li>`)
+      .join('');
     return sendPage(reply, page(u.name, `<h1>${escapeHtml(u.name)}</h1><p>${escapeHtml(u.bio)}</p><ul>${list}</ul>`));
   });
 
   for (const [slug, info] of Object.entries(INFO_PAGES)) {
     app.get(`/${slug}`, async (_req, reply) => {
       const identity = site(db);
-      const body = info.body.replaceAll('{contactEmail}', escapeHtml(identity.contactEmail)).replaceAll('{siteName}', escapeHtml(identity.name));
+      const body = info.body
+        .replaceAll('{contactEmail}', escapeHtml(identity.contactEmail))
+        .replaceAll('{siteName}', escapeHtml(identity.name));
       return sendPage(reply, page(info.title, `<h1>${escapeHtml(info.title)}</h1>\n${body}`));
     });
   }

@@ -64,12 +64,16 @@ export default async function readingRoutes(app: FastifyInstance): Promise<void>
   type Mark = 'likes' | 'bookmarks';
 
   function hasMark(table: Mark, userId: number | null, articleId: number): boolean {
-    return userId !== null && !!cached(db, `SELECT 1 FROM ${table} WHERE user_id = ? AND article_id = ?`).get(userId, articleId);
+    return (
+      userId !== null &&
+      !!cached(db, `SELECT 1 FROM ${table} WHERE user_id = ? AND article_id = ?`).get(userId, articleId)
+    );
   }
 
   /** Takes the reader's mark off the story, or puts it on when there was none; true when it is on now. */
   function toggleMark(table: Mark, userId: number, articleId: number): boolean {
-    const removed = cached(db, `DELETE FROM ${table} WHERE user_id = ? AND article_id = ?`).run(userId, articleId).changes > 0;
+    const removed =
+      cached(db, `DELETE FROM ${table} WHERE user_id = ? AND article_id = ?`).run(userId, articleId).changes > 0;
     if (!removed) cached(db, `INSERT INTO ${table} (user_id, article_id) VALUES (?, ?)`).run(userId, articleId);
     return !removed;
   }
@@ -96,12 +100,18 @@ export default async function readingRoutes(app: FastifyInstance): Promise<void>
       where.push('a.id IN (SELECT rowid FROM articles_fts WHERE articles_fts MATCH ?)');
       params.push(match);
     }
-    return listSummaries(db, where.join(' AND '), [...params, limit, offset], 'ORDER BY a.published_at DESC, a.id DESC LIMIT ? OFFSET ?');
+    return listSummaries(
+      db,
+      where.join(' AND '),
+      [...params, limit, offset],
+      'ORDER BY a.published_at DESC, a.id DESC LIMIT ? OFFSET ?',
+    );
   }
 
   function personalized(userId: number) {
     const groups: { title: string; articles: { id: number; slug: string; title: string }[] }[] = [];
-    const short = (list: ReturnType<typeof listSummaries>) => list.map((a) => ({ id: a.id, slug: a.slug, title: a.title }));
+    const short = (list: ReturnType<typeof listSummaries>) =>
+      list.map((a) => ({ id: a.id, slug: a.slug, title: a.title }));
     const fromWriters = listSummaries(
       db,
       `${PUBLISHED} AND a.author_id IN (SELECT target_id FROM follows WHERE user_id = ? AND kind = 'author')`,
@@ -109,14 +119,23 @@ export default async function readingRoutes(app: FastifyInstance): Promise<void>
       'ORDER BY a.published_at DESC LIMIT 5',
     );
     if (fromWriters.length) groups.push({ title: 'From writers you follow', articles: short(fromWriters) });
-    const sections = cached(db, `SELECT c.id, c.name FROM follows f JOIN categories c ON c.id = f.target_id WHERE f.user_id = ? AND f.kind = 'category' ORDER BY c.sort_order, c.name`)
-      .all(userId) as { id: number; name: string }[];
+    const sections = cached(
+      db,
+      `SELECT c.id, c.name FROM follows f JOIN categories c ON c.id = f.target_id WHERE f.user_id = ? AND f.kind = 'category' ORDER BY c.sort_order, c.name`,
+    ).all(userId) as { id: number; name: string }[];
     for (const s of sections) {
-      const list = listSummaries(db, `${PUBLISHED} AND a.category_id = ?`, [s.id], 'ORDER BY a.published_at DESC LIMIT 4');
+      const list = listSummaries(
+        db,
+        `${PUBLISHED} AND a.category_id = ?`,
+        [s.id],
+        'ORDER BY a.published_at DESC LIMIT 4',
+      );
       if (list.length) groups.push({ title: `More in ${s.name}`, articles: short(list) });
     }
-    const tags = cached(db, `SELECT t.id, t.name FROM follows f JOIN tags t ON t.id = f.target_id WHERE f.user_id = ? AND f.kind = 'tag' ORDER BY t.name`)
-      .all(userId) as { id: number; name: string }[];
+    const tags = cached(
+      db,
+      `SELECT t.id, t.name FROM follows f JOIN tags t ON t.id = f.target_id WHERE f.user_id = ? AND f.kind = 'tag' ORDER BY t.name`,
+    ).all(userId) as { id: number; name: string }[];
     for (const t of tags) {
       const list = listSummaries(
         db,
@@ -159,14 +178,17 @@ export default async function readingRoutes(app: FastifyInstance): Promise<void>
     // A member given twice arrives as a list; only plain texts are read.
     const q = req.query as Record<string, string | string[] | undefined>;
     const limit = q.limit === undefined ? 20 : positiveInt(q.limit);
-    const offset = q.offset === undefined ? 0 : typeof q.offset === 'string' && /^\d{1,9}$/.test(q.offset) ? Number(q.offset) : null;
+    const offset =
+      q.offset === undefined ? 0 : typeof q.offset === 'string' && /^\d{1,9}$/.test(q.offset) ? Number(q.offset) : null;
     if (limit === null || offset === null) throw badRequest('The page size and offset must be whole numbers.');
     if (Array.isArray(q.category)) throw badRequest('Choose one section at a time.');
     const search = typeof q.search === 'string' ? q.search.trim() : '';
     return { articles: feedPage({ category: q.category || undefined, search: search || undefined, limit, offset }) };
   });
 
-  app.get('/api/mobile/categories', async () => ({ categories: (allCategories.all() as CategoryRow[]).map(toCategory) }));
+  app.get('/api/mobile/categories', async () => ({
+    categories: (allCategories.all() as CategoryRow[]).map(toCategory),
+  }));
 
   app.get('/api/mobile/article/:slug', async (req) => {
     const { slug } = req.params as { slug: string };
@@ -182,7 +204,8 @@ export default async function readingRoutes(app: FastifyInstance): Promise<void>
     );
     let series = null;
     if (row.series_id !== null) {
-      const s = cached(db, 'SELECT id, slug, title FROM series WHERE id = ?').get(row.series_id) as { id: number; slug: string; title: string } | undefined;
+      const s = cached(db, 'SELECT id, slug, title FROM series WHERE id = ?').get(row.series_id) as
+        { id: number; slug: string; title: string } | undefined;
       series = s ?? null;
     }
     return {
@@ -208,22 +231,27 @@ export default async function readingRoutes(app: FastifyInstance): Promise<void>
     };
   });
 
-  const COMMENTS = cached(db, `
+  const COMMENTS = cached(
+    db,
+    `
     SELECT cm.id, cm.parent_comment_id, cm.body, cm.created_at, u.id AS u_id, u.name, u.username, u.avatar
     FROM comments cm JOIN users u ON u.id = cm.user_id
-    WHERE cm.article_id = ? ORDER BY cm.created_at, cm.id`);
+    WHERE cm.article_id = ? ORDER BY cm.created_at, cm.id`,
+  );
 
   function community(articleId: number, userId: number | null): ArticleCommunity {
-    const comments = (COMMENTS.all(articleId) as {
-      id: number;
-      parent_comment_id: number | null;
-      body: string;
-      created_at: string;
-      u_id: number;
-      name: string;
-      username: string;
-      avatar: string | null;
-    }[]).map((c) => ({
+    const comments = (
+      COMMENTS.all(articleId) as {
+        id: number;
+        parent_comment_id: number | null;
+        body: string;
+        created_at: string;
+        u_id: number;
+        name: string;
+        username: string;
+        avatar: string | null;
+      }[]
+    ).map((c) => ({
       id: c.id,
       parentCommentId: c.parent_comment_id,
       body: c.body,
@@ -261,16 +289,21 @@ export default async function readingRoutes(app: FastifyInstance): Promise<void>
     let parent: number | null = null;
     if (body.parentCommentId !== null && body.parentCommentId !== undefined) {
       const pid = positiveInt(body.parentCommentId);
-      const row = pid === null ? undefined : (cached(db, 'SELECT id, parent_comment_id FROM comments WHERE id = ? AND article_id = ?').get(pid, id) as
-        | { id: number; parent_comment_id: number | null }
-        | undefined);
+      const row =
+        pid === null
+          ? undefined
+          : (cached(db, 'SELECT id, parent_comment_id FROM comments WHERE id = ? AND article_id = ?').get(pid, id) as
+              { id: number; parent_comment_id: number | null } | undefined);
       if (!row) throw badRequest('The comment you are replying to is gone.');
       // Replies stay one level deep: an answer to an answer joins its thread.
       parent = row.parent_comment_id ?? row.id;
     }
     countOrRefuse(app.limits.commentsByAccount, `user:${user.id}`, TOO_MANY_COMMENTS);
     countOrRefuse(app.limits.commentsByAddress, addressOf(req), TOO_MANY_COMMENTS);
-    const info = cached(db, 'INSERT INTO comments (article_id, user_id, parent_comment_id, body) VALUES (?, ?, ?, ?)').run(id, user.id, parent, text);
+    const info = cached(
+      db,
+      'INSERT INTO comments (article_id, user_id, parent_comment_id, body) VALUES (?, ?, ?, ?)',
+    ).run(id, user.id, parent, text);
     reply.code(201);
     return { id: Number(info.lastInsertRowid), parentCommentId: parent, body: text };
   });
@@ -292,21 +325,43 @@ export default async function readingRoutes(app: FastifyInstance): Promise<void>
 
   app.get('/api/bookmarks', async (req) => {
     const user = requireUser(req);
-    const rows = cached(db, `${SUMMARY_SELECT} JOIN bookmarks b ON b.article_id = a.id AND b.user_id = ? WHERE ${PUBLISHED} ORDER BY b.created_at DESC, a.id DESC`)
-      .all(user.id) as SummaryRow[];
+    const rows = cached(
+      db,
+      `${SUMMARY_SELECT} JOIN bookmarks b ON b.article_id = a.id AND b.user_id = ? WHERE ${PUBLISHED} ORDER BY b.created_at DESC, a.id DESC`,
+    ).all(user.id) as SummaryRow[];
     return rows.map(toSummary);
   });
 
   app.get('/api/mobile/author/:username', async (req) => {
     const { username } = req.params as { username: string };
-    const author = cached(db, 'SELECT id, name, username, avatar, role, bio, socials, status FROM users WHERE username = ?').get(username) as
-      | { id: number; name: string; username: string; avatar: string | null; role: string; bio: string; socials: string; status: string }
+    const author = cached(
+      db,
+      'SELECT id, name, username, avatar, role, bio, socials, status FROM users WHERE username = ?',
+    ).get(username) as
+      | {
+          id: number;
+          name: string;
+          username: string;
+          avatar: string | null;
+          role: string;
+          bio: string;
+          socials: string;
+          status: string;
+        }
       | undefined;
     if (!author || author.status !== 'active') throw notFound("We couldn't find that writer.");
     const viewer = optionalUser(req);
-    const followers = (cached(db, `SELECT COUNT(*) AS n FROM follows WHERE kind = 'author' AND target_id = ?`).get(author.id) as { n: number }).n;
+    const followers = (
+      cached(db, `SELECT COUNT(*) AS n FROM follows WHERE kind = 'author' AND target_id = ?`).get(author.id) as {
+        n: number;
+      }
+    ).n;
     const following =
-      viewer !== null && !!cached(db, `SELECT 1 FROM follows WHERE user_id = ? AND kind = 'author' AND target_id = ?`).get(viewer.id, author.id);
+      viewer !== null &&
+      !!cached(db, `SELECT 1 FROM follows WHERE user_id = ? AND kind = 'author' AND target_id = ?`).get(
+        viewer.id,
+        author.id,
+      );
     return {
       author: {
         id: author.id,
@@ -325,14 +380,24 @@ export default async function readingRoutes(app: FastifyInstance): Promise<void>
   });
 
   function followSummary(userId: number): FollowSummary {
-    const authors = cached(db, `SELECT u.id, u.name, u.username, u.avatar FROM follows f JOIN users u ON u.id = f.target_id
-                WHERE f.user_id = ? AND f.kind = 'author' ORDER BY f.created_at DESC, u.name`)
-      .all(userId) as { id: number; name: string; username: string; avatar: string | null }[];
-    const categories = cached(db, `SELECT c.* FROM follows f JOIN categories c ON c.id = f.target_id WHERE f.user_id = ? AND f.kind = 'category' ORDER BY c.sort_order, c.name`)
-      .all(userId) as CategoryRow[];
-    const tags = cached(db, `SELECT t.id, t.name, t.slug FROM follows f JOIN tags t ON t.id = f.target_id WHERE f.user_id = ? AND f.kind = 'tag' ORDER BY t.name`)
-      .all(userId) as { id: number; name: string; slug: string }[];
-    return { authors: authors.map((a) => ({ ...a, avatar: a.avatar ?? null })), categories: categories.map(toCategory), tags };
+    const authors = cached(
+      db,
+      `SELECT u.id, u.name, u.username, u.avatar FROM follows f JOIN users u ON u.id = f.target_id
+                WHERE f.user_id = ? AND f.kind = 'author' ORDER BY f.created_at DESC, u.name`,
+    ).all(userId) as { id: number; name: string; username: string; avatar: string | null }[];
+    const categories = cached(
+      db,
+      `SELECT c.* FROM follows f JOIN categories c ON c.id = f.target_id WHERE f.user_id = ? AND f.kind = 'category' ORDER BY c.sort_order, c.name`,
+    ).all(userId) as CategoryRow[];
+    const tags = cached(
+      db,
+      `SELECT t.id, t.name, t.slug FROM follows f JOIN tags t ON t.id = f.target_id WHERE f.user_id = ? AND f.kind = 'tag' ORDER BY t.name`,
+    ).all(userId) as { id: number; name: string; slug: string }[];
+    return {
+      authors: authors.map((a) => ({ ...a, avatar: a.avatar ?? null })),
+      categories: categories.map(toCategory),
+      tags,
+    };
   }
 
   app.get('/api/me/follows', async (req) => followSummary(requireUser(req).id));
@@ -340,30 +405,43 @@ export default async function readingRoutes(app: FastifyInstance): Promise<void>
   app.post('/api/me/follows/:kind/:id', async (req) => {
     const user = requireUser(req);
     const { kind } = req.params as { kind: string };
-    if (!(FOLLOW_KINDS as readonly string[]).includes(kind)) throw notFound('You can follow writers, sections and tags.');
+    if (!(FOLLOW_KINDS as readonly string[]).includes(kind))
+      throw notFound('You can follow writers, sections and tags.');
     const id = positiveInt((req.params as { id: string }).id);
     const table = kind === 'author' ? 'users' : kind === 'category' ? 'categories' : 'tags';
     if (id === null || !cached(db, `SELECT 1 FROM ${table} WHERE id = ?`).get(id)) {
-      throw notFound(kind === 'author' ? "We couldn't find that writer." : kind === 'category' ? "We couldn't find that section." : "We couldn't find that tag.");
+      throw notFound(
+        kind === 'author'
+          ? "We couldn't find that writer."
+          : kind === 'category'
+            ? "We couldn't find that section."
+            : "We couldn't find that tag.",
+      );
     }
     if (kind === 'author' && id === user.id) throw badRequest("You can't follow yourself.");
-    const removed = cached(db, 'DELETE FROM follows WHERE user_id = ? AND kind = ? AND target_id = ?').run(user.id, kind, id).changes > 0;
+    const removed =
+      cached(db, 'DELETE FROM follows WHERE user_id = ? AND kind = ? AND target_id = ?').run(user.id, kind, id)
+        .changes > 0;
     if (!removed) cached(db, 'INSERT INTO follows (user_id, kind, target_id) VALUES (?, ?, ?)').run(user.id, kind, id);
     return { following: !removed };
   });
 
   function publishedChapters(seriesId: number) {
-    return cached(db, `SELECT id, slug, title, episode_number AS episodeNumber FROM articles
-                WHERE series_id = ? AND status = 'published' ORDER BY episode_number, published_at, id`)
-      .all(seriesId) as { id: number; slug: string; title: string; episodeNumber: number | null }[];
+    return cached(
+      db,
+      `SELECT id, slug, title, episode_number AS episodeNumber FROM articles
+                WHERE series_id = ? AND status = 'published' ORDER BY episode_number, published_at, id`,
+    ).all(seriesId) as { id: number; slug: string; title: string; episodeNumber: number | null }[];
   }
 
   app.get('/api/mobile/native/chapters/:slug', async (req) => {
     const { slug } = req.params as { slug: string };
-    const row = cached(db, `SELECT series_id FROM articles WHERE slug = ? AND status = 'published'`).get(slug) as { series_id: number | null } | undefined;
+    const row = cached(db, `SELECT series_id FROM articles WHERE slug = ? AND status = 'published'`).get(slug) as
+      { series_id: number | null } | undefined;
     if (!row) throw notFound("This story isn't here any more.");
     if (row.series_id === null) return { series: null, chapters: [] };
-    const s = cached(db, 'SELECT id, slug, title FROM series WHERE id = ?').get(row.series_id) as { id: number; slug: string; title: string } | undefined;
+    const s = cached(db, 'SELECT id, slug, title FROM series WHERE id = ?').get(row.series_id) as
+      { id: number; slug: string; title: string } | undefined;
     if (!s) return { series: null, chapters: [] };
     return { series: s, chapters: publishedChapters(s.id) };
   });
@@ -371,8 +449,12 @@ export default async function readingRoutes(app: FastifyInstance): Promise<void>
   const PUBLIC_SERIES = `SELECT s.* FROM series s WHERE EXISTS (SELECT 1 FROM articles a WHERE a.series_id = s.id AND a.status = 'published')`;
 
   app.get('/api/mobile/native/fiction', async () => {
-    const genres = (cached(db, 'SELECT * FROM genres ORDER BY sort_order, name').all() as GenreRow[]).map((g) => toGenre(g));
-    const series = (cached(db, `${PUBLIC_SERIES} ORDER BY s.featured DESC, s.updated_at DESC, s.id`).all() as SeriesRow[]).map((s) => ({
+    const genres = (cached(db, 'SELECT * FROM genres ORDER BY sort_order, name').all() as GenreRow[]).map((g) =>
+      toGenre(g),
+    );
+    const series = (
+      cached(db, `${PUBLIC_SERIES} ORDER BY s.featured DESC, s.updated_at DESC, s.id`).all() as SeriesRow[]
+    ).map((s) => ({
       series: toSeriesSummary(db, s),
       genre: genreById(db, s.genre_id),
     }));
@@ -385,8 +467,7 @@ export default async function readingRoutes(app: FastifyInstance): Promise<void>
     const s = cached(db, `${PUBLIC_SERIES} AND s.slug = ?`).get(slug) as SeriesRow | undefined;
     if (!s) throw notFound("We couldn't find that Long Runner.");
     const author = cached(db, 'SELECT id, name, username, avatar FROM users WHERE id = ?').get(s.author_id) as
-      | { id: number; name: string; username: string; avatar: string | null }
-      | undefined;
+      { id: number; name: string; username: string; avatar: string | null } | undefined;
     return {
       series: toSeriesSummary(db, s),
       genre: genreById(db, s.genre_id),

@@ -4,7 +4,18 @@ import { SERIES_STATUSES, WRITING_ROLES } from '../../contract/vocab';
 import { nowIso, type DB } from '../db';
 import { badRequest, forbidden, notFound } from '../errors';
 import { likePattern, searchText, toSeriesRecord, type SeriesRow } from '../queries';
-import { bodyOf, freeSlug, isEditor, mustExist, optionalId, ownRows, routeId, tagIds, tagList, text } from './editorial-shared';
+import {
+  bodyOf,
+  freeSlug,
+  isEditor,
+  mustExist,
+  optionalId,
+  ownRows,
+  routeId,
+  tagIds,
+  tagList,
+  text,
+} from './editorial-shared';
 
 function loadSeries(db: DB, id: number): SeriesRow {
   const row = db.prepare('SELECT * FROM series WHERE id = ?').get(id) as SeriesRow | undefined;
@@ -85,7 +96,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.get('/api/my-series', async (req) => {
     const user = requireUser(req);
     const rows = ownRows<SeriesRow>(db, 'series', user.id);
-    return rows.map((row) => ({ series: toSeriesRecord(db, row), episodes: episodesOf(db, row.id, { userId: user.id, sees: 'all' }) }));
+    return rows.map((row) => ({
+      series: toSeriesRecord(db, row),
+      episodes: episodesOf(db, row.id, { userId: user.id, sees: 'all' }),
+    }));
   });
 
   app.get('/api/genres', async () =>
@@ -117,7 +131,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       )
       .all(...params) as SeriesRow[];
     const genreOf = db.prepare('SELECT id, slug, name FROM genres WHERE id = ?');
-    return rows.map((row) => ({ ...toSeriesRecord(db, row), genre: row.genre_id ? genreOf.get(row.genre_id) : undefined }));
+    return rows.map((row) => ({
+      ...toSeriesRecord(db, row),
+      genre: row.genre_id ? genreOf.get(row.genre_id) : undefined,
+    }));
   });
 
   app.post('/api/fiction/series', async (req, reply) => {

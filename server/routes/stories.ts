@@ -44,14 +44,15 @@ type ArticleRow = {
   updated_at: string;
 };
 
-
 /** Writers may change their own story only while it is with them, not while editors have it. */
 const WRITER_EDITABLE = new Set(['draft', 'revision_required']);
 
 function articleTags(db: DB, articleId: number): string[] {
   return (
     db
-      .prepare('SELECT t.name FROM article_tags a JOIN tags t ON t.id = a.tag_id WHERE a.article_id = ? ORDER BY t.name')
+      .prepare(
+        'SELECT t.name FROM article_tags a JOIN tags t ON t.id = a.tag_id WHERE a.article_id = ? ORDER BY t.name',
+      )
       .all(articleId) as { name: string }[]
   ).map((r) => r.name);
 }
@@ -165,8 +166,7 @@ function readStory(db: DB, user: AuthUser, body: Record<string, unknown>, ownerI
   mustExist(db, 'genres', fields.genreId, 'That genre no longer exists.');
   if (fields.seriesId !== null) {
     const series = db.prepare('SELECT author_id FROM series WHERE id = ?').get(fields.seriesId) as
-      | { author_id: number }
-      | undefined;
+      { author_id: number } | undefined;
     if (!series) throw badRequest('That Long Runner no longer exists.');
     if (series.author_id !== ownerId && !isEditor(user)) {
       throw forbidden('You can only add chapters to your own Long Runners.');
@@ -304,7 +304,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (!isAdmin) {
       // Moderators correct and review other people's stories; removing one is for its writer or an administrator.
       if (row.author_id !== user.id) {
-        throw forbidden(user.role === 'moderator' ? 'Only its writer or an administrator can delete this story.' : 'You can only delete your own stories.');
+        throw forbidden(
+          user.role === 'moderator'
+            ? 'Only its writer or an administrator can delete this story.'
+            : 'You can only delete your own stories.',
+        );
       }
       if (!WRITER_EDITABLE.has(row.status)) {
         throw conflict('Only drafts and stories sent back for revision can be deleted.');

@@ -19,12 +19,17 @@ export function sniffImage(bytes: Buffer): ImageType | null {
   if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
     return { mime: 'image/png', ext: 'png' };
   }
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' };
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return { mime: 'image/jpeg', ext: 'jpg' };
   if (bytes.length >= 6) {
     const head = bytes.subarray(0, 6).toString('latin1');
     if (head === 'GIF87a' || head === 'GIF89a') return { mime: 'image/gif', ext: 'gif' };
   }
-  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') {
+  if (
+    bytes.length >= 12 &&
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
     return { mime: 'image/webp', ext: 'webp' };
   }
   return null;
@@ -67,17 +72,25 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
       if (err instanceof HttpError || (typeof status === 'number' && status >= 400 && status < 500)) throw err;
       throw badRequest('The upload did not arrive whole. Try again.');
     }
-    if (!kind || !(KINDS as readonly string[]).includes(kind)) throw badRequest('Say what the image is for: "article" or "avatar".');
+    if (!kind || !(KINDS as readonly string[]).includes(kind))
+      throw badRequest('Say what the image is for: "article" or "avatar".');
     if (kind === 'article') requireRole(req, ['writer', 'moderator', 'admin']);
     if (!file || file.length === 0) throw badRequest('Choose an image to upload.');
     const type = sniffImage(file);
-    if (!type) throw new HttpError(415, 'That file is not an image VERDIL can use. Choose a JPEG, PNG, GIF or WebP photo.');
+    if (!type)
+      throw new HttpError(415, 'That file is not an image VERDIL can use. Choose a JPEG, PNG, GIF or WebP photo.');
     countOrRefuse(app.limits.uploadsByAccount, `user:${user.id}`, TOO_MANY_UPLOADS);
     countOrRefuse(app.limits.uploadsByAddress, addressOf(req), TOO_MANY_UPLOADS);
 
     const name = `${crypto.randomBytes(12).toString('hex')}.${type.ext}`;
     await fs.promises.writeFile(path.join(uploadDir, name), file, { flag: 'wx' });
-    db.prepare('INSERT INTO uploads (user_id, kind, file_name, mime, size) VALUES (?, ?, ?, ?, ?)').run(user.id, kind, `u/${name}`, type.mime, file.length);
+    db.prepare('INSERT INTO uploads (user_id, kind, file_name, mime, size) VALUES (?, ?, ?, ?, ?)').run(
+      user.id,
+      kind,
+      `u/${name}`,
+      type.mime,
+      file.length,
+    );
     reply.code(201);
     return { url: `/media/u/${name}`, kind, size: file.length, type: type.mime };
   });

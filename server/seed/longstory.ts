@@ -89,10 +89,7 @@ export function longStoryHtml(): string {
     count += words(plain);
   };
 
-  push(
-    '<h1>The drowned ledger</h1>',
-    'The drowned ledger',
-  );
+  push('<h1>The drowned ledger</h1>', 'The drowned ledger');
   push(
     '<p><b>Previously:</b> Hesper Vale took the night post at the Salt Archive and found a catalogue that skips a winter. Start from <a href="/article/salt-archive-1-the-night-clerk">chapter one</a>, or see <a href="/fiction/series/the-salt-archive">all chapters</a>.</p>',
     'Previously: Hesper Vale took the night post at the Salt Archive and found a catalogue that skips a winter. Start from chapter one, or see all chapters.',
@@ -128,10 +125,12 @@ export function longStoryHtml(): string {
         html += ' <font color="#4d7b18">The sea lavender was still green at the stem.</font>';
         break;
       case 5:
-        html += ' Marrick&rsquo;s kettle &mdash; forbidden, beloved &mdash; whistled at 100&nbsp;&deg;C&#8230; or near enough &#x2014; as always.';
+        html +=
+          ' Marrick&rsquo;s kettle &mdash; forbidden, beloved &mdash; whistled at 100&nbsp;&deg;C&#8230; or near enough &#x2014; as always.';
         break;
       case 6:
-        html += ' She made a note to check the <a href="https://en.wikipedia.org/wiki/Barometer">history of the barometer</a> and to reread <a href="#part-1">the first part</a>.';
+        html +=
+          ' She made a note to check the <a href="https://en.wikipedia.org/wiki/Barometer">history of the barometer</a> and to reread <a href="#part-1">the first part</a>.';
         break;
       default:
         break;
@@ -171,9 +170,15 @@ export function longStoryHtml(): string {
         '<iframe src="https://www.openstreetmap.org/export/embed.html?bbox=-1.2,50.7,-1.0,50.8" title="Map of the estuary"></iframe>',
         '',
       );
-      push('<video controls poster="/media/seed/figure-estuary.png"><source src="/media/seed/estuary.mp4" type="video/mp4"></video>', '');
+      push(
+        '<video controls poster="/media/seed/figure-estuary.png"><source src="/media/seed/estuary.mp4" type="video/mp4"></video>',
+        '',
+      );
     }
   }
-  push('<p><i>To be continued in <a href="/article/salt-archive-3-not-all-hands">chapter three</a>.</i></p>', 'To be continued in chapter three.');
+  push(
+    '<p><i>To be continued in <a href="/article/salt-archive-3-not-all-hands">chapter three</a>.</i></p>',
+    'To be continued in chapter three.',
+  );
   return parts.join('\n');
 }

@@ -15,7 +15,9 @@ const SESSION_USER_MEMBERS = ['id', 'name', 'username', 'email', 'role', 'avatar
 describe('sign in', () => {
   it('signs every demo account in with its role and a session user the app can keep', async () => {
     for (const account of DEMO_ACCOUNTS) {
-      const res = await s.call('POST', '/api/mobile/auth/login', { body: { email: account.email, password: DEMO_PASSWORD } });
+      const res = await s.call('POST', '/api/mobile/auth/login', {
+        body: { email: account.email, password: DEMO_PASSWORD },
+      });
       assert.equal(res.status, 200);
       assert.equal(typeof res.body.token, 'string');
       assert.ok(res.body.token.length >= 40);
@@ -27,7 +29,9 @@ describe('sign in', () => {
   });
 
   it('accepts the email in any letter case', async () => {
-    const res = await s.call('POST', '/api/mobile/auth/login', { body: { email: 'Reader@Verdil.Example', password: DEMO_PASSWORD } });
+    const res = await s.call('POST', '/api/mobile/auth/login', {
+      body: { email: 'Reader@Verdil.Example', password: DEMO_PASSWORD },
+    });
     assert.equal(res.status, 200);
   });
 
@@ -35,7 +39,12 @@ describe('sign in', () => {
     ['wrong password', { email: 'reader@verdil.example', password: 'nope-nope' }, 401, 'Wrong email or password.'],
     ['unknown email', { email: 'ghost@verdil.example', password: DEMO_PASSWORD }, 401, 'Wrong email or password.'],
     ['missing password', { email: 'reader@verdil.example' }, 400, 'Enter your email and password.'],
-    ['non-text members', { email: ['reader@verdil.example'], password: { a: 1 } }, 400, 'Enter your email and password.'],
+    [
+      'non-text members',
+      { email: ['reader@verdil.example'], password: { a: 1 } },
+      400,
+      'Enter your email and password.',
+    ],
     ['no body at all', undefined, 400, 'Enter your email and password.'],
   ];
   for (const [name, body, status, error] of refusals) {
@@ -47,7 +56,11 @@ describe('sign in', () => {
   }
 
   it('answers malformed JSON with a JSON error, not a crash', async () => {
-    const res = await fetch(s.url + '/api/mobile/auth/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"email":' });
+    const res = await fetch(s.url + '/api/mobile/auth/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"email":',
+    });
     assert.equal(res.status, 400);
     assert.equal(typeof (await res.json()).error, 'string');
   });
@@ -67,13 +80,48 @@ describe('registration', () => {
   });
 
   const bad: [string, Record<string, string>, number, string][] = [
-    ['an empty field', { name: '', email: 'a@b.example', username: 'abcde', password: '12345678' }, 400, 'Fill in every field.'],
-    ['a short password', { name: 'A', email: 'a@b.example', username: 'abcde', password: '1234567' }, 400, 'Password must be at least 8 characters.'],
-    ['a malformed email', { name: 'A', email: 'not-an-email', username: 'abcde', password: '12345678' }, 400, 'That email address does not look right.'],
-    ['a username with symbols', { name: 'A', email: 'a@b.example', username: 'ab_cd', password: '12345678' }, 400, 'Usernames are 3 to 20 letters or numbers.'],
-    ['a two-letter username', { name: 'A', email: 'a@b.example', username: 'ab', password: '12345678' }, 400, 'Usernames are 3 to 20 letters or numbers.'],
-    ['a taken username in another case', { name: 'A', email: 'new@b.example', username: 'WRITER', password: '12345678' }, 409, 'That username is taken.'],
-    ['a taken email', { name: 'A', email: 'READER@verdil.example', username: 'freshname', password: '12345678' }, 409, 'An account with that email already exists. Sign in instead.'],
+    [
+      'an empty field',
+      { name: '', email: 'a@b.example', username: 'abcde', password: '12345678' },
+      400,
+      'Fill in every field.',
+    ],
+    [
+      'a short password',
+      { name: 'A', email: 'a@b.example', username: 'abcde', password: '1234567' },
+      400,
+      'Password must be at least 8 characters.',
+    ],
+    [
+      'a malformed email',
+      { name: 'A', email: 'not-an-email', username: 'abcde', password: '12345678' },
+      400,
+      'That email address does not look right.',
+    ],
+    [
+      'a username with symbols',
+      { name: 'A', email: 'a@b.example', username: 'ab_cd', password: '12345678' },
+      400,
+      'Usernames are 3 to 20 letters or numbers.',
+    ],
+    [
+      'a two-letter username',
+      { name: 'A', email: 'a@b.example', username: 'ab', password: '12345678' },
+      400,
+      'Usernames are 3 to 20 letters or numbers.',
+    ],
+    [
+      'a taken username in another case',
+      { name: 'A', email: 'new@b.example', username: 'WRITER', password: '12345678' },
+      409,
+      'That username is taken.',
+    ],
+    [
+      'a taken email',
+      { name: 'A', email: 'READER@verdil.example', username: 'freshname', password: '12345678' },
+      409,
+      'An account with that email already exists. Sign in instead.',
+    ],
   ];
   for (const [name, body, status, error] of bad) {
     it(`refuses ${name}`, async () => {
@@ -116,7 +164,9 @@ describe('tokens and sign-out', () => {
     assert.equal(dump.includes(DEMO_PASSWORD), false);
     assert.equal(dump.includes(token), false);
     assert.ok(dump.includes(sha256(token)), 'the digest is what identifies the session');
-    const hash = (s.db.prepare("SELECT password_hash FROM users WHERE username = 'moderator'").get() as { password_hash: string }).password_hash;
+    const hash = (
+      s.db.prepare("SELECT password_hash FROM users WHERE username = 'moderator'").get() as { password_hash: string }
+    ).password_hash;
     assert.match(hash, /^scrypt\$131072\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
   });
 });
@@ -126,7 +176,12 @@ describe('profile changes', () => {
     const token = await s.login('reader@verdil.example');
     const res = await s.call('PATCH', '/api/me', {
       token,
-      body: { name: 'Rowan R.', bio: 'Reads a lot.', avatar: '/media/u/abc.png', socials: { x: '@rowan', website: '   ', custom: 'https://r.example' } },
+      body: {
+        name: 'Rowan R.',
+        bio: 'Reads a lot.',
+        avatar: '/media/u/abc.png',
+        socials: { x: '@rowan', website: '   ', custom: 'https://r.example' },
+      },
     });
     assert.equal(res.status, 200);
     const me = (await s.call('GET', '/api/me', { token })).body.user;
@@ -140,7 +195,11 @@ describe('profile changes', () => {
 
   const bad: [string, unknown, string][] = [
     ['an empty name', { name: '  ' }, 'Your name cannot be empty.'],
-    ['a script address as avatar', { avatar: 'javascript:alert(1)' }, 'That image address does not look right. Use a web link or upload a photo.'],
+    [
+      'a script address as avatar',
+      { avatar: 'javascript:alert(1)' },
+      'That image address does not look right. Use a web link or upload a photo.',
+    ],
     ['a bio over 1000 characters', { bio: 'x'.repeat(1001) }, 'Keep the bio to 1000 characters.'],
     ['links that are not text', { socials: { x: 5 } }, 'Profile links must be text.'],
   ];
@@ -165,10 +224,14 @@ describe('sign-in rate limit', () => {
     const fresh = await startTestServer();
     try {
       for (let i = 0; i < 8; i++) {
-        const res = await fresh.call('POST', '/api/mobile/auth/login', { body: { email: 'admin@verdil.example', password: `wrong-${i}` } });
+        const res = await fresh.call('POST', '/api/mobile/auth/login', {
+          body: { email: 'admin@verdil.example', password: `wrong-${i}` },
+        });
         assert.equal(res.status, 401);
       }
-      const blocked = await fresh.call('POST', '/api/mobile/auth/login', { body: { email: 'admin@verdil.example', password: DEMO_PASSWORD } });
+      const blocked = await fresh.call('POST', '/api/mobile/auth/login', {
+        body: { email: 'admin@verdil.example', password: DEMO_PASSWORD },
+      });
       assert.equal(blocked.status, 429);
       assert.match(blocked.body.error, /Too many attempts/);
       // Another account from the same address is still let in.

@@ -8,7 +8,13 @@ let admin: string;
 let lockedAdmin: string;
 let moderator: string;
 
-const NEW_CAMPAIGN = { title: 'Issue 12', subject: 'Tides and moths', previewText: 'This week', type: 'weekly', content: [] };
+const NEW_CAMPAIGN = {
+  title: 'Issue 12',
+  subject: 'Tides and moths',
+  previewText: 'This week',
+  type: 'weekly',
+  content: [],
+};
 
 async function create(body: Record<string, unknown> = {}): Promise<number> {
   const res = await srv.call('POST', '/api/campaigns', { token: admin, body: { ...NEW_CAMPAIGN, ...body } });
@@ -81,8 +87,24 @@ describe('writing a campaign', () => {
     const id = await create({ title: 'Fresh', content: undefined, type: undefined });
     const c = await deskCampaign(id);
     assert.deepEqual(
-      { id: c.id, title: c.title, subject: c.subject, previewText: c.previewText, type: c.type, status: c.status, content: c.content },
-      { id, title: 'Fresh', subject: 'Tides and moths', previewText: 'This week', type: 'weekly', status: 'draft', content: [] },
+      {
+        id: c.id,
+        title: c.title,
+        subject: c.subject,
+        previewText: c.previewText,
+        type: c.type,
+        status: c.status,
+        content: c.content,
+      },
+      {
+        id,
+        title: 'Fresh',
+        subject: 'Tides and moths',
+        previewText: 'This week',
+        type: 'weekly',
+        status: 'draft',
+        content: [],
+      },
     );
   });
 
@@ -141,7 +163,10 @@ describe('sending', () => {
     assert.equal(res.status, 200);
     assert.equal(res.body.recipients, 2);
     const log = await logOf(id);
-    const delivered = log.filter((e) => e.action === 'delivered').map((e) => e.detail).sort();
+    const delivered = log
+      .filter((e) => e.action === 'delivered')
+      .map((e) => e.detail)
+      .sort();
     assert.deepEqual(delivered, ['both@test.example', 'weekly@test.example']);
     assert.equal(log.at(-1)?.detail, 'Sent to 2 subscribers.');
     const c = await deskCampaign(id);
@@ -173,7 +198,7 @@ describe('sending', () => {
     assert.equal((await deskCampaign(id)).status, 'draft');
   });
 
-  test('a test send is recorded for the administrator\'s own address when the e-mail is empty', async () => {
+  test("a test send is recorded for the administrator's own address when the e-mail is empty", async () => {
     const id = await create();
     const res = await action(id, { action: 'test', email: '' });
     assert.equal(res.status, 200);

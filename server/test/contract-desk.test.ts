@@ -15,7 +15,10 @@ before(async () => {
   srv = await startTestServer();
   admin = await srv.login('admin@verdil.example');
   moderator = await srv.login('moderator@verdil.example');
-  const unlocked = await srv.call('POST', '/api/mobile/native/admin-access', { token: admin, body: { code: ADMIN_CODE } });
+  const unlocked = await srv.call('POST', '/api/mobile/native/admin-access', {
+    token: admin,
+    body: { code: ADMIN_CODE },
+  });
   assert.equal(unlocked.status, 200);
 });
 
@@ -28,7 +31,16 @@ describe('desk records', () => {
     const res = await srv.call('GET', '/api/admin/data', { token: admin });
     assert.equal(res.status, 200);
     const data = readStrict(deskData, res.body);
-    for (const section of ['articles', 'applications', 'users', 'categories', 'tags', 'genres', 'fictionSeries', 'newsletterTypes'] as const) {
+    for (const section of [
+      'articles',
+      'applications',
+      'users',
+      'categories',
+      'tags',
+      'genres',
+      'fictionSeries',
+      'newsletterTypes',
+    ] as const) {
       assert.ok(data[section].length > 0, `${section} is empty in the seeded data`);
     }
     assert.ok(data.homepage && data.site);
@@ -44,12 +56,21 @@ describe('desk records', () => {
   test('a campaign, its changes and its delivery log', async () => {
     const created = await srv.call('POST', '/api/campaigns', {
       token: admin,
-      body: { title: 'Contract letter', subject: 's', previewText: '', type: 'weekly', content: [{ type: 'button', label: 'Go', href: '/x' }] },
+      body: {
+        title: 'Contract letter',
+        subject: 's',
+        previewText: '',
+        type: 'weekly',
+        content: [{ type: 'button', label: 'Go', href: '/x' }],
+      },
     });
     assert.equal(created.status, 201);
     readStrict(deskActionAnswer, created.body);
     const id = created.body.id as number;
-    const tested = await srv.call('POST', `/api/campaigns/${id}/action`, { token: admin, body: { action: 'test', email: '' } });
+    const tested = await srv.call('POST', `/api/campaigns/${id}/action`, {
+      token: admin,
+      body: { action: 'test', email: '' },
+    });
     assert.equal(readStrict(deskActionAnswer, tested.body).reauth, false);
 
     const data = readStrict(deskData, (await srv.call('GET', '/api/admin/data', { token: admin })).body);

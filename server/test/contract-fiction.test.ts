@@ -33,7 +33,8 @@ describe('search records', () => {
     const filled = new Set<string>();
     for (const q of ['sa', 'ni', 'Sorrel', 'li']) {
       const result = readStrict(searchResult, (await srv.call('GET', `/api/search?q=${q}`)).body);
-      for (const group of ['articles', 'authors', 'tags', 'fictionSeries'] as const) if (result[group].length) filled.add(group);
+      for (const group of ['articles', 'authors', 'tags', 'fictionSeries'] as const)
+        if (result[group].length) filled.add(group);
     }
     assert.deepEqual([...filled].sort(), ['articles', 'authors', 'fictionSeries', 'tags']);
   });

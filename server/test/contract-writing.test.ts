@@ -24,7 +24,15 @@ describe('writing records', () => {
   test('a new story and Long Runner, then the lists and editors that show them', async () => {
     const series = await srv.call('POST', '/api/fiction/series', {
       token: writer,
-      body: { title: 'Contract lanterns', description: '', excerpt: '', coverImage: '', genreId: null, status: 'ongoing', tags: ['contract lantern'] },
+      body: {
+        title: 'Contract lanterns',
+        description: '',
+        excerpt: '',
+        coverImage: '',
+        genreId: null,
+        status: 'ongoing',
+        tags: ['contract lantern'],
+      },
     });
     assert.equal(series.status, 201);
     const seriesId = readStrict(createdAnswer, series.body).id;
@@ -55,7 +63,10 @@ describe('writing records', () => {
     const mine = readStrict(mySeriesEntries, (await srv.call('GET', '/api/my-series', { token: writer })).body);
     assert.equal(mine.find((entry) => entry.series.id === seriesId)?.episodes.length, 1);
 
-    const edited = readStrict(seriesForEdit, (await srv.call('GET', `/api/fiction/series/${seriesId}`, { token: writer })).body);
+    const edited = readStrict(
+      seriesForEdit,
+      (await srv.call('GET', `/api/fiction/series/${seriesId}`, { token: writer })).body,
+    );
     assert.deepEqual(edited.series.tags, ['contract lantern']);
     assert.equal(edited.episodes.length, 1);
   });

@@ -7,13 +7,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import {
-  articleCommunity,
-  articleDetail,
-  bookmarkAnswer,
-  likeAnswer,
-  seriesChapters,
-} from '../../contract/article';
+import { articleCommunity, articleDetail, bookmarkAnswer, likeAnswer, seriesChapters } from '../../contract/article';
 import { authorProfile } from '../../contract/author';
 import { fictionPayload, genre, seriesDetail, seriesSummary } from '../../contract/fiction';
 import { followSummary, toggleFollowAnswer } from '../../contract/follows';
@@ -60,7 +54,10 @@ before(async () => {
     if (id) await srv.call('POST', `/api/me/follows/${kind}/${id}`, { token: reader });
   }
   await srv.call('POST', `/api/articles/${seeded.storyId}/bookmark`, { token: reader });
-  await srv.call('POST', `/api/articles/${seeded.storyId}/comments`, { token: reader, body: { body: 'A first thought.', parentCommentId: null } });
+  await srv.call('POST', `/api/articles/${seeded.storyId}/comments`, {
+    token: reader,
+    body: { body: 'A first thought.', parentCommentId: null },
+  });
 });
 
 after(async () => {
@@ -146,7 +143,13 @@ const ROUTES: Route[] = [
     token: () => reader,
     schema: articleCommunity,
   },
-  { what: 'a like', method: 'POST', path: () => `/api/articles/${seeded.storyId}/like`, token: () => writer, schema: likeAnswer },
+  {
+    what: 'a like',
+    method: 'POST',
+    path: () => `/api/articles/${seeded.storyId}/like`,
+    token: () => writer,
+    schema: likeAnswer,
+  },
   {
     what: 'a save',
     method: 'POST',
@@ -212,7 +215,12 @@ const ROUTES: Route[] = [
     what: 'a registration',
     method: 'POST',
     path: () => '/api/mobile/auth/register',
-    body: () => ({ name: 'Contract Reader', email: 'contract@verdil.example', username: 'contractreader', password: 'long enough pass' }),
+    body: () => ({
+      name: 'Contract Reader',
+      email: 'contract@verdil.example',
+      username: 'contractreader',
+      password: 'long enough pass',
+    }),
     schema: authAnswer,
   },
   {
@@ -256,7 +264,10 @@ describe('every answer the app reads matches its record', () => {
   for (const route of ROUTES) {
     test(route.what, async () => {
       const res = await srv.call(route.method ?? 'GET', route.path(), { token: route.token?.(), body: route.body?.() });
-      assert.ok(res.status >= 200 && res.status < 300, `${route.path()} answered ${res.status} ${JSON.stringify(res.body)}`);
+      assert.ok(
+        res.status >= 200 && res.status < 300,
+        `${route.path()} answered ${res.status} ${JSON.stringify(res.body)}`,
+      );
       const value = readStrict(route.schema, res.body);
       for (const [at, list] of (route.filled?.(value as never) ?? []).entries()) {
         assert.ok(list.length > 0, `list ${at} of ${route.path()} is empty, so its entries went unread`);
@@ -269,7 +280,10 @@ describe('a drifted answer fails', () => {
   test('a story whose slug went missing, and a count sent as a word', async () => {
     const res = await srv.call('GET', `/api/mobile/article/${seeded.storySlug}`);
     const related = res.body.related as Record<string, unknown>[];
-    assert.throws(() => readStrict(articleDetail, { ...res.body, related: [{ ...related[0], slug: undefined }] }), DriftError);
+    assert.throws(
+      () => readStrict(articleDetail, { ...res.body, related: [{ ...related[0], slug: undefined }] }),
+      DriftError,
+    );
     assert.throws(() => readStrict(articleDetail, { ...res.body, views: 'many' }), DriftError);
   });
 });

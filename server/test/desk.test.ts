@@ -24,8 +24,12 @@ function makeStory(s: TestServer, status: string, title = `Story ${status}`): nu
   return Number(
     s.db
       .prepare("INSERT INTO articles (slug, title, content, author_id, status) VALUES (?, ?, '<p>x</p>', ?, ?)")
-      .run(`${title.toLowerCase().replace(/\W+/g, '-')}-${Math.random().toString(36).slice(2, 8)}`, title, writerId, status)
-      .lastInsertRowid,
+      .run(
+        `${title.toLowerCase().replace(/\W+/g, '-')}-${Math.random().toString(36).slice(2, 8)}`,
+        title,
+        writerId,
+        status,
+      ).lastInsertRowid,
   );
 }
 
@@ -100,13 +104,29 @@ describe('desk gates', () => {
     srv.db.prepare("INSERT INTO subscribers (email, name) VALUES ('nameless@test.example', '')").run();
     const full = await srv.call('GET', '/api/admin/data', { token: admin });
     assert.equal(full.status, 200);
-    for (const key of ['articles', 'applications', 'users', 'categories', 'tags', 'genres', 'fictionSeries', 'campaigns', 'subscribers', 'roleLogs', 'newsletterTypes']) {
+    for (const key of [
+      'articles',
+      'applications',
+      'users',
+      'categories',
+      'tags',
+      'genres',
+      'fictionSeries',
+      'campaigns',
+      'subscribers',
+      'roleLogs',
+      'newsletterTypes',
+    ]) {
       assert.ok(Array.isArray(full.body[key]), key);
     }
     assert.deepEqual(Object.keys(full.body.homepage).sort(), ['deepDiveIds', 'featuredReviewId', 'heroArticleId']);
-    for (const key of ['name', 'tagline', 'description', 'contactEmail']) assert.equal(typeof full.body.site[key], 'string');
+    for (const key of ['name', 'tagline', 'description', 'contactEmail'])
+      assert.equal(typeof full.body.site[key], 'string');
     const user = full.body.users.find((u: { username: string }) => u.username === 'writer');
-    assert.deepEqual(Object.keys(user).filter((k) => ['id', 'name', 'email', 'username', 'role', 'status'].includes(k)).length, 6);
+    assert.deepEqual(
+      Object.keys(user).filter((k) => ['id', 'name', 'email', 'username', 'role', 'status'].includes(k)).length,
+      6,
+    );
     assert.equal(JSON.stringify(full.body).includes('scrypt$'), false);
     // A subscriber without a name is listed by e-mail, so the name member must be absent, not empty.
     const nameless = full.body.subscribers.find((x: { email: string }) => x.email === 'nameless@test.example');
@@ -120,8 +140,24 @@ describe('desk gates', () => {
     const { articles } = (await srv.call('GET', '/api/admin/data', { token: moderator })).body;
     const entry = articles.find((e: { article: { id: number } }) => e.article.id === id);
     assert.deepEqual(
-      { title: entry.article.title, status: entry.article.status, views: entry.article.views, reviewNote: entry.article.reviewNote, content: entry.article.content, featured: entry.article.featured, author: entry.author.name },
-      { title: 'Entry shape', status: 'submitted', views: 0, reviewNote: '', content: '<p>x</p>', featured: false, author: 'Wren Writer' },
+      {
+        title: entry.article.title,
+        status: entry.article.status,
+        views: entry.article.views,
+        reviewNote: entry.article.reviewNote,
+        content: entry.article.content,
+        featured: entry.article.featured,
+        author: entry.author.name,
+      },
+      {
+        title: 'Entry shape',
+        status: 'submitted',
+        views: 0,
+        reviewNote: '',
+        content: '<p>x</p>',
+        featured: false,
+        author: 'Wren Writer',
+      },
     );
     assert.ok(!articles.some((e: { article: { id: number } }) => e.article.id === draft));
   });
@@ -133,18 +169,33 @@ describe('access code', () => {
     try {
       const tokenA = await s.login('admin@verdil.example');
       const tokenB = await s.login('admin@verdil.example');
-      for (const code of ['nope', '', 'x', ADMIN_CODE + ' ', 'é'.repeat(5000), 12345, null, ['a'], { code: ADMIN_CODE }]) {
+      for (const code of [
+        'nope',
+        '',
+        'x',
+        ADMIN_CODE + ' ',
+        'é'.repeat(5000),
+        12345,
+        null,
+        ['a'],
+        { code: ADMIN_CODE },
+      ]) {
         const res = await s.call('POST', '/api/mobile/native/admin-access', { token: tokenA, body: { code } });
         assert.equal(res.status, 403, JSON.stringify(code).slice(0, 40));
         assert.equal(res.body.error, "That access code isn't right.");
         // The limiter would block the next attempts; these are about the comparison.
-        s.app.limits.codeByAccount.reset(`code:user:${(s.db.prepare("SELECT id FROM users WHERE username='admin'").get() as { id: number }).id}`);
+        s.app.limits.codeByAccount.reset(
+          `code:user:${(s.db.prepare("SELECT id FROM users WHERE username='admin'").get() as { id: number }).id}`,
+        );
       }
       await unlock(s, tokenA);
       assert.equal((await s.call('GET', '/api/admin/data', { token: tokenA })).status, 200);
       assert.equal((await s.call('GET', '/api/admin/data', { token: tokenB })).status, 403);
       const mod = await s.login('moderator@verdil.example');
-      assert.equal((await s.call('POST', '/api/mobile/native/admin-access', { token: mod, body: { code: ADMIN_CODE } })).status, 403);
+      assert.equal(
+        (await s.call('POST', '/api/mobile/native/admin-access', { token: mod, body: { code: ADMIN_CODE } })).status,
+        403,
+      );
     } finally {
       await s.close();
     }
@@ -156,7 +207,9 @@ describe('access code', () => {
       const token = await s.login('admin@verdil.example');
       const statuses: number[] = [];
       for (let i = 0; i < 6; i++) {
-        statuses.push((await s.call('POST', '/api/mobile/native/admin-access', { token, body: { code: `wrong-${i}` } })).status);
+        statuses.push(
+          (await s.call('POST', '/api/mobile/native/admin-access', { token, body: { code: `wrong-${i}` } })).status,
+        );
       }
       assert.deepEqual(statuses, [403, 403, 403, 403, 403, 429]);
       const right = await s.call('POST', '/api/mobile/native/admin-access', { token, body: { code: ADMIN_CODE } });
@@ -172,39 +225,63 @@ describe('story review', () => {
   test('a moderator moves a story through review; publishing stamps it once and the note is kept', async () => {
     const id = makeStory(srv, 'submitted');
     for (const status of ['under_review', 'approved', 'published']) {
-      const res = await srv.call('PATCH', `/api/articles/${id}/status`, { token: moderator, body: { status, note: `to ${status}` } });
+      const res = await srv.call('PATCH', `/api/articles/${id}/status`, {
+        token: moderator,
+        body: { status, note: `to ${status}` },
+      });
       assert.equal(res.status, 200, status);
     }
-    const row = srv.db.prepare('SELECT status, review_note, published_at FROM articles WHERE id = ?').get(id) as Record<string, string>;
+    const row = srv.db.prepare('SELECT status, review_note, published_at FROM articles WHERE id = ?').get(id) as Record<
+      string,
+      string
+    >;
     assert.equal(row.status, 'published');
     assert.equal(row.review_note, 'to published');
     assert.ok(row.published_at);
     // Published is out of a moderator's hands; an administrator can unpublish and publish again.
-    const refused = await srv.call('PATCH', `/api/articles/${id}/status`, { token: moderator, body: { status: 'unpublished', note: '' } });
+    const refused = await srv.call('PATCH', `/api/articles/${id}/status`, {
+      token: moderator,
+      body: { status: 'unpublished', note: '' },
+    });
     assert.equal(refused.status, 403);
     assert.match(refused.body.error, /administrator/);
     await srv.call('PATCH', `/api/articles/${id}/status`, { token: admin, body: { status: 'unpublished', note: '' } });
     await srv.call('PATCH', `/api/articles/${id}/status`, { token: admin, body: { status: 'published', note: '' } });
-    const again = srv.db.prepare('SELECT published_at, review_note FROM articles WHERE id = ?').get(id) as Record<string, string>;
+    const again = srv.db.prepare('SELECT published_at, review_note FROM articles WHERE id = ?').get(id) as Record<
+      string,
+      string
+    >;
     assert.equal(again.published_at, row.published_at);
     assert.equal(again.review_note, '');
   });
 
-  test('statuses outside the desk\'s six are refused and change nothing', async () => {
+  test("statuses outside the desk's six are refused and change nothing", async () => {
     const id = makeStory(srv, 'submitted');
     for (const status of ['draft', 'submitted', 'PUBLISHED', "published'; --", '', null, 3]) {
       const res = await srv.call('PATCH', `/api/articles/${id}/status`, { token: admin, body: { status, note: '' } });
       assert.equal(res.status, 400, String(status));
       assert.equal(typeof res.body.error, 'string');
     }
-    assert.equal((srv.db.prepare('SELECT status FROM articles WHERE id = ?').get(id) as { status: string }).status, 'submitted');
-    assert.equal((await srv.call('PATCH', '/api/articles/99999/status', { token: admin, body: { status: 'approved' } })).status, 404);
+    assert.equal(
+      (srv.db.prepare('SELECT status FROM articles WHERE id = ?').get(id) as { status: string }).status,
+      'submitted',
+    );
+    assert.equal(
+      (await srv.call('PATCH', '/api/articles/99999/status', { token: admin, body: { status: 'approved' } })).status,
+      404,
+    );
   });
 
   test('featuring takes a true or false and shows in the desk data', async () => {
     const id = makeStory(srv, 'published');
-    assert.equal((await srv.call('PATCH', `/api/articles/${id}/feature`, { token: admin, body: { featured: 'yes' } })).status, 400);
-    assert.equal((await srv.call('PATCH', `/api/articles/${id}/feature`, { token: admin, body: { featured: true } })).status, 200);
+    assert.equal(
+      (await srv.call('PATCH', `/api/articles/${id}/feature`, { token: admin, body: { featured: 'yes' } })).status,
+      400,
+    );
+    assert.equal(
+      (await srv.call('PATCH', `/api/articles/${id}/feature`, { token: admin, body: { featured: true } })).status,
+      200,
+    );
     const { articles } = (await srv.call('GET', '/api/admin/data', { token: admin })).body;
     assert.equal(articles.find((e: { article: { id: number } }) => e.article.id === id).article.featured, true);
   });
@@ -214,7 +291,9 @@ describe('writer applications', () => {
   function apply(s: TestServer, userId: number | null): number {
     return Number(
       s.db
-        .prepare("INSERT INTO applications (user_id, name, email, writing_sample) VALUES (?, 'Ap Plicant', 'ap@test.example', 'Sample')")
+        .prepare(
+          "INSERT INTO applications (user_id, name, email, writing_sample) VALUES (?, 'Ap Plicant', 'ap@test.example', 'Sample')",
+        )
         .run(userId).lastInsertRowid,
     );
   }
@@ -222,9 +301,15 @@ describe('writer applications', () => {
   test('accepting makes a reader a writer and logs the role change; other decisions only set the status', async () => {
     const applicant = makeUser(srv, 'hopeful', 'reader');
     const id = apply(srv, applicant.id);
-    const res = await srv.call('POST', `/api/applications/${id}/action`, { token: admin, body: { action: 'accept', note: 'Welcome' } });
+    const res = await srv.call('POST', `/api/applications/${id}/action`, {
+      token: admin,
+      body: { action: 'accept', note: 'Welcome' },
+    });
     assert.equal(res.status, 200);
-    assert.equal((srv.db.prepare('SELECT role FROM users WHERE id = ?').get(applicant.id) as { role: string }).role, 'writer');
+    assert.equal(
+      (srv.db.prepare('SELECT role FROM users WHERE id = ?').get(applicant.id) as { role: string }).role,
+      'writer',
+    );
     const { roleLogs, applications } = (await srv.call('GET', '/api/admin/data', { token: admin })).body;
     const log = roleLogs.find((l: { log: { detail: string } }) => l.log.detail.includes('@hopeful'));
     assert.deepEqual([log.log.fromRole, log.log.toRole], ['reader', 'writer']);
@@ -241,9 +326,19 @@ describe('writer applications', () => {
     for (const [action, status] of cases) {
       const other = makeUser(srv, `app-${action}`, 'reader');
       const appId = apply(srv, other.id);
-      assert.equal((await srv.call('POST', `/api/applications/${appId}/action`, { token: admin, body: { action, note: '' } })).status, 200);
-      assert.equal((srv.db.prepare('SELECT status FROM applications WHERE id = ?').get(appId) as { status: string }).status, status);
-      assert.equal((srv.db.prepare('SELECT role FROM users WHERE id = ?').get(other.id) as { role: string }).role, 'reader');
+      assert.equal(
+        (await srv.call('POST', `/api/applications/${appId}/action`, { token: admin, body: { action, note: '' } }))
+          .status,
+        200,
+      );
+      assert.equal(
+        (srv.db.prepare('SELECT status FROM applications WHERE id = ?').get(appId) as { status: string }).status,
+        status,
+      );
+      assert.equal(
+        (srv.db.prepare('SELECT role FROM users WHERE id = ?').get(other.id) as { role: string }).role,
+        'reader',
+      );
     }
   });
 
@@ -257,18 +352,30 @@ describe('writer applications', () => {
 });
 
 describe('users', () => {
-  test('a role change is logged with its reason, and a suspension ends the account\'s sessions', async () => {
+  test("a role change is logged with its reason, and a suspension ends the account's sessions", async () => {
     const target = makeUser(srv, 'promoted', 'reader');
-    const res = await srv.call('PATCH', `/api/users/${target.id}`, { token: admin, body: { role: 'moderator', note: 'Helps a lot' } });
+    const res = await srv.call('PATCH', `/api/users/${target.id}`, {
+      token: admin,
+      body: { role: 'moderator', note: 'Helps a lot' },
+    });
     assert.equal(res.status, 200);
     const log = srv.db.prepare('SELECT from_role, to_role, note FROM role_logs WHERE user_id = ?').get(target.id);
     assert.deepEqual(log, { from_role: 'reader', to_role: 'moderator', note: 'Helps a lot' });
 
     assert.equal((await srv.call('GET', '/api/my-articles', { token: target.token })).status, 200);
-    assert.equal((await srv.call('PATCH', `/api/users/${target.id}`, { token: admin, body: { status: 'suspended' } })).status, 200);
+    assert.equal(
+      (await srv.call('PATCH', `/api/users/${target.id}`, { token: admin, body: { status: 'suspended' } })).status,
+      200,
+    );
     assert.equal((await srv.call('GET', '/api/my-articles', { token: target.token })).status, 401);
-    assert.equal((await srv.call('PATCH', `/api/users/${target.id}`, { token: admin, body: { status: 'active' } })).status, 200);
-    assert.equal((srv.db.prepare('SELECT status FROM users WHERE id = ?').get(target.id) as { status: string }).status, 'active');
+    assert.equal(
+      (await srv.call('PATCH', `/api/users/${target.id}`, { token: admin, body: { status: 'active' } })).status,
+      200,
+    );
+    assert.equal(
+      (srv.db.prepare('SELECT status FROM users WHERE id = ?').get(target.id) as { status: string }).status,
+      'active',
+    );
   });
 
   test('bad values and locking oneself out are refused', async () => {
@@ -287,7 +394,10 @@ describe('users', () => {
       assert.equal(res.status, status, JSON.stringify(body));
       assert.equal(typeof res.body.error, 'string');
     }
-    assert.equal((srv.db.prepare('SELECT role FROM users WHERE id = ?').get(adminId) as { role: string }).role, 'admin');
+    assert.equal(
+      (srv.db.prepare('SELECT role FROM users WHERE id = ?').get(adminId) as { role: string }).role,
+      'admin',
+    );
   });
 });
 
@@ -307,7 +417,14 @@ describe('taxonomies', () => {
     assert.equal(edited.status, 200);
     const { categories } = (await srv.call('GET', '/api/admin/data', { token: admin })).body;
     const term = categories.find((c: { id: number }) => c.id === id);
-    assert.deepEqual(term, { id, name: 'Field Notes', slug: 'notes', description: 'Changed', color: '#112233', sortOrder: 3 });
+    assert.deepEqual(term, {
+      id,
+      name: 'Field Notes',
+      slug: 'notes',
+      description: 'Changed',
+      color: '#112233',
+      sortOrder: 3,
+    });
     const reading = (await srv.call('GET', '/api/mobile/categories')).body.categories;
     assert.ok(reading.some((c: { slug: string }) => c.slug === 'notes'));
 
@@ -321,7 +438,10 @@ describe('taxonomies', () => {
       body: { name: 'Moths', slug: '', description: '', color: '#4d7b18', sortOrder: 0 },
     });
     assert.equal(tag.status, 201);
-    const genre = await srv.call('POST', '/api/genres', { token: admin, body: { name: 'Weird West', slug: 'weird-west' } });
+    const genre = await srv.call('POST', '/api/genres', {
+      token: admin,
+      body: { name: 'Weird West', slug: 'weird-west' },
+    });
     assert.equal(genre.status, 201);
     assert.ok((await srv.call('GET', '/api/genres')).body.some((g: { slug: string }) => g.slug === 'weird-west'));
 
@@ -383,13 +503,17 @@ describe('site settings', () => {
 
   test('site identity and newsletter editions are stored and shown publicly', async () => {
     const site = { name: 'VERDIL', tagline: 'New tagline', description: 'D', contactEmail: 'desk@verdil.example' };
-    assert.equal((await srv.call('PATCH', '/api/settings', { token: admin, body: { key: 'site', value: site } })).status, 200);
+    assert.equal(
+      (await srv.call('PATCH', '/api/settings', { token: admin, body: { key: 'site', value: site } })).status,
+      200,
+    );
     const editions = [
       { key: 'weekly', name: 'THE WEEKLY', blurb: 'Edited' },
       { key: 'fiction', name: 'VERDIL FICTION', blurb: '' },
     ];
     assert.equal(
-      (await srv.call('PATCH', '/api/settings', { token: admin, body: { key: 'newsletter_types', value: editions } })).status,
+      (await srv.call('PATCH', '/api/settings', { token: admin, body: { key: 'newsletter_types', value: editions } }))
+        .status,
       200,
     );
     const meta = (await srv.call('GET', '/api/public/meta')).body;
@@ -419,9 +543,15 @@ describe('security', () => {
       const token = await s.login('admin@verdil.example');
       const other = await s.login('admin@verdil.example');
       await unlock(s, token);
-      const wrong = await s.call('PATCH', '/api/admin/security', { token, body: { action: 'password', current: 'guess', next: 'long-enough-1' } });
+      const wrong = await s.call('PATCH', '/api/admin/security', {
+        token,
+        body: { action: 'password', current: 'guess', next: 'long-enough-1' },
+      });
       assert.equal(wrong.status, 403);
-      const short = await s.call('PATCH', '/api/admin/security', { token, body: { action: 'password', current: DEMO_PASSWORD, next: 'short' } });
+      const short = await s.call('PATCH', '/api/admin/security', {
+        token,
+        body: { action: 'password', current: DEMO_PASSWORD, next: 'short' },
+      });
       assert.equal(short.status, 400);
       const ok = await s.call('PATCH', '/api/admin/security', {
         token,
@@ -432,7 +562,9 @@ describe('security', () => {
       for (const t of [token, other]) assert.equal((await s.call('GET', '/api/my-articles', { token: t })).status, 401);
       await assert.rejects(s.login('admin@verdil.example'));
       await s.login('admin@verdil.example', 'a-new-secret-99');
-      const stored = s.db.prepare("SELECT password_hash FROM users WHERE username = 'admin'").get() as { password_hash: string };
+      const stored = s.db.prepare("SELECT password_hash FROM users WHERE username = 'admin'").get() as {
+        password_hash: string;
+      };
       assert.ok(!stored.password_hash.includes('a-new-secret-99'));
     } finally {
       await s.close();
@@ -446,15 +578,27 @@ describe('security', () => {
       await unlock(s, token);
       const secondAdmin = makeUser(s, 'admin2', 'admin');
       await unlock(s, secondAdmin.token);
-      const wrong = await s.call('PATCH', '/api/admin/security', { token, body: { action: 'code', current: 'x', next: 'fresh-code-2027' } });
+      const wrong = await s.call('PATCH', '/api/admin/security', {
+        token,
+        body: { action: 'code', current: 'x', next: 'fresh-code-2027' },
+      });
       assert.equal(wrong.status, 403);
-      const ok = await s.call('PATCH', '/api/admin/security', { token, body: { action: 'code', current: ADMIN_CODE, next: 'fresh-code-2027' } });
+      const ok = await s.call('PATCH', '/api/admin/security', {
+        token,
+        body: { action: 'code', current: ADMIN_CODE, next: 'fresh-code-2027' },
+      });
       assert.equal(ok.status, 200);
       assert.equal(ok.body.reauth, true);
       assert.equal((await s.call('GET', '/api/admin/data', { token: secondAdmin.token })).status, 403);
-      const old = await s.call('POST', '/api/mobile/native/admin-access', { token: secondAdmin.token, body: { code: ADMIN_CODE } });
+      const old = await s.call('POST', '/api/mobile/native/admin-access', {
+        token: secondAdmin.token,
+        body: { code: ADMIN_CODE },
+      });
       assert.equal(old.status, 403);
-      const fresh = await s.call('POST', '/api/mobile/native/admin-access', { token: secondAdmin.token, body: { code: 'fresh-code-2027' } });
+      const fresh = await s.call('POST', '/api/mobile/native/admin-access', {
+        token: secondAdmin.token,
+        body: { code: 'fresh-code-2027' },
+      });
       assert.equal(fresh.status, 200);
       const rows = s.db.prepare('SELECT value FROM settings').all() as { value: string }[];
       assert.ok(!rows.some((r) => r.value.includes('fresh-code-2027')));
@@ -469,13 +613,15 @@ describe('security', () => {
       limit: 8,
       right: DEMO_PASSWORD,
       // The sign-in shares the count, so the form is no way around its limit, nor the other way round.
-      alsoBlocked: (s: TestServer) => s.call('POST', '/api/mobile/auth/login', { body: { email: 'admin@verdil.example', password: DEMO_PASSWORD } }),
+      alsoBlocked: (s: TestServer) =>
+        s.call('POST', '/api/mobile/auth/login', { body: { email: 'admin@verdil.example', password: DEMO_PASSWORD } }),
     },
     {
       action: 'code',
       limit: 5,
       right: ADMIN_CODE,
-      alsoBlocked: (s: TestServer, token: string) => s.call('POST', '/api/mobile/native/admin-access', { token, body: { code: ADMIN_CODE } }),
+      alsoBlocked: (s: TestServer, token: string) =>
+        s.call('POST', '/api/mobile/native/admin-access', { token, body: { code: ADMIN_CODE } }),
     },
   ];
   for (const { action, limit, right, alsoBlocked } of guessing) {
@@ -487,11 +633,17 @@ describe('security', () => {
         const hashBefore = s.db.prepare("SELECT password_hash FROM users WHERE username = 'admin'").get();
         const statuses: number[] = [];
         for (let i = 0; i <= limit; i++) {
-          const res = await s.call('PATCH', '/api/admin/security', { token, body: { action, current: `guess-${i}`, next: 'long-enough-new-1' } });
+          const res = await s.call('PATCH', '/api/admin/security', {
+            token,
+            body: { action, current: `guess-${i}`, next: 'long-enough-new-1' },
+          });
           statuses.push(res.status);
         }
         assert.deepEqual(statuses, [...Array(limit).fill(403), 429]);
-        const rightOne = await s.call('PATCH', '/api/admin/security', { token, body: { action, current: right, next: 'long-enough-new-1' } });
+        const rightOne = await s.call('PATCH', '/api/admin/security', {
+          token,
+          body: { action, current: right, next: 'long-enough-new-1' },
+        });
         assert.equal(rightOne.status, 429);
         assert.match(rightOne.body.error, /Too many attempts/);
         const other = await alsoBlocked(s, token);
@@ -514,7 +666,8 @@ describe('security', () => {
       await unlock(s, token);
       const res = await s.call('POST', '/api/admin/security', { token, body: { action: 'logout_all' } });
       assert.deepEqual([res.status, res.body.reauth], [200, true]);
-      for (const t of [token, phone2]) assert.equal((await s.call('GET', '/api/my-articles', { token: t })).status, 401);
+      for (const t of [token, phone2])
+        assert.equal((await s.call('GET', '/api/my-articles', { token: t })).status, 401);
       const fresh = await s.login('admin@verdil.example');
       await unlock(s, fresh);
       const unknown = await s.call('POST', '/api/admin/security', { token: fresh, body: { action: 'nuke' } });

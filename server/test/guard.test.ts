@@ -62,20 +62,29 @@ describe('the Host guard', () => {
 
   it('refuses a rebound name before a sign-in is even tried', async () => {
     const res = await new Promise<number>((resolve, reject) => {
-      const req = http.request(`${s.url}/api/mobile/auth/login`, { method: 'POST', headers: { Host: 'evil.example:8787', 'Content-Type': 'application/json' } }, (r) => {
-        r.resume();
-        resolve(r.statusCode ?? 0);
-      });
+      const req = http.request(
+        `${s.url}/api/mobile/auth/login`,
+        { method: 'POST', headers: { Host: 'evil.example:8787', 'Content-Type': 'application/json' } },
+        (r) => {
+          r.resume();
+          resolve(r.statusCode ?? 0);
+        },
+      );
       req.on('error', reject);
       req.end(JSON.stringify({ email: 'admin@verdil.example', password: s.settings.demoPassword }));
     });
     assert.equal(res, 421);
-    const events = s.db.prepare("SELECT COUNT(*) AS n FROM security_events WHERE kind = 'login_failed'").get() as { n: number };
+    const events = s.db.prepare("SELECT COUNT(*) AS n FROM security_events WHERE kind = 'login_failed'").get() as {
+      n: number;
+    };
     assert.equal(events.n, 0);
   });
 
   it('reads more host names and limits from the environment', () => {
-    const settings = loadSettings({ VERDIL_ALLOWED_HOSTS: ' Verdil.LAN , 192.0.2.9,', VERDIL_LIMITS: 'signInsByAddress=7' });
+    const settings = loadSettings({
+      VERDIL_ALLOWED_HOSTS: ' Verdil.LAN , 192.0.2.9,',
+      VERDIL_LIMITS: 'signInsByAddress=7',
+    });
     assert.deepEqual(settings.allowedHosts, ['verdil.lan', '192.0.2.9']);
     assert.equal(settings.limits?.signInsByAddress, 7);
     assert.equal(isOwnHost('192.0.2.9:8787', settings), true);
@@ -94,14 +103,24 @@ describe('secrets at rest', () => {
     try {
       const token = await s.login('admin@verdil.example');
       await s.call('POST', '/api/mobile/native/admin-access', { token, body: { code: ADMIN_CODE } });
-      const change = await s.call('PATCH', '/api/admin/security', { token, body: { action: 'code', current: ADMIN_CODE, next: 'a-brand-new-code' } });
+      const change = await s.call('PATCH', '/api/admin/security', {
+        token,
+        body: { action: 'code', current: ADMIN_CODE, next: 'a-brand-new-code' },
+      });
       assert.equal(change.status, 200);
       const stored = getSetting<string>(s.db, ADMIN_CODE_KEY, '');
       assert.match(stored, /^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
       assert.equal(stored.includes(sha256('a-brand-new-code')), false);
       const again = await s.login('admin@verdil.example');
-      assert.equal((await s.call('POST', '/api/mobile/native/admin-access', { token: again, body: { code: ADMIN_CODE } })).status, 403);
-      assert.equal((await s.call('POST', '/api/mobile/native/admin-access', { token: again, body: { code: 'a-brand-new-code' } })).status, 200);
+      assert.equal(
+        (await s.call('POST', '/api/mobile/native/admin-access', { token: again, body: { code: ADMIN_CODE } })).status,
+        403,
+      );
+      assert.equal(
+        (await s.call('POST', '/api/mobile/native/admin-access', { token: again, body: { code: 'a-brand-new-code' } }))
+          .status,
+        200,
+      );
     } finally {
       await s.close();
     }
@@ -112,12 +131,26 @@ describe('secrets at rest', () => {
     try {
       putSetting(s.db, ADMIN_CODE_KEY, sha256('an-older-code-1'));
       const token = await s.login('admin@verdil.example');
-      assert.equal((await s.call('POST', '/api/mobile/native/admin-access', { token, body: { code: 'an-older-code-2' } })).status, 403);
-      assert.equal(getSetting<string>(s.db, ADMIN_CODE_KEY, ''), sha256('an-older-code-1'), 'a wrong code changes nothing');
-      assert.equal((await s.call('POST', '/api/mobile/native/admin-access', { token, body: { code: 'an-older-code-1' } })).status, 200);
+      assert.equal(
+        (await s.call('POST', '/api/mobile/native/admin-access', { token, body: { code: 'an-older-code-2' } })).status,
+        403,
+      );
+      assert.equal(
+        getSetting<string>(s.db, ADMIN_CODE_KEY, ''),
+        sha256('an-older-code-1'),
+        'a wrong code changes nothing',
+      );
+      assert.equal(
+        (await s.call('POST', '/api/mobile/native/admin-access', { token, body: { code: 'an-older-code-1' } })).status,
+        200,
+      );
       assert.match(getSetting<string>(s.db, ADMIN_CODE_KEY, ''), /^scrypt\$/);
       const next = await s.login('admin@verdil.example');
-      assert.equal((await s.call('POST', '/api/mobile/native/admin-access', { token: next, body: { code: 'an-older-code-1' } })).status, 200);
+      assert.equal(
+        (await s.call('POST', '/api/mobile/native/admin-access', { token: next, body: { code: 'an-older-code-1' } }))
+          .status,
+        200,
+      );
     } finally {
       await s.close();
     }
@@ -151,7 +184,8 @@ describe('secrets at rest', () => {
       });
       return { child, url };
     };
-    const json = async (url: string, init: RequestInit = {}) => (await fetch(url, init)).json() as Promise<Record<string, any>>;
+    const json = async (url: string, init: RequestInit = {}) =>
+      (await fetch(url, init)).json() as Promise<Record<string, any>>;
     try {
       const first = start();
       const base = await first.url;
@@ -162,7 +196,11 @@ describe('secrets at rest', () => {
       });
       const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
       for (let i = 0; i < 20; i++) {
-        const res = await fetch(`${base}/api/me`, { method: 'PATCH', headers, body: JSON.stringify({ bio: `Edit number ${i}.` }) });
+        const res = await fetch(`${base}/api/me`, {
+          method: 'PATCH',
+          headers,
+          body: JSON.stringify({ bio: `Edit number ${i}.` }),
+        });
         assert.equal(res.status, 200);
       }
       const killed = new Promise((r) => first.child.once('exit', r));

@@ -14,7 +14,11 @@ export type TestServer = {
   /** Signs a demo (or any) account in with the demo password and returns its token. */
   login: (email: string, password?: string) => Promise<string>;
   /** Sends JSON with an optional bearer token; returns status and parsed body. */
-  call: (method: string, pathname: string, options?: { token?: string | null; body?: unknown }) => Promise<{ status: number; body: any }>;
+  call: (
+    method: string,
+    pathname: string,
+    options?: { token?: string | null; body?: unknown },
+  ) => Promise<{ status: number; body: any }>;
   close: () => Promise<void>;
 };
 

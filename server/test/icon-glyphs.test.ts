@@ -24,7 +24,13 @@ describe('the icon glyph table', () => {
   it('holds every glyph of the tab bar and the kit, with the full table’s code points', () => {
     const file = writeGlyphSubset(root);
     const subset = JSON.parse(fs.readFileSync(file, 'utf8'));
-    const needed = [...TABS.flatMap((tab) => [tab.icon, tab.focusedIcon]), 'options-outline', 'heart', 'bookmark-outline', 'share-outline'];
+    const needed = [
+      ...TABS.flatMap((tab) => [tab.icon, tab.focusedIcon]),
+      'options-outline',
+      'heart',
+      'bookmark-outline',
+      'share-outline',
+    ];
     for (const name of needed) {
       assert.ok(full[name] !== undefined, `${name} is a glyph`);
       assert.equal(subset[name], full[name], name);

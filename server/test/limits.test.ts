@@ -14,15 +14,22 @@ async function withServer(limits: Partial<LimitSettings>, body: (s: TestServer) 
   }
 }
 
-const tally = (statuses: number[]) => statuses.reduce<Record<number, number>>((t, n) => ({ ...t, [n]: (t[n] ?? 0) + 1 }), {});
-const login = (s: TestServer, email: string, password: string) => s.call('POST', '/api/mobile/auth/login', { body: { email, password } });
+const tally = (statuses: number[]) =>
+  statuses.reduce<Record<number, number>>((t, n) => ({ ...t, [n]: (t[n] ?? 0) + 1 }), {});
+const login = (s: TestServer, email: string, password: string) =>
+  s.call('POST', '/api/mobile/auth/login', { body: { email, password } });
 
 describe('password checks sent all at once', () => {
   it('60 wrong passwords for one account at once get at most the account limit of 401s, the rest 429', async () => {
     await withServer({}, async (s) => {
-      const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => login(s, 'writer@verdil.example', `wrong-${i}`)));
+      const answers = await Promise.all(
+        Array.from({ length: 60 }, (_, i) => login(s, 'writer@verdil.example', `wrong-${i}`)),
+      );
       const counts = tally(answers.map((a) => a.status));
-      assert.deepEqual(counts, { 401: DEFAULT_LIMITS.signInFailuresByAccount, 429: 60 - DEFAULT_LIMITS.signInFailuresByAccount });
+      assert.deepEqual(counts, {
+        401: DEFAULT_LIMITS.signInFailuresByAccount,
+        429: 60 - DEFAULT_LIMITS.signInFailuresByAccount,
+      });
       assert.ok(answers.filter((a) => a.status === 429).every((a) => /Too many attempts/.test(a.body.error)));
       // The account stays locked for the right password too.
       assert.equal((await login(s, 'writer@verdil.example', DEMO_PASSWORD)).status, 429);
@@ -31,7 +38,9 @@ describe('password checks sent all at once', () => {
 
   it('spread over many accounts, the attempts at once are held to the address limit', async () => {
     await withServer({}, async (s) => {
-      const answers = await Promise.all(Array.from({ length: 45 }, (_, i) => login(s, `nobody-${i}@verdil.example`, 'wrong-password')));
+      const answers = await Promise.all(
+        Array.from({ length: 45 }, (_, i) => login(s, `nobody-${i}@verdil.example`, 'wrong-password')),
+      );
       assert.equal(tally(answers.map((a) => a.status))[401], DEFAULT_LIMITS.signInFailuresByAddress);
     });
   });
@@ -39,10 +48,16 @@ describe('password checks sent all at once', () => {
   it('the security form counts checks in flight against the same limit', async () => {
     await withServer({}, async (s) => {
       const token = await s.login('admin@verdil.example');
-      assert.equal((await s.call('POST', '/api/mobile/native/admin-access', { token, body: { code: ADMIN_CODE } })).status, 200);
+      assert.equal(
+        (await s.call('POST', '/api/mobile/native/admin-access', { token, body: { code: ADMIN_CODE } })).status,
+        200,
+      );
       const answers = await Promise.all(
         Array.from({ length: 20 }, (_, i) =>
-          s.call('PATCH', '/api/admin/security', { token, body: { action: 'password', current: `wrong-${i}`, next: 'a-new-password' } }),
+          s.call('PATCH', '/api/admin/security', {
+            token,
+            body: { action: 'password', current: `wrong-${i}`, next: 'a-new-password' },
+          }),
         ),
       );
       assert.deepEqual(tally(answers.map((a) => a.status)), { 403: 8, 429: 12 });
@@ -60,12 +75,25 @@ describe('password checks sent all at once', () => {
 });
 
 describe('the password-hash pool', () => {
-  const job = (password: string) => ({ password, salt: Buffer.from('salt'), N: 1024, r: 8, p: 1, keylen: 16, maxmem: 64 * 1024 * 1024 });
+  const job = (password: string) => ({
+    password,
+    salt: Buffer.from('salt'),
+    N: 1024,
+    r: 8,
+    p: 1,
+    keylen: 16,
+    maxmem: 64 * 1024 * 1024,
+  });
 
   it('runs no more hashes at once than its size, queues up to its bound and refuses beyond it', async () => {
     const pool = createHashPool({ size: 2, queue: 3 });
     try {
-      const runs = Array.from({ length: 8 }, (_, i) => pool.run(job(`pw-${i}`)).then(() => 'done', (e: Error) => e.message));
+      const runs = Array.from({ length: 8 }, (_, i) =>
+        pool.run(job(`pw-${i}`)).then(
+          () => 'done',
+          (e: Error) => e.message,
+        ),
+      );
       const outcomes = await Promise.all(runs);
       assert.deepEqual(tally(outcomes.map((o) => (o === 'done' ? 1 : 0))), { 1: 5, 0: 3 });
       assert.ok(outcomes.filter((o) => o !== 'done').every((o) => o === HASH_BUSY));
@@ -113,7 +141,9 @@ describe('limits per address and per account', () => {
   it('counts registrations per address, but not forms refused for their content', async () => {
     await withServer({ registrationsByAddress: 2 }, async (s) => {
       const register = (n: number, password = 'long-enough-pw') =>
-        s.call('POST', '/api/mobile/auth/register', { body: { name: `N ${n}`, email: `new${n}@verdil.example`, username: `newuser${n}`, password } });
+        s.call('POST', '/api/mobile/auth/register', {
+          body: { name: `N ${n}`, email: `new${n}@verdil.example`, username: `newuser${n}`, password },
+        });
       assert.equal((await register(0, 'short')).status, 400);
       assert.equal((await register(1)).status, 201);
       assert.equal((await register(2)).status, 201);
@@ -128,19 +158,31 @@ describe('limits per address and per account', () => {
       const reader = await s.login('reader@verdil.example');
       const writer = await s.login('writer@verdil.example');
       const { articles } = (await s.call('GET', '/api/mobile/feed?limit=1')).body;
-      const post = (token: string) => s.call('POST', `/api/articles/${articles[0].id}/comments`, { token, body: { body: 'A fine story.' } });
-      assert.deepEqual([(await post(reader)).status, (await post(reader)).status, (await post(reader)).status], [201, 201, 429]);
+      const post = (token: string) =>
+        s.call('POST', `/api/articles/${articles[0].id}/comments`, { token, body: { body: 'A fine story.' } });
+      assert.deepEqual(
+        [(await post(reader)).status, (await post(reader)).status, (await post(reader)).status],
+        [201, 201, 429],
+      );
       // The writer has posted nothing, but the address has reached its limit after one more.
       assert.deepEqual([(await post(writer)).status, (await post(writer)).status], [201, 429]);
-      const count = s.db.prepare('SELECT COUNT(*) AS n FROM comments WHERE body = ?').get('A fine story.') as { n: number };
+      const count = s.db.prepare('SELECT COUNT(*) AS n FROM comments WHERE body = ?').get('A fine story.') as {
+        n: number;
+      };
       assert.equal(count.n, 3);
     });
   });
 
   it('limits newsletter sign-ups per address', async () => {
     await withServer({ subscriptionsByAddress: 2 }, async (s) => {
-      const subscribe = (n: number) => s.call('POST', '/api/newsletter/subscribe', { body: { email: `r${n}@verdil.example`, preferences: ['weekly'] } });
-      assert.deepEqual([(await subscribe(1)).status, (await subscribe(2)).status, (await subscribe(3)).status], [200, 200, 429]);
+      const subscribe = (n: number) =>
+        s.call('POST', '/api/newsletter/subscribe', {
+          body: { email: `r${n}@verdil.example`, preferences: ['weekly'] },
+        });
+      assert.deepEqual(
+        [(await subscribe(1)).status, (await subscribe(2)).status, (await subscribe(3)).status],
+        [200, 200, 429],
+      );
     });
   });
 
@@ -152,7 +194,11 @@ describe('limits per address and per account', () => {
         const form = new FormData();
         form.append('kind', 'avatar');
         form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'a.png');
-        const res = await fetch(`${s.url}/api/mobile/native/upload`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+        const res = await fetch(`${s.url}/api/mobile/native/upload`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${token}` },
+          body: form,
+        });
         return res.status;
       };
       assert.deepEqual([await upload(), await upload(), await upload()], [201, 201, 429]);

@@ -24,11 +24,21 @@ type Raw = { status: number; type: string; text: string };
 /** A request exactly as given: any method with any body, type and length. */
 function send(method: string, path: string, headers: Record<string, string>, body?: Buffer): Promise<Raw> {
   return new Promise((resolve, reject) => {
-    const req = http.request(s.url + path, { method, headers: { ...headers, ...(body ? { 'Content-Length': String(body.length) } : {}) } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), text: Buffer.concat(chunks).toString() }));
-    });
+    const req = http.request(
+      s.url + path,
+      { method, headers: { ...headers, ...(body ? { 'Content-Length': String(body.length) } : {}) } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            type: String(res.headers['content-type'] ?? ''),
+            text: Buffer.concat(chunks).toString(),
+          }),
+        );
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });
@@ -51,27 +61,81 @@ const MALFORMED: [string, string, Buffer][] = [
     'application/json',
     Buffer.from(
       JSON.stringify({
-        email: {}, password: [], name: { a: 1 }, username: 7, body: [], title: {}, content: [1], status: {}, action: [], code: {},
-        key: [], value: 'x', featured: 'yes', role: {}, note: [], preferences: 'weekly', tags: { a: 1 }, parentCommentId: 'abc',
-        socials: 'links', avatar: 5, kind: {}, categoryId: {}, genreId: [], seriesId: 'x', sortOrder: {}, current: [], next: {},
-        subject: [], blocks: 'x', type: {}, scheduledAt: [], email_to: {}, writingSample: [], bio: {}, slug: [], description: {},
+        email: {},
+        password: [],
+        name: { a: 1 },
+        username: 7,
+        body: [],
+        title: {},
+        content: [1],
+        status: {},
+        action: [],
+        code: {},
+        key: [],
+        value: 'x',
+        featured: 'yes',
+        role: {},
+        note: [],
+        preferences: 'weekly',
+        tags: { a: 1 },
+        parentCommentId: 'abc',
+        socials: 'links',
+        avatar: 5,
+        kind: {},
+        categoryId: {},
+        genreId: [],
+        seriesId: 'x',
+        sortOrder: {},
+        current: [],
+        next: {},
+        subject: [],
+        blocks: 'x',
+        type: {},
+        scheduledAt: [],
+        email_to: {},
+        writingSample: [],
+        bio: {},
+        slug: [],
+        description: {},
       }),
     ),
   ],
-  ['numbers out of range', 'application/json', Buffer.from('{"parentCommentId": 1e400, "categoryId": -1, "sortOrder": 1e308, "episodeNumber": 1.5, "featured": 1}')],
-  ['prototype keys', 'application/json', Buffer.from('{"__proto__": {"role": "admin"}, "constructor": {"prototype": {"x": 1}}}')],
+  [
+    'numbers out of range',
+    'application/json',
+    Buffer.from(
+      '{"parentCommentId": 1e400, "categoryId": -1, "sortOrder": 1e308, "episodeNumber": 1.5, "featured": 1}',
+    ),
+  ],
+  [
+    'prototype keys',
+    'application/json',
+    Buffer.from('{"__proto__": {"role": "admin"}, "constructor": {"prototype": {"x": 1}}}'),
+  ],
   ['plain text', 'text/plain', Buffer.from('hello there')],
   ['a URL-encoded form', 'application/x-www-form-urlencoded', Buffer.from('email=a%40b.c&password=x')],
   ['multipart without a boundary', 'multipart/form-data', Buffer.from('--x\r\n\r\n')],
   [
     'multipart cut short',
     `multipart/form-data; boundary=${BOUNDARY}`,
-    multipart(`--${BOUNDARY}\nContent-Disposition: form-data; name="kind"\n\navatar\n--${BOUNDARY}\nContent-Disposition: form-data; name="file"; filename="a.png"\nContent-Type: image/png\n\n\x89PNG`),
+    multipart(
+      `--${BOUNDARY}\nContent-Disposition: form-data; name="kind"\n\navatar\n--${BOUNDARY}\nContent-Disposition: form-data; name="file"; filename="a.png"\nContent-Type: image/png\n\n\x89PNG`,
+    ),
   ],
-  ['multipart with a broken part header', `multipart/form-data; boundary=${BOUNDARY}`, multipart(`--${BOUNDARY}\nno header here\n--${BOUNDARY}--\n`)],
+  [
+    'multipart with a broken part header',
+    `multipart/form-data; boundary=${BOUNDARY}`,
+    multipart(`--${BOUNDARY}\nno header here\n--${BOUNDARY}--\n`),
+  ],
 ];
 
-const QUERIES = ['?limit=abc&offset=-5', '?q=%00%ff%fe&category=%00', '?q[]=a&q[]=b&genre[x]=1', `?q=${'x'.repeat(5000)}`, '?limit=1e400&offset=NaN'];
+const QUERIES = [
+  '?limit=abc&offset=-5',
+  '?q=%00%ff%fe&category=%00',
+  '?q[]=a&q[]=b&genre[x]=1',
+  `?q=${'x'.repeat(5000)}`,
+  '?limit=1e400&offset=NaN',
+];
 
 function concrete(url: string): string {
   return url
@@ -98,7 +162,10 @@ describe('every route answers malformed input with a 4xx, never a 500', () => {
         const cases: [string, () => Promise<Raw>][] =
           route.method === 'GET'
             ? QUERIES.map((q) => [`query ${q.slice(0, 30)}`, () => send('GET', path + q, auth)])
-            : MALFORMED.map(([name, type, body]) => [name, () => send(route.method, path, { ...auth, 'Content-Type': type }, body)]);
+            : MALFORMED.map(([name, type, body]) => [
+                name,
+                () => send(route.method, path, { ...auth, 'Content-Type': type }, body),
+              ]);
         for (const [name, run] of cases) {
           const res = await run();
           sent++;
@@ -126,7 +193,12 @@ describe('every route answers malformed input with a 4xx, never a 500', () => {
   ];
   for (const [name, type, body] of meBodies) {
     it(`PATCH /api/me with ${name} is a 400 that says what to send`, async () => {
-      const res = await send('PATCH', '/api/me', { Authorization: `Bearer ${reader}`, 'Content-Type': type }, Buffer.from(body));
+      const res = await send(
+        'PATCH',
+        '/api/me',
+        { Authorization: `Bearer ${reader}`, 'Content-Type': type },
+        Buffer.from(body),
+      );
       assert.ok(res.status === 400 || res.status === 415, String(res.status));
       assert.match(JSON.parse(res.text).error, /JSON/);
     });
@@ -135,7 +207,12 @@ describe('every route answers malformed input with a 4xx, never a 500', () => {
   it('an upload without a boundary or cut short is a 400 with a readable error', async () => {
     const [, , , , , , , , , , , , noBoundary, cutShort] = MALFORMED;
     for (const [name, type, body] of [noBoundary, cutShort]) {
-      const res = await send('POST', '/api/mobile/native/upload', { Authorization: `Bearer ${reader}`, 'Content-Type': type }, body);
+      const res = await send(
+        'POST',
+        '/api/mobile/native/upload',
+        { Authorization: `Bearer ${reader}`, 'Content-Type': type },
+        body,
+      );
       assert.equal(res.status, 400, name);
       assert.equal(typeof JSON.parse(res.text).error, 'string', name);
     }
@@ -143,7 +220,12 @@ describe('every route answers malformed input with a 4xx, never a 500', () => {
 
   it('an over-large JSON body is refused with a text about the request, not about a file', async () => {
     const big = Buffer.from(JSON.stringify({ content: 'x'.repeat(2 * 1024 * 1024 + 10) }));
-    const res = await send('POST', '/api/articles', { Authorization: `Bearer ${reader}`, 'Content-Type': 'application/json' }, big);
+    const res = await send(
+      'POST',
+      '/api/articles',
+      { Authorization: `Bearer ${reader}`, 'Content-Type': 'application/json' },
+      big,
+    );
     assert.equal(res.status, 413);
     const { error } = JSON.parse(res.text) as { error: string };
     assert.match(error, /request is too large/);

@@ -14,7 +14,7 @@ const SIZE = SHIPPED.length;
 /** The top-level boxes of an MP4 file, in order. */
 function boxes(file: Buffer): string[] {
   const names: string[] = [];
-  for (let at = 0; at + 8 <= file.length; ) {
+  for (let at = 0; at + 8 <= file.length;) {
     const size = file.readUInt32BE(at);
     names.push(file.subarray(at + 4, at + 8).toString('latin1'));
     if (size < 8) break;
@@ -35,7 +35,11 @@ type Answer = { status: number; headers: { get: (name: string) => string | null 
 
 // Plain HTTP rather than fetch: fetch marks every conditional request "Cache-Control: no-cache",
 // which rightly forces a full answer.
-function get(pathname: string, headers: Record<string, string> = {}, method = 'GET'): Promise<{ res: Answer; body: Buffer }> {
+function get(
+  pathname: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<{ res: Answer; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = http.request(s.url + pathname, { method, headers }, (res) => {
       const chunks: Buffer[] = [];

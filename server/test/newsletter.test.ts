@@ -11,27 +11,42 @@ after(() => s.close());
 describe('newsletter', () => {
   it('offers the editions and the site identity', async () => {
     const { body } = await s.call('GET', '/api/public/meta');
-    assert.deepEqual(body.newsletterTypes.map((e: { key: string }) => e.key), ['weekly', 'rabbit-hole', 'fiction']);
+    assert.deepEqual(
+      body.newsletterTypes.map((e: { key: string }) => e.key),
+      ['weekly', 'rabbit-hole', 'fiction'],
+    );
     for (const e of body.newsletterTypes) assert.equal(typeof e.blurb, 'string');
     assert.equal(body.site.name, 'VERDIL');
   });
 
   it('subscribes, then merges editions for a returning address', async () => {
-    const first = await s.call('POST', '/api/newsletter/subscribe', { body: { email: ' New.Person@mail.example ', name: 'New', preferences: ['weekly'] } });
+    const first = await s.call('POST', '/api/newsletter/subscribe', {
+      body: { email: ' New.Person@mail.example ', name: 'New', preferences: ['weekly'] },
+    });
     assert.equal(first.status, 200);
     assert.equal(first.body.message, "You're on the list.");
-    const again = await s.call('POST', '/api/newsletter/subscribe', { body: { email: 'new.person@MAIL.example', name: '', preferences: ['fiction', 'weekly'] } });
+    const again = await s.call('POST', '/api/newsletter/subscribe', {
+      body: { email: 'new.person@MAIL.example', name: '', preferences: ['fiction', 'weekly'] },
+    });
     assert.equal(again.status, 200);
-    const rows = s.db.prepare("SELECT name, preferences FROM subscribers WHERE email = 'new.person@mail.example'").all() as { name: string; preferences: string }[];
+    const rows = s.db
+      .prepare("SELECT name, preferences FROM subscribers WHERE email = 'new.person@mail.example'")
+      .all() as { name: string; preferences: string }[];
     assert.equal(rows.length, 1);
     assert.deepEqual(JSON.parse(rows[0].preferences), ['weekly', 'fiction']);
     assert.equal(rows[0].name, 'New', 'an empty name keeps the old one');
   });
 
   it('brings an unsubscribed address back', async () => {
-    const res = await s.call('POST', '/api/newsletter/subscribe', { body: { email: 'former@mail.example', name: 'Back', preferences: ['weekly'] } });
+    const res = await s.call('POST', '/api/newsletter/subscribe', {
+      body: { email: 'former@mail.example', name: 'Back', preferences: ['weekly'] },
+    });
     assert.equal(res.status, 200);
-    assert.equal((s.db.prepare("SELECT status FROM subscribers WHERE email = 'former@mail.example'").get() as { status: string }).status, 'active');
+    assert.equal(
+      (s.db.prepare("SELECT status FROM subscribers WHERE email = 'former@mail.example'").get() as { status: string })
+        .status,
+      'active',
+    );
   });
 
   // The app may send no edition at all, or one its cards no longer show: both are stored as sent.
@@ -45,7 +60,9 @@ describe('newsletter', () => {
       const email = `kept-${stored.length}-${preferences.length}@mail.example`;
       const res = await s.call('POST', '/api/newsletter/subscribe', { body: { email, name: '', preferences } });
       assert.equal(res.status, 200, JSON.stringify(res.body));
-      const row = s.db.prepare('SELECT preferences FROM subscribers WHERE email = ?').get(email) as { preferences: string };
+      const row = s.db.prepare('SELECT preferences FROM subscribers WHERE email = ?').get(email) as {
+        preferences: string;
+      };
       assert.deepEqual(JSON.parse(row.preferences), stored);
     });
   }
@@ -55,17 +72,39 @@ describe('newsletter', () => {
     await s.call('POST', '/api/newsletter/subscribe', { body: { email, preferences: ['rabbit-hole'] } });
     const res = await s.call('POST', '/api/newsletter/subscribe', { body: { email, preferences: [] } });
     assert.equal(res.status, 200);
-    const row = s.db.prepare('SELECT preferences FROM subscribers WHERE email = ?').get(email) as { preferences: string };
+    const row = s.db.prepare('SELECT preferences FROM subscribers WHERE email = ?').get(email) as {
+      preferences: string;
+    };
     assert.deepEqual(JSON.parse(row.preferences), ['rabbit-hole']);
   });
 
   const bad: [string, unknown, string][] = [
     ['a bad address', { email: 'a@b', preferences: ['weekly'] }, 'Enter a valid email address.'],
-    ['an address with spaces inside', { email: 'a b@c.example', preferences: ['weekly'] }, 'Enter a valid email address.'],
-    ['preferences that are not a list', { email: 'x@y.example', preferences: 'weekly' }, 'Send the editions as a list.'],
-    ['a key that is not text', { email: 'x@y.example', preferences: ['weekly', 7] }, 'Each newsletter edition must be a key of up to 80 characters.'],
-    ['an overlong key', { email: 'x@y.example', preferences: ['k'.repeat(81)] }, 'Each newsletter edition must be a key of up to 80 characters.'],
-    ['too many keys', { email: 'x@y.example', preferences: Array.from({ length: 51 }, (_, i) => `e${i}`) }, 'Choose at most 50 newsletters.'],
+    [
+      'an address with spaces inside',
+      { email: 'a b@c.example', preferences: ['weekly'] },
+      'Enter a valid email address.',
+    ],
+    [
+      'preferences that are not a list',
+      { email: 'x@y.example', preferences: 'weekly' },
+      'Send the editions as a list.',
+    ],
+    [
+      'a key that is not text',
+      { email: 'x@y.example', preferences: ['weekly', 7] },
+      'Each newsletter edition must be a key of up to 80 characters.',
+    ],
+    [
+      'an overlong key',
+      { email: 'x@y.example', preferences: ['k'.repeat(81)] },
+      'Each newsletter edition must be a key of up to 80 characters.',
+    ],
+    [
+      'too many keys',
+      { email: 'x@y.example', preferences: Array.from({ length: 51 }, (_, i) => `e${i}`) },
+      'Choose at most 50 newsletters.',
+    ],
   ];
   for (const [name, body, error] of bad) {
     it(`refuses ${name}`, async () => {
@@ -78,16 +117,26 @@ describe('newsletter', () => {
   it('lists sent issues only, newest first, with every block type and the stories they link', async () => {
     const issues = (await s.call('GET', '/api/mobile/native/newsletters')).body;
     assert.ok(issues.length >= 3);
-    const sentTitles = (s.db.prepare("SELECT subject FROM campaigns WHERE status = 'sent'").all() as { subject: string }[]).map((r) => r.subject);
+    const sentTitles = (
+      s.db.prepare("SELECT subject FROM campaigns WHERE status = 'sent'").all() as { subject: string }[]
+    ).map((r) => r.subject);
     for (const i of issues) assert.ok(sentTitles.includes(i.title));
     const times = issues.map((i: { sentAt: string }) => Date.parse(i.sentAt));
-    assert.deepEqual([...times].sort((a, b) => b - a), times);
+    assert.deepEqual(
+      [...times].sort((a, b) => b - a),
+      times,
+    );
     const types = new Set(issues.flatMap((i: { content: { type: string }[] }) => i.content.map((b) => b.type)));
     for (const t of ['headline', 'text', 'image', 'article-card', 'button', 'divider']) assert.ok(types.has(t), t);
     const first = issues[0];
     assert.ok(first.articles.length >= 1);
-    const linked = first.content.filter((b: { href?: string }) => b.href?.includes('/article/')).map((b: { href: string }) => b.href.split('/article/')[1]);
-    assert.deepEqual(first.articles.map((a: { slug: string }) => a.slug), [...new Set(linked)]);
+    const linked = first.content
+      .filter((b: { href?: string }) => b.href?.includes('/article/'))
+      .map((b: { href: string }) => b.href.split('/article/')[1]);
+    assert.deepEqual(
+      first.articles.map((a: { slug: string }) => a.slug),
+      [...new Set(linked)],
+    );
   });
 
   it('sends image blocks with an absolute address the app can load as is', async () => {

@@ -10,14 +10,27 @@ after(() => s.close());
 
 const get = async (path: string) => {
   const res = await fetch(s.url + path);
-  return { status: res.status, type: res.headers.get('content-type') ?? '', csp: res.headers.get('content-security-policy') ?? '', html: await res.text() };
+  return {
+    status: res.status,
+    type: res.headers.get('content-type') ?? '',
+    csp: res.headers.get('content-security-policy') ?? '',
+    html: await res.text(),
+  };
 };
 
 /** What the app's information screen does: the text between the first main tags. */
 const mainOf = (html: string) => /<main[^>]*>([\s\S]*?)<\/main>/i.exec(html)?.[1] ?? '';
 
 describe('website pages', () => {
-  for (const path of ['/about', '/privacy', '/terms', '/data-compliance', '/ip-infringement', '/write-for-verdil', '/download']) {
+  for (const path of [
+    '/about',
+    '/privacy',
+    '/terms',
+    '/data-compliance',
+    '/ip-infringement',
+    '/write-for-verdil',
+    '/download',
+  ]) {
     it(`${path} is an HTML page with a main element`, async () => {
       const page = await get(path);
       assert.equal(page.status, 200);
@@ -27,7 +40,11 @@ describe('website pages', () => {
   }
 
   it('fills the information pages from the site identity the desk edits', async () => {
-    s.db.prepare("UPDATE settings SET value = json_set(value, '$.contactEmail', 'hello<b>@verdil.example') WHERE key = 'site'").run();
+    s.db
+      .prepare(
+        "UPDATE settings SET value = json_set(value, '$.contactEmail', 'hello<b>@verdil.example') WHERE key = 'site'",
+      )
+      .run();
     const page = await get('/about');
     assert.ok(page.html.includes('hello&lt;b&gt;@verdil.example'));
     assert.equal(page.html.includes('hello<b>@'), false);
@@ -43,7 +60,9 @@ describe('website pages', () => {
   });
 
   it('never lets a story body run script on the page', async () => {
-    s.db.prepare("UPDATE articles SET title = ?, content = ? WHERE slug = 'glow-in-the-bay'").run('<script>alert(1)</script>', '<p>hi</p><script>alert(2)</script>');
+    s.db
+      .prepare("UPDATE articles SET title = ?, content = ? WHERE slug = 'glow-in-the-bay'")
+      .run('<script>alert(1)</script>', '<p>hi</p><script>alert(2)</script>');
     const page = await get('/article/glow-in-the-bay');
     assert.equal(page.html.includes('<script>alert(1)'), false, 'titles are escaped');
     assert.match(page.csp, /default-src 'none'/);
@@ -120,7 +139,10 @@ describe('story bodies on the website', () => {
   const kept: [string, string][] = [
     ['the text of a paragraph and its alignment', '<p style="text-align:center">Opening line.</p>'],
     ['a frame from an embed host', 'src="https://www.youtube.com/embed/abc123"'],
-    ['site and outside links', '<a href="/article/elsewhere">a site link</a> <a href="https://example.org/x">an outside link</a>'],
+    [
+      'site and outside links',
+      '<a href="/article/elsewhere">a site link</a> <a href="https://example.org/x">an outside link</a>',
+    ],
     ['the link text of a refused link', '>a scripted link</a>'],
     ['images on this server', '<img src="/media/seed/cover-1.png" alt="cover" />'],
     ['video with its poster and source', '<source src="/media/seed/estuary.mp4" type="video/mp4">'],

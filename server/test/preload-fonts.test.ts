@@ -12,7 +12,8 @@ const FACES = [
   'assets/node_modules/@expo-google-fonts/syne/700Bold/Syne_700Bold.0b46d64e8d5b1ef476fee2b8922818e2.ttf',
   'assets/node_modules/@expo-google-fonts/newsreader/400Regular/Newsreader_400Regular.b1d919187d5645f84124ef065868ba9e.ttf',
 ];
-const ICONS = 'assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf';
+const ICONS =
+  'assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf';
 
 function build(files: string[]): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdil-preload-'));
@@ -31,7 +32,9 @@ describe('typeface preloads', () => {
       assert.equal(preloadTypefaces(dir), 2);
       assert.equal(preloadTypefaces(dir), 0);
       const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-      const hrefs = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/ttf" crossorigin/g)].map((m) => m[1]);
+      const hrefs = [
+        ...html.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/ttf" crossorigin/g),
+      ].map((m) => m[1]);
       assert.deepEqual(hrefs, FACES.map((face) => '/' + face).sort());
       assert.ok(html.indexOf('rel="preload"') < html.indexOf('</head>'));
       assert.ok(!html.includes('Ionicons'));

@@ -13,7 +13,20 @@ before(async () => {
 });
 after(() => s.close());
 
-const SUMMARY_MEMBERS = ['id', 'slug', 'title', 'excerpt', 'image', 'publishedAt', 'readingMinutes', 'tags', 'serialized', 'featured', 'category', 'author'];
+const SUMMARY_MEMBERS = [
+  'id',
+  'slug',
+  'title',
+  'excerpt',
+  'image',
+  'publishedAt',
+  'readingMinutes',
+  'tags',
+  'serialized',
+  'featured',
+  'category',
+  'author',
+];
 
 function assertSummary(a: Record<string, unknown>) {
   for (const m of SUMMARY_MEMBERS) assert.ok(m in a, `summary.${m}`);
@@ -40,7 +53,8 @@ describe('home and feed', () => {
     const titles = body.personalized.map((g: { title: string }) => g.title);
     assert.ok(titles.includes('From writers you follow'));
     assert.equal(new Set(titles).size, titles.length);
-    for (const g of body.personalized) for (const a of g.articles) assert.deepEqual(Object.keys(a).sort(), ['id', 'slug', 'title']);
+    for (const g of body.personalized)
+      for (const a of g.articles) assert.deepEqual(Object.keys(a).sort(), ['id', 'slug', 'title']);
   });
 
   it('pages through the feed without gaps or repeats and lists only published stories', async () => {
@@ -48,9 +62,17 @@ describe('home and feed', () => {
     const first = (await s.call('GET', '/api/mobile/feed?limit=30')).body.articles;
     const second = (await s.call('GET', '/api/mobile/feed?limit=30&offset=30')).body.articles;
     assert.ok(all.length >= 40);
-    assert.deepEqual([...first, ...second].map((a: { id: number }) => a.id), all.map((a: { id: number }) => a.id));
+    assert.deepEqual(
+      [...first, ...second].map((a: { id: number }) => a.id),
+      all.map((a: { id: number }) => a.id),
+    );
     const slugs = new Set(all.map((a: { slug: string }) => a.slug));
-    for (const hidden of ['notes-toward-a-draft', 'counting-swifts', 'old-harbour-lights', 'glasshouse-3-frost-on-the-inside']) {
+    for (const hidden of [
+      'notes-toward-a-draft',
+      'counting-swifts',
+      'old-harbour-lights',
+      'glasshouse-3-frost-on-the-inside',
+    ]) {
       assert.equal(slugs.has(hidden), false, hidden);
     }
   });
@@ -60,7 +82,10 @@ describe('home and feed', () => {
     assert.ok(science.length > 0);
     for (const a of science) assert.equal(a.category.slug, 'science');
     const found = (await s.call('GET', '/api/mobile/feed?search=starlings')).body.articles;
-    assert.deepEqual(found.map((a: { slug: string }) => a.slug), ['why-starlings-turn-together']);
+    assert.deepEqual(
+      found.map((a: { slug: string }) => a.slug),
+      ['why-starlings-turn-together'],
+    );
     assert.deepEqual((await s.call('GET', '/api/mobile/feed?category=no-such-section')).body.articles, []);
   });
 
@@ -86,13 +111,30 @@ describe('article', () => {
   it('answers a story with its body, byline and related stories', async () => {
     const { status, body } = await s.call('GET', '/api/mobile/article/the-river-that-runs-under-the-market');
     assert.equal(status, 200);
-    for (const m of ['id', 'slug', 'title', 'image', 'category', 'serialized', 'author', 'publishedAt', 'readingMinutes', 'views', 'content', 'related']) {
+    for (const m of [
+      'id',
+      'slug',
+      'title',
+      'image',
+      'category',
+      'serialized',
+      'author',
+      'publishedAt',
+      'readingMinutes',
+      'views',
+      'content',
+      'related',
+    ]) {
       assert.ok(m in body, m);
     }
     assert.equal(body.author.username, 'ilsemarrow');
     assert.ok(body.content.includes('<figure>'));
     body.related.forEach(assertSummary);
-    assert.equal(body.related.some((r: { id: number }) => r.id === body.id), false, 'a story is not related to itself');
+    assert.equal(
+      body.related.some((r: { id: number }) => r.id === body.id),
+      false,
+      'a story is not related to itself',
+    );
   });
 
   it('serves the long chapter as a serialized story with its series', async () => {
@@ -102,7 +144,13 @@ describe('article', () => {
     assert.equal(body.series.slug, 'the-salt-archive');
   });
 
-  const missing = ['notes-toward-a-draft', 'no-such-story', "x' OR '1'='1", '..%2F..%2Fetc%2Fpasswd', '%22%3B%20DROP%20TABLE%20articles%3B--'];
+  const missing = [
+    'notes-toward-a-draft',
+    'no-such-story',
+    "x' OR '1'='1",
+    '..%2F..%2Fetc%2Fpasswd',
+    '%22%3B%20DROP%20TABLE%20articles%3B--',
+  ];
   for (const slug of missing) {
     it(`answers 404 with the reader's text for ${JSON.stringify(slug)}`, async () => {
       const res = await s.call('GET', `/api/mobile/article/${slug}`);
@@ -117,7 +165,8 @@ describe('article', () => {
 });
 
 describe('community: likes, saves, comments, views', () => {
-  const storyId = () => (s.db.prepare("SELECT id FROM articles WHERE slug = 'glow-in-the-bay'").get() as { id: number }).id;
+  const storyId = () =>
+    (s.db.prepare("SELECT id FROM articles WHERE slug = 'glow-in-the-bay'").get() as { id: number }).id;
 
   it('toggles a like and reports the count the server holds', async () => {
     const id = storyId();
@@ -143,7 +192,10 @@ describe('community: likes, saves, comments, views', () => {
 
   it('posts comments and keeps replies one level deep', async () => {
     const id = storyId();
-    await s.call('POST', `/api/articles/${id}/comments`, { token: reader, body: { body: '  First!  Lovely piece. ', parentCommentId: null } });
+    await s.call('POST', `/api/articles/${id}/comments`, {
+      token: reader,
+      body: { body: '  First!  Lovely piece. ', parentCommentId: null },
+    });
     let { comments } = (await s.call('GET', `/api/articles/${id}/community`)).body;
     const top = comments.at(-1);
     assert.equal(top.body, 'First!  Lovely piece.');
@@ -151,11 +203,17 @@ describe('community: likes, saves, comments, views', () => {
     assert.equal(top.user.username, 'reader');
     for (const m of ['id', 'parentCommentId', 'user', 'createdAt', 'body']) assert.ok(m in top, m);
 
-    await s.call('POST', `/api/articles/${id}/comments`, { token: writer, body: { body: 'Thank you!', parentCommentId: top.id } });
+    await s.call('POST', `/api/articles/${id}/comments`, {
+      token: writer,
+      body: { body: 'Thank you!', parentCommentId: top.id },
+    });
     ({ comments } = (await s.call('GET', `/api/articles/${id}/community`)).body);
     const reply = comments.at(-1);
     assert.equal(reply.parentCommentId, top.id);
-    await s.call('POST', `/api/articles/${id}/comments`, { token: reader, body: { body: 'Reply to a reply', parentCommentId: reply.id } });
+    await s.call('POST', `/api/articles/${id}/comments`, {
+      token: reader,
+      body: { body: 'Reply to a reply', parentCommentId: reply.id },
+    });
     ({ comments } = (await s.call('GET', `/api/articles/${id}/community`)).body);
     assert.equal(comments.at(-1).parentCommentId, top.id, 'an answer to an answer joins the thread');
   });
@@ -163,7 +221,11 @@ describe('community: likes, saves, comments, views', () => {
   const badComments: [string, unknown, string][] = [
     ['one character', { body: ' a ' }, 'Say a little more than that.'],
     ['too long', { body: 'x'.repeat(2001) }, 'Comments are 2000 characters at most.'],
-    ['a parent from nowhere', { body: 'hello there', parentCommentId: 999999 }, 'The comment you are replying to is gone.'],
+    [
+      'a parent from nowhere',
+      { body: 'hello there', parentCommentId: 999999 },
+      'The comment you are replying to is gone.',
+    ],
     ['a body that is not text', { body: ['hello'] }, 'Say a little more than that.'],
   ];
   for (const [name, body, error] of badComments) {
@@ -175,8 +237,13 @@ describe('community: likes, saves, comments, views', () => {
   }
 
   it('refuses a reply to a comment of another story', async () => {
-    const other = s.db.prepare("SELECT c.id FROM comments c JOIN articles a ON a.id = c.article_id WHERE a.slug = 'sunday-market-soup'").get() as { id: number };
-    const res = await s.call('POST', `/api/articles/${storyId()}/comments`, { token: reader, body: { body: 'sneaky', parentCommentId: other.id } });
+    const other = s.db
+      .prepare("SELECT c.id FROM comments c JOIN articles a ON a.id = c.article_id WHERE a.slug = 'sunday-market-soup'")
+      .get() as { id: number };
+    const res = await s.call('POST', `/api/articles/${storyId()}/comments`, {
+      token: reader,
+      body: { body: 'sneaky', parentCommentId: other.id },
+    });
     assert.equal(res.status, 400);
   });
 
@@ -190,7 +257,10 @@ describe('community: likes, saves, comments, views', () => {
       const res = await s.call(method, `/api/articles/${storyId()}/${action}`, { body: { body: 'hello' } });
       assert.equal(res.status, 401);
       assert.equal(res.body.error, 'Sign in first.');
-      const bad = await s.call(method, `/api/articles/${storyId()}/${action}`, { token: 'forged-token', body: { body: 'hello' } });
+      const bad = await s.call(method, `/api/articles/${storyId()}/${action}`, {
+        token: 'forged-token',
+        body: { body: 'hello' },
+      });
       assert.equal(bad.status, 401);
     });
   }
@@ -203,7 +273,8 @@ describe('community: likes, saves, comments, views', () => {
   });
 
   it('refuses actions on stories that are not public', async () => {
-    const draft = (s.db.prepare("SELECT id FROM articles WHERE slug = 'notes-toward-a-draft'").get() as { id: number }).id;
+    const draft = (s.db.prepare("SELECT id FROM articles WHERE slug = 'notes-toward-a-draft'").get() as { id: number })
+      .id;
     for (const path of [`/api/articles/${draft}/like`, '/api/articles/abc/like', '/api/articles/0/like']) {
       assert.equal((await s.call('POST', path, { token: reader })).status, 404, path);
     }
@@ -246,8 +317,16 @@ describe('writers and follows', () => {
     const kit = (s.db.prepare("SELECT id FROM users WHERE username = 'kitambler'").get() as { id: number }).id;
     const food = (s.db.prepare("SELECT id FROM categories WHERE slug = 'food'").get() as { id: number }).id;
     const maps = (s.db.prepare("SELECT id FROM tags WHERE slug = 'maps'").get() as { id: number }).id;
-    for (const [kind, id] of [['author', kit], ['category', food], ['tag', maps]] as const) {
-      assert.equal((await s.call('POST', `/api/me/follows/${kind}/${id}`, { token: reader })).body.following, true, kind);
+    for (const [kind, id] of [
+      ['author', kit],
+      ['category', food],
+      ['tag', maps],
+    ] as const) {
+      assert.equal(
+        (await s.call('POST', `/api/me/follows/${kind}/${id}`, { token: reader })).body.following,
+        true,
+        kind,
+      );
     }
     const f = (await s.call('GET', '/api/me/follows', { token: reader })).body;
     assert.ok(f.authors.some((a: { id: number }) => a.id === kit));
@@ -283,11 +362,15 @@ describe('fiction', () => {
     assert.ok(body.genres.length >= 3);
     assert.ok(body.series.length >= 3);
     for (const entry of body.series) {
-      for (const m of ['id', 'slug', 'title', 'coverImage', 'status', 'genreId', 'tags', 'featured']) assert.ok(m in entry.series, m);
+      for (const m of ['id', 'slug', 'title', 'coverImage', 'status', 'genreId', 'tags', 'featured'])
+        assert.ok(m in entry.series, m);
     }
     const genreSlugs = new Set(body.genres.map((g: { slug: string }) => g.slug));
     assert.ok(body.flash.length >= 4);
-    assert.ok(new Set(body.flash.map((f: { category: { slug: string } }) => f.category.slug)).size >= 3, 'flash in several genres');
+    assert.ok(
+      new Set(body.flash.map((f: { category: { slug: string } }) => f.category.slug)).size >= 3,
+      'flash in several genres',
+    );
     for (const f of body.flash) assert.ok(genreSlugs.has(f.category.slug), 'flash sections match genre slugs');
   });
 
@@ -296,14 +379,20 @@ describe('fiction', () => {
     assert.equal(body.series.title, 'The Salt Archive');
     assert.equal(body.author.username, 'nadiasorrel');
     assert.equal(body.genre.slug, 'mystery');
-    assert.deepEqual(body.chapters.map((c: { episodeNumber: number }) => c.episodeNumber), [1, 2, 3, 4]);
+    assert.deepEqual(
+      body.chapters.map((c: { episodeNumber: number }) => c.episodeNumber),
+      [1, 2, 3, 4],
+    );
     assert.equal((await s.call('GET', '/api/mobile/native/series/nope')).status, 404);
   });
 
   it('links a chapter to its series and siblings, and a plain story to none', async () => {
     const chapter = (await s.call('GET', '/api/mobile/native/chapters/night-ferry-2-cabin-nine')).body;
     assert.equal(chapter.series.slug, 'night-ferry-to-ostra');
-    assert.deepEqual(chapter.chapters.map((c: { slug: string }) => c.slug), ['night-ferry-1-boarding', 'night-ferry-2-cabin-nine', 'night-ferry-3-landfall']);
+    assert.deepEqual(
+      chapter.chapters.map((c: { slug: string }) => c.slug),
+      ['night-ferry-1-boarding', 'night-ferry-2-cabin-nine', 'night-ferry-3-landfall'],
+    );
     const plain = (await s.call('GET', '/api/mobile/native/chapters/glow-in-the-bay')).body;
     assert.deepEqual(plain, { series: null, chapters: [] });
   });

@@ -22,7 +22,8 @@ describe('story search', () => {
     assert.equal(status, 200);
     assert.deepEqual(Object.keys(body).sort(), ['articles', 'authors', 'fictionSeries', 'tags']);
     const hit = body.articles[0];
-    for (const m of ['id', 'slug', 'title', 'excerpt', 'featuredImage', 'publishedAt', 'content', 'tags', 'serialized']) assert.ok(m in hit.article, m);
+    for (const m of ['id', 'slug', 'title', 'excerpt', 'featuredImage', 'publishedAt', 'content', 'tags', 'serialized'])
+      assert.ok(m in hit.article, m);
     assert.equal(hit.category.slug, 'city');
     assert.equal(hit.author.name, 'Ilse Marrow');
   });
@@ -55,7 +56,9 @@ describe('story search', () => {
   });
 
   it('follows edits to a story through the index', async () => {
-    s.db.prepare("UPDATE articles SET content = '<p>zymurgy and <b>quokkas</b></p>' WHERE slug = 'glow-in-the-bay'").run();
+    s.db
+      .prepare("UPDATE articles SET content = '<p>zymurgy and <b>quokkas</b></p>' WHERE slug = 'glow-in-the-bay'")
+      .run();
     assert.deepEqual(slugs((await search('quokka')).body), ['glow-in-the-bay']);
     s.db.prepare("UPDATE articles SET content = '<p>nothing here</p>' WHERE slug = 'glow-in-the-bay'").run();
     assert.deepEqual(slugs((await search('quokka')).body), []);
@@ -63,7 +66,11 @@ describe('story search', () => {
 
   it('answers empty lists for queries under two characters', async () => {
     for (const q of ['', ' ', 'a', '  b  ']) {
-      assert.deepEqual((await search(q)).body, { articles: [], authors: [], tags: [], fictionSeries: [] }, JSON.stringify(q));
+      assert.deepEqual(
+        (await search(q)).body,
+        { articles: [], authors: [], tags: [], fictionSeries: [] },
+        JSON.stringify(q),
+      );
     }
   });
 });
@@ -83,7 +90,10 @@ describe('writers, tags and Long Runners by name', () => {
 
   it('finds tags with ids for following', async () => {
     const tags = (await search('ferr')).body.tags;
-    assert.deepEqual(tags.map((t: { name: string }) => t.name), ['Ferries']);
+    assert.deepEqual(
+      tags.map((t: { name: string }) => t.name),
+      ['Ferries'],
+    );
     assert.equal(typeof tags[0].id, 'number');
   });
 
@@ -130,7 +140,11 @@ describe('hostile search text', () => {
   it('treats control characters as spaces, never as a match for everything', async () => {
     for (const q of ['\u0000\u0000', '\u0000%', '\u0000qq', 'qq\u0000']) {
       const { body } = await search(q);
-      assert.deepEqual([body.articles, body.authors, body.tags, body.fictionSeries], [[], [], [], []], JSON.stringify(q));
+      assert.deepEqual(
+        [body.articles, body.authors, body.tags, body.fictionSeries],
+        [[], [], [], []],
+        JSON.stringify(q),
+      );
     }
     const series = await s.call('GET', `/api/fiction/series?q=${encodeURIComponent('\u0000qq')}`);
     assert.deepEqual(series.body, []);

@@ -15,7 +15,39 @@ after(() => s.close());
 const count = (sql: string, ...params: unknown[]) => (s.db.prepare(sql).get(...params) as { n: number }).n;
 
 // Every element the app's reader lays out, as an opening-tag pattern.
-const ELEMENTS = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'p', 'blockquote', 'ul', 'ol', 'li', 'figure', 'img', 'figcaption', 'table', 'thead', 'tbody', 'pre', 'code', 'b', 'i', 'u', 's', 'mark', 'sup', 'sub', 'font', 'iframe', 'video', 'source', 'a'];
+const ELEMENTS = [
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'p',
+  'blockquote',
+  'ul',
+  'ol',
+  'li',
+  'figure',
+  'img',
+  'figcaption',
+  'table',
+  'thead',
+  'tbody',
+  'pre',
+  'code',
+  'b',
+  'i',
+  'u',
+  's',
+  'mark',
+  'sup',
+  'sub',
+  'font',
+  'iframe',
+  'video',
+  'source',
+  'a',
+];
 const has = (html: string, tag: string) => new RegExp(`<${tag}[\\s>]`).test(html);
 
 describe('seed data', () => {
@@ -24,7 +56,11 @@ describe('seed data', () => {
     assert.ok(count("SELECT COUNT(DISTINCT category_id) AS n FROM articles WHERE status = 'published'") >= 5);
     assert.ok(count('SELECT COUNT(*) AS n FROM series') >= 3);
     assert.ok(count("SELECT COUNT(DISTINCT genre_id) AS n FROM articles WHERE fiction_kind = 'flash'") >= 3);
-    assert.ok(count("SELECT COUNT(*) AS n FROM users WHERE role = 'writer' AND bio != '' AND avatar IS NOT NULL AND socials != '{}'") >= 6);
+    assert.ok(
+      count(
+        "SELECT COUNT(*) AS n FROM users WHERE role = 'writer' AND bio != '' AND avatar IS NOT NULL AND socials != '{}'",
+      ) >= 6,
+    );
     assert.ok(count('SELECT COUNT(*) AS n FROM comments WHERE parent_comment_id IS NOT NULL') >= 3);
     assert.ok(count('SELECT COUNT(*) AS n FROM likes') > 0 && count('SELECT COUNT(*) AS n FROM bookmarks') > 0);
     assert.ok(count('SELECT COUNT(*) AS n FROM subscribers') >= 5);
@@ -34,13 +70,18 @@ describe('seed data', () => {
   });
 
   it('has stories in every editorial status, applications in every state and Long Runners in every state', () => {
-    for (const status of STORY_STATUSES) assert.ok(count('SELECT COUNT(*) AS n FROM articles WHERE status = ?', status) >= 1, status);
-    for (const status of APPLICATION_STATUSES) assert.ok(count('SELECT COUNT(*) AS n FROM applications WHERE status = ?', status) >= 1, status);
-    for (const status of ['ongoing', 'completed', 'hiatus']) assert.ok(count('SELECT COUNT(*) AS n FROM series WHERE status = ?', status) >= 1, status);
+    for (const status of STORY_STATUSES)
+      assert.ok(count('SELECT COUNT(*) AS n FROM articles WHERE status = ?', status) >= 1, status);
+    for (const status of APPLICATION_STATUSES)
+      assert.ok(count('SELECT COUNT(*) AS n FROM applications WHERE status = ?', status) >= 1, status);
+    for (const status of ['ongoing', 'completed', 'hiatus'])
+      assert.ok(count('SELECT COUNT(*) AS n FROM series WHERE status = ?', status) >= 1, status);
   });
 
   it('uses every element of the reader across the bodies, and the long chapter alone uses them all', () => {
-    const bodies = (s.db.prepare('SELECT content FROM articles').all() as { content: string }[]).map((r) => r.content).join('\n');
+    const bodies = (s.db.prepare('SELECT content FROM articles').all() as { content: string }[])
+      .map((r) => r.content)
+      .join('\n');
     for (const tag of ELEMENTS) assert.ok(has(bodies, tag), tag);
     const long = longStoryHtml();
     for (const tag of ELEMENTS) assert.ok(has(long, tag), `long chapter: ${tag}`);

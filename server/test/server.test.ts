@@ -17,7 +17,12 @@ describe('settings', () => {
     assert.equal(d.demoPassword, 'verdil-demo');
     assert.equal(d.adminCode, 'green-room-2026');
     assert.deepEqual(d.faults, { latencyMs: 0, failRate: 0, malformed: [] });
-    const set = loadSettings({ VERDIL_PORT: '0', VERDIL_DATA_DIR: '/tmp/x', VERDIL_ADMIN_CODE: 'abc', VERDIL_DEMO_PASSWORD: 'pw12345678' });
+    const set = loadSettings({
+      VERDIL_PORT: '0',
+      VERDIL_DATA_DIR: '/tmp/x',
+      VERDIL_ADMIN_CODE: 'abc',
+      VERDIL_DEMO_PASSWORD: 'pw12345678',
+    });
     assert.equal(set.port, 0);
     assert.equal(set.dataDir, '/tmp/x');
     assert.equal(set.adminCode, 'abc');
@@ -31,7 +36,11 @@ describe('settings', () => {
     }
     for (const host of ['0.0.0.0', '::', '192.0.2.7', 'verdil.example']) {
       assert.throws(() => loadSettings({ VERDIL_HOST: host }), /VERDIL_DEMO_PASSWORD and VERDIL_ADMIN_CODE/, host);
-      assert.throws(() => loadSettings({ VERDIL_HOST: host, VERDIL_DEMO_PASSWORD: own.VERDIL_DEMO_PASSWORD }), /VERDIL_ADMIN_CODE/, host);
+      assert.throws(
+        () => loadSettings({ VERDIL_HOST: host, VERDIL_DEMO_PASSWORD: own.VERDIL_DEMO_PASSWORD }),
+        /VERDIL_ADMIN_CODE/,
+        host,
+      );
       assert.equal(loadSettings({ VERDIL_HOST: host, ...own }).host, host);
     }
   });
@@ -39,14 +48,18 @@ describe('settings', () => {
   const faults: [string, object][] = [
     ['', { latencyMs: 0, failRate: 0, malformed: [] }],
     ['off', { latencyMs: 0, failRate: 0, malformed: [] }],
-    ['latency=200,failRate=0.1,malformed=/api/mobile/native/home', { latencyMs: 200, failRate: 0.1, malformed: ['/api/mobile/native/home'] }],
+    [
+      'latency=200,failRate=0.1,malformed=/api/mobile/native/home',
+      { latencyMs: 200, failRate: 0.1, malformed: ['/api/mobile/native/home'] },
+    ],
     ['malformed=/api/a|/api/b*,failRate=7', { latencyMs: 0, failRate: 1, malformed: ['/api/a', '/api/b*'] }],
     ['{"latencyMs":50,"malformed":"/api/x"}', { latencyMs: 50, failRate: 0, malformed: ['/api/x'] }],
   ];
   for (const [text, expected] of faults) {
     it(`parses faults ${JSON.stringify(text)}`, () => assert.deepEqual(parseFaults(text), expected));
   }
-  it('refuses an unknown fault rather than ignoring a typo', () => assert.throws(() => parseFaults('latnecy=5'), /latnecy/));
+  it('refuses an unknown fault rather than ignoring a typo', () =>
+    assert.throws(() => parseFaults('latnecy=5'), /latnecy/));
 });
 
 describe('cross-origin requests from the web build', () => {
@@ -71,7 +84,11 @@ describe('cross-origin requests from the web build', () => {
       assert.equal(isLoopbackOrigin(origin), allowed);
       const res = await fetch(`${s.url}/api/me`, {
         method: 'OPTIONS',
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'PATCH', 'Access-Control-Request-Headers': 'authorization,content-type' },
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'PATCH',
+          'Access-Control-Request-Headers': 'authorization,content-type',
+        },
       });
       assert.equal(res.headers.get('access-control-allow-origin'), allowed ? origin : null);
       if (allowed) {
@@ -128,13 +145,19 @@ describe('fault injection', () => {
   });
 
   it('adds latency, fails every API request at rate 1 and mangles chosen routes', async () => {
-    const slow = await startTestServer({ faults: { latencyMs: 150, failRate: 0, malformed: ['/api/mobile/native/home'] } });
+    const slow = await startTestServer({
+      faults: { latencyMs: 150, failRate: 0, malformed: ['/api/mobile/native/home'] },
+    });
     try {
       const t = Date.now();
       const home = await slow.call('GET', '/api/mobile/native/home');
       assert.ok(Date.now() - t >= 140);
       assert.equal(home.status, 200);
-      assert.equal(Array.isArray(home.body.hero) && Array.isArray(home.body.categories) && typeof home.body.deepDives !== 'string', false, 'members change type or vanish');
+      assert.equal(
+        Array.isArray(home.body.hero) && Array.isArray(home.body.categories) && typeof home.body.deepDives !== 'string',
+        false,
+        'members change type or vanish',
+      );
       const feed = await slow.call('GET', '/api/mobile/feed');
       assert.ok(Array.isArray(feed.body.articles), 'other routes answer normally');
     } finally {

@@ -12,9 +12,10 @@ after(() => s.close());
 const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
 const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
 const sessionOf = (token: string) =>
-  s.db.prepare('SELECT id, created_at, last_used_at, admin_unlocked_at FROM sessions WHERE token_hash = ?').get(sha256(token)) as
-    | { id: number; created_at: string; last_used_at: string; admin_unlocked_at: string | null }
-    | undefined;
+  s.db
+    .prepare('SELECT id, created_at, last_used_at, admin_unlocked_at FROM sessions WHERE token_hash = ?')
+    .get(sha256(token)) as
+    { id: number; created_at: string; last_used_at: string; admin_unlocked_at: string | null } | undefined;
 const setSession = (token: string, column: 'created_at' | 'last_used_at' | 'admin_unlocked_at', value: string) =>
   s.db.prepare(`UPDATE sessions SET ${column} = ? WHERE token_hash = ?`).run(value, sha256(token));
 
@@ -52,7 +53,10 @@ describe('sessions that end', () => {
 
   it('the desk unlock lapses after 30 minutes without a desk call, and each desk call renews it', async () => {
     const token = await s.login('admin@verdil.example');
-    assert.equal((await s.call('POST', '/api/mobile/native/admin-access', { token, body: { code: ADMIN_CODE } })).status, 200);
+    assert.equal(
+      (await s.call('POST', '/api/mobile/native/admin-access', { token, body: { code: ADMIN_CODE } })).status,
+      200,
+    );
     setSession(token, 'admin_unlocked_at', minutesAgo(29));
     assert.equal((await s.call('GET', '/api/admin/data', { token })).status, 200);
     assert.ok(Date.now() - Date.parse(sessionOf(token)!.admin_unlocked_at!) < 10_000, 'renewed by the desk call');
@@ -74,7 +78,11 @@ describe('sessions that end', () => {
     });
     assert.equal(login.headers.get('cache-control'), 'no-store');
     const { token } = (await login.json()) as { token: string };
-    const refused = await fetch(`${s.url}/api/mobile/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+    const refused = await fetch(`${s.url}/api/mobile/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    });
     assert.equal(refused.headers.get('cache-control'), 'no-store');
     for (const path of ['/api/me', '/api/bookmarks', '/api/me/follows', '/api/mobile/native/home']) {
       const res = await fetch(s.url + path, { headers: { Authorization: `Bearer ${token}` } });

@@ -40,7 +40,12 @@ describe('the static server', () => {
     ['the page', '/index.html', '<html>app</html>', 'no-cache'],
     ['a deep link, answered with the page', '/article/some-story', '<html>app</html>', 'no-cache'],
     ['a file without a content name', '/favicon.ico', 'icon', 'no-cache'],
-    ['a missing hashed name, answered with the page', '/_expo/static/js/web/index-00000000000000000000000000000000.js', '<html>app</html>', 'no-cache'],
+    [
+      'a missing hashed name, answered with the page',
+      '/_expo/static/js/web/index-00000000000000000000000000000000.js',
+      '<html>app</html>',
+      'no-cache',
+    ],
     ['a file outside the folder, answered with the page', '/etc/passwd', '<html>app</html>', 'no-cache'],
   ] as const) {
     it(`${what}: ${cache}`, async () => {

@@ -16,7 +16,13 @@ after(() => s.close());
 
 const PNG = encodePng(2, 2, new Uint8Array(12).fill(200));
 
-async function upload(token: string | null, kind: string | null, bytes: Uint8Array | null, name = 'photo.png', type = 'image/png') {
+async function upload(
+  token: string | null,
+  kind: string | null,
+  bytes: Uint8Array | null,
+  name = 'photo.png',
+  type = 'image/png',
+) {
   const form = new FormData();
   if (kind !== null) form.append('kind', kind);
   if (bytes !== null) form.append('file', new Blob([new Uint8Array(bytes)], { type }), name);
@@ -47,7 +53,12 @@ describe('image upload', () => {
 
   const refused: [string, Uint8Array, string, string][] = [
     ['a text file posing as a PNG', Buffer.from('hello, I am not a picture'), 'fake.png', 'image/png'],
-    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'pic.svg', 'image/svg+xml'],
+    [
+      'an SVG',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      'pic.svg',
+      'image/svg+xml',
+    ],
     ['HTML with a PNG name', Buffer.from('<!doctype html><script>alert(1)</script>'), 'x.png', 'image/png'],
     ['a truncated PNG signature', PNG.subarray(0, 5), 'x.png', 'image/png'],
   ];
@@ -99,7 +110,13 @@ describe('media files', () => {
     assert.deepEqual(sniffImage(Buffer.from(await res.arrayBuffer())), { mime: 'image/png', ext: 'png' });
   });
 
-  for (const path of ['/media/../verdil.sqlite', '/media/%2e%2e/verdil.sqlite', '/media/seed/..%2F..%2Fverdil.sqlite', '/media/seed/cover-0.svg', '/media/nope.png']) {
+  for (const path of [
+    '/media/../verdil.sqlite',
+    '/media/%2e%2e/verdil.sqlite',
+    '/media/seed/..%2F..%2Fverdil.sqlite',
+    '/media/seed/cover-0.svg',
+    '/media/nope.png',
+  ]) {
     it(`refuses ${path}`, async () => {
       const res = await fetch(s.url + path);
       assert.equal(res.status, 404);

@@ -22,7 +22,10 @@ function makeUser(s: TestServer, username: string, role: string): { id: number; 
 }
 
 async function createStory(token: string, body: Record<string, unknown> = {}): Promise<number> {
-  const res = await srv.call('POST', '/api/articles', { token, body: { title: 'A story', content: '<p>Hello</p>', ...body } });
+  const res = await srv.call('POST', '/api/articles', {
+    token,
+    body: { title: 'A story', content: '<p>Hello</p>', ...body },
+  });
   assert.equal(res.status, 201, JSON.stringify(res.body));
   assert.equal(typeof res.body.id, 'number');
   return res.body.id;
@@ -39,7 +42,9 @@ before(async () => {
   categoryId = Number(
     srv.db.prepare("INSERT INTO categories (name, slug) VALUES ('Test Essays', 'test-essays')").run().lastInsertRowid,
   );
-  genreId = Number(srv.db.prepare("INSERT INTO genres (name, slug) VALUES ('Test Noir', 'test-noir')").run().lastInsertRowid);
+  genreId = Number(
+    srv.db.prepare("INSERT INTO genres (name, slug) VALUES ('Test Noir', 'test-noir')").run().lastInsertRowid,
+  );
 });
 
 after(async () => {
@@ -112,18 +117,41 @@ describe('story drafts', () => {
     const loaded = (await srv.call('GET', `/api/articles/${id}`, { token: writer })).body;
     const res = await srv.call('PATCH', `/api/articles/${id}`, {
       token: writer,
-      body: { ...loaded, title: 'Renamed', status: 'published', featured: true, views: 9999, reviewNote: 'fine', authorId: 1 },
+      body: {
+        ...loaded,
+        title: 'Renamed',
+        status: 'published',
+        featured: true,
+        views: 9999,
+        reviewNote: 'fine',
+        authorId: 1,
+      },
     });
     assert.equal(res.status, 200);
-    const row = srv.db.prepare('SELECT title, status, featured, views, review_note, author_id FROM articles WHERE id = ?').get(id);
-    assert.deepEqual(row, { title: 'Renamed', status: 'draft', featured: 0, views: 0, review_note: '', author_id: loaded.authorId });
+    const row = srv.db
+      .prepare('SELECT title, status, featured, views, review_note, author_id FROM articles WHERE id = ?')
+      .get(id);
+    assert.deepEqual(row, {
+      title: 'Renamed',
+      status: 'draft',
+      featured: 0,
+      views: 0,
+      review_note: '',
+      author_id: loaded.authorId,
+    });
   });
 
   test('members left out of an update keep their stored values', async () => {
     const id = await createStory(writer, { content: '<p>Body</p>', tags: ['kept'], categoryId });
-    assert.equal((await srv.call('PATCH', `/api/articles/${id}`, { token: writer, body: { title: 'Only the title' } })).status, 200);
+    assert.equal(
+      (await srv.call('PATCH', `/api/articles/${id}`, { token: writer, body: { title: 'Only the title' } })).status,
+      200,
+    );
     const r = (await srv.call('GET', `/api/articles/${id}`, { token: writer })).body;
-    assert.deepEqual([r.title, r.content, r.tags, r.categoryId], ['Only the title', '<p>Body</p>', ['kept'], categoryId]);
+    assert.deepEqual(
+      [r.title, r.content, r.tags, r.categoryId],
+      ['Only the title', '<p>Body</p>', ['kept'], categoryId],
+    );
   });
 
   test('untitled stories are refused before anything is stored, on create and update', async () => {
@@ -160,16 +188,24 @@ describe('story drafts', () => {
   test('link names stay unique: a generated one is suffixed, a chosen taken one is refused', async () => {
     const a = await createStory(writer, { title: 'Same Title' });
     const b = await createStory(writer, { title: 'Same Title' });
-    const slugs = [a, b].map((id) => (srv.db.prepare('SELECT slug FROM articles WHERE id = ?').get(id) as { slug: string }).slug);
+    const slugs = [a, b].map(
+      (id) => (srv.db.prepare('SELECT slug FROM articles WHERE id = ?').get(id) as { slug: string }).slug,
+    );
     assert.deepEqual(slugs, ['same-title', 'same-title-2']);
-    const clash = await srv.call('PATCH', `/api/articles/${b}`, { token: writer, body: { title: 'Same Title', slug: 'same-title' } });
+    const clash = await srv.call('PATCH', `/api/articles/${b}`, {
+      token: writer,
+      body: { title: 'Same Title', slug: 'same-title' },
+    });
     assert.equal(clash.status, 409);
     assert.match(clash.body.error, /link name is already taken/);
-    const keep = await srv.call('PATCH', `/api/articles/${a}`, { token: writer, body: { title: 'Same Title', slug: 'same-title' } });
+    const keep = await srv.call('PATCH', `/api/articles/${a}`, {
+      token: writer,
+      body: { title: 'Same Title', slug: 'same-title' },
+    });
     assert.equal(keep.status, 200);
   });
 
-  test('my stories lists only the writer\'s own, with status and review note', async () => {
+  test("my stories lists only the writer's own, with status and review note", async () => {
     const mine = await createStory(writer, { title: 'Mine for the list' });
     const theirs = await createStory(otherWriter, { title: 'Theirs' });
     const res = await srv.call('GET', '/api/my-articles', { token: writer });
@@ -198,7 +234,10 @@ describe('review lock and submission', () => {
       ['POST', `/api/articles/${id}/submit`],
       ['DELETE', `/api/articles/${id}`],
     ]) {
-      const res = await srv.call(method, path, { token: writer, body: method === 'PATCH' ? { title: 'Sneaky' } : undefined });
+      const res = await srv.call(method, path, {
+        token: writer,
+        body: method === 'PATCH' ? { title: 'Sneaky' } : undefined,
+      });
       assert.equal(res.status, 409, `${method} ${path}`);
       assert.equal(typeof res.body.error, 'string');
     }
@@ -216,7 +255,10 @@ describe('review lock and submission', () => {
     const entry = list.find((e: { article: { id: number } }) => e.article.id === id);
     assert.equal(entry.article.status, 'revision_required');
     assert.equal(entry.article.reviewNote, 'Tighten the ending.');
-    assert.equal((await srv.call('PATCH', `/api/articles/${id}`, { token: writer, body: { title: 'Tightened' } })).status, 200);
+    assert.equal(
+      (await srv.call('PATCH', `/api/articles/${id}`, { token: writer, body: { title: 'Tightened' } })).status,
+      200,
+    );
     assert.equal((await srv.call('POST', `/api/articles/${id}/submit`, { token: writer })).status, 200);
   });
 
@@ -251,7 +293,9 @@ describe('who may touch a story', () => {
       ['POST', '/api/application'],
     ];
     for (const [method, path] of calls) {
-      const res = await srv.call(method, path, { body: method === 'GET' || method === 'DELETE' ? undefined : { title: 'x' } });
+      const res = await srv.call(method, path, {
+        body: method === 'GET' || method === 'DELETE' ? undefined : { title: 'x' },
+      });
       assert.equal(res.status, 401, `${method} ${path}`);
       assert.equal(res.body.error, 'Sign in first.');
     }
@@ -259,7 +303,10 @@ describe('who may touch a story', () => {
 
   test('a reader cannot write and another writer cannot open, change, submit or delete the story', async () => {
     assert.equal((await srv.call('POST', '/api/articles', { token: reader, body: { title: 'Mine' } })).status, 403);
-    assert.equal((await srv.call('POST', '/api/fiction/series', { token: reader, body: { title: 'Mine' } })).status, 403);
+    assert.equal(
+      (await srv.call('POST', '/api/fiction/series', { token: reader, body: { title: 'Mine' } })).status,
+      403,
+    );
     const id = await createStory(writer, { title: 'Original' });
     const calls: [string, string, unknown][] = [
       ['GET', `/api/articles/${id}`, undefined],
@@ -291,7 +338,10 @@ describe('who may touch a story', () => {
 describe('drafts stay with their writer', () => {
   test('editors cannot open, change, submit or delete a draft until it is submitted, then can', async () => {
     const admin = await srv.login('admin@verdil.example');
-    const unlock = await srv.call('POST', '/api/mobile/native/admin-access', { token: admin, body: { code: ADMIN_CODE } });
+    const unlock = await srv.call('POST', '/api/mobile/native/admin-access', {
+      token: admin,
+      body: { code: ADMIN_CODE },
+    });
     assert.equal(unlock.status, 200);
     const id = await createStory(writer, { title: 'Not ready yet' });
     const calls: [string, string, unknown][] = [
@@ -301,20 +351,29 @@ describe('drafts stay with their writer', () => {
       ['POST', `/api/articles/${id}/submit`, undefined],
       ['DELETE', `/api/articles/${id}`, undefined],
     ];
-    for (const [who, token] of [['moderator', moderator], ['admin', admin]] as const) {
+    for (const [who, token] of [
+      ['moderator', moderator],
+      ['admin', admin],
+    ] as const) {
       for (const [method, path, body] of calls) {
         const res = await srv.call(method, path, { token, body });
         assert.equal(res.status, 403, `${who} ${method} ${path}`);
         assert.match(res.body.error, /still a draft with its writer/);
       }
     }
-    assert.deepEqual(srv.db.prepare('SELECT title, status FROM articles WHERE id = ?').get(id), { title: 'Not ready yet', status: 'draft' });
+    assert.deepEqual(srv.db.prepare('SELECT title, status FROM articles WHERE id = ?').get(id), {
+      title: 'Not ready yet',
+      status: 'draft',
+    });
 
     assert.equal((await srv.call('POST', `/api/articles/${id}/submit`, { token: writer })).status, 200);
     const opened = await srv.call('GET', `/api/articles/${id}`, { token: moderator });
     assert.equal(opened.status, 200);
     assert.equal(opened.body.title, 'Not ready yet');
-    assert.equal((await srv.call('PATCH', `/api/articles/${id}`, { token: admin, body: { title: 'Copy-edited' } })).status, 200);
+    assert.equal(
+      (await srv.call('PATCH', `/api/articles/${id}`, { token: admin, body: { title: 'Copy-edited' } })).status,
+      200,
+    );
   });
 
   test('a story sent back for revision is deleted by its writer or an administrator, never by a moderator', async () => {
@@ -323,7 +382,10 @@ describe('drafts stay with their writer', () => {
     const sentBack = async () => {
       const id = await createStory(writer, { title: 'Needs work' });
       assert.equal((await srv.call('POST', `/api/articles/${id}/submit`, { token: writer })).status, 200);
-      const back = await srv.call('PATCH', `/api/articles/${id}/status`, { token: moderator, body: { status: 'revision_required', note: '' } });
+      const back = await srv.call('PATCH', `/api/articles/${id}/status`, {
+        token: moderator,
+        body: { status: 'revision_required', note: '' },
+      });
       assert.equal(back.status, 200);
       return id;
     };
@@ -338,12 +400,16 @@ describe('drafts stay with their writer', () => {
   });
 
   test('an editor sees the submitted chapters of a Long Runner but not its draft ones', async () => {
-    const { id: seriesId } = (await srv.call('POST', '/api/fiction/series', { token: writer, body: { title: 'Half Told' } })).body;
+    const { id: seriesId } = (
+      await srv.call('POST', '/api/fiction/series', { token: writer, body: { title: 'Half Told' } })
+    ).body;
     const sent = await createStory(writer, { title: 'Sent in', fictionKind: 'episode', seriesId, episodeNumber: 1 });
     await createStory(writer, { title: 'Still drafting', fictionKind: 'episode', seriesId, episodeNumber: 2 });
     assert.equal((await srv.call('POST', `/api/articles/${sent}/submit`, { token: writer })).status, 200);
     const titles = async (token: string) =>
-      (await srv.call('GET', `/api/fiction/series/${seriesId}`, { token })).body.episodes.map((e: { title: string }) => e.title);
+      (await srv.call('GET', `/api/fiction/series/${seriesId}`, { token })).body.episodes.map(
+        (e: { title: string }) => e.title,
+      );
     assert.deepEqual(await titles(writer), ['Sent in', 'Still drafting']);
     assert.deepEqual(await titles(moderator), ['Sent in']);
   });
@@ -353,7 +419,14 @@ describe('Long Runners', () => {
   test('a series is created, its chapters are listed in order and my series carries them', async () => {
     const created = await srv.call('POST', '/api/fiction/series', {
       token: writer,
-      body: { title: 'The Lantern Years', description: 'Long', excerpt: 'Short', genreId: '', tags: 'a, b ,', featured: true },
+      body: {
+        title: 'The Lantern Years',
+        description: 'Long',
+        excerpt: 'Short',
+        genreId: '',
+        tags: 'a, b ,',
+        featured: true,
+      },
     });
     assert.equal(created.status, 201);
     const seriesId = created.body.id;
@@ -363,13 +436,22 @@ describe('Long Runners', () => {
     const res = await srv.call('GET', `/api/fiction/series/${seriesId}`, { token: writer });
     assert.equal(res.status, 200);
     assert.deepEqual(
-      { title: res.body.series.title, status: res.body.series.status, genreId: res.body.series.genreId, tags: res.body.series.tags },
+      {
+        title: res.body.series.title,
+        status: res.body.series.status,
+        genreId: res.body.series.genreId,
+        tags: res.body.series.tags,
+      },
       { title: 'The Lantern Years', status: 'ongoing', genreId: null, tags: ['a', 'b'] },
     );
     // Only administrators place a Long Runner; a writer's flag is ignored.
     assert.equal(res.body.series.featured, false);
     assert.deepEqual(
-      res.body.episodes.map((e: { episodeNumber: number; title: string; status: string }) => [e.episodeNumber, e.title, e.status]),
+      res.body.episodes.map((e: { episodeNumber: number; title: string; status: string }) => [
+        e.episodeNumber,
+        e.title,
+        e.status,
+      ]),
       [
         [1, 'Chapter one', 'draft'],
         [2, 'Chapter two', 'draft'],
@@ -382,7 +464,8 @@ describe('Long Runners', () => {
   });
 
   test('an update keeps what was sent and refuses a bad status', async () => {
-    const { id } = (await srv.call('POST', '/api/fiction/series', { token: writer, body: { title: 'Hiatus Tales' } })).body;
+    const { id } = (await srv.call('POST', '/api/fiction/series', { token: writer, body: { title: 'Hiatus Tales' } }))
+      .body;
     const loaded = (await srv.call('GET', `/api/fiction/series/${id}`, { token: writer })).body.series;
     const ok = await srv.call('PATCH', `/api/fiction/series/${id}`, {
       token: writer,
@@ -391,28 +474,45 @@ describe('Long Runners', () => {
     assert.equal(ok.status, 200);
     const again = (await srv.call('GET', `/api/fiction/series/${id}`, { token: writer })).body.series;
     assert.deepEqual([again.status, again.genreId, again.tags], ['hiatus', genreId, ['x']]);
-    const bad = await srv.call('PATCH', `/api/fiction/series/${id}`, { token: writer, body: { title: 'T', status: 'paused' } });
+    const bad = await srv.call('PATCH', `/api/fiction/series/${id}`, {
+      token: writer,
+      body: { title: 'T', status: 'paused' },
+    });
     assert.equal(bad.status, 400);
     assert.match(bad.body.error, /ongoing, completed or on hiatus/);
   });
 
   test('only an unlocked administrator places a Long Runner; the writer sending the flag back keeps it', async () => {
-    const { id } = (await srv.call('POST', '/api/fiction/series', { token: writer, body: { title: 'Placed Run' } })).body;
+    const { id } = (await srv.call('POST', '/api/fiction/series', { token: writer, body: { title: 'Placed Run' } }))
+      .body;
     const admin = await srv.login('admin@verdil.example');
     const locked = await srv.call('PATCH', `/api/fiction/series/${id}`, { token: admin, body: { featured: true } });
     assert.equal(locked.status, 403);
-    const unlock = await srv.call('POST', '/api/mobile/native/admin-access', { token: admin, body: { code: ADMIN_CODE } });
+    const unlock = await srv.call('POST', '/api/mobile/native/admin-access', {
+      token: admin,
+      body: { code: ADMIN_CODE },
+    });
     assert.equal(unlock.status, 200);
-    assert.equal((await srv.call('PATCH', `/api/fiction/series/${id}`, { token: admin, body: { featured: true } })).status, 200);
+    assert.equal(
+      (await srv.call('PATCH', `/api/fiction/series/${id}`, { token: admin, body: { featured: true } })).status,
+      200,
+    );
     const loaded = (await srv.call('GET', `/api/fiction/series/${id}`, { token: writer })).body.series;
     assert.equal(loaded.featured, true);
-    await srv.call('PATCH', `/api/fiction/series/${id}`, { token: writer, body: { ...loaded, title: 'Placed Run II' } });
+    await srv.call('PATCH', `/api/fiction/series/${id}`, {
+      token: writer,
+      body: { ...loaded, title: 'Placed Run II' },
+    });
     await srv.call('PATCH', `/api/fiction/series/${id}`, { token: writer, body: { ...loaded, featured: false } });
-    assert.deepEqual(srv.db.prepare('SELECT title, featured FROM series WHERE id = ?').get(id), { title: 'Placed Run', featured: 1 });
+    assert.deepEqual(srv.db.prepare('SELECT title, featured FROM series WHERE id = ?').get(id), {
+      title: 'Placed Run',
+      featured: 1,
+    });
   });
 
   test('another writer can neither edit the series nor add chapters to it', async () => {
-    const { id } = (await srv.call('POST', '/api/fiction/series', { token: writer, body: { title: 'Private Run' } })).body;
+    const { id } = (await srv.call('POST', '/api/fiction/series', { token: writer, body: { title: 'Private Run' } }))
+      .body;
     const edit = await srv.call('PATCH', `/api/fiction/series/${id}`, { token: otherWriter, body: { title: 'Taken' } });
     assert.equal(edit.status, 403);
     const chapter = await srv.call('POST', '/api/articles', {
@@ -432,7 +532,9 @@ describe('Long Runners', () => {
     const writerId = (srv.db.prepare("SELECT id FROM users WHERE username = 'writer'").get() as { id: number }).id;
     for (const s of [lit, dark]) {
       srv.db
-        .prepare("INSERT INTO articles (slug, title, author_id, series_id, status, fiction_kind) VALUES (?, 'c', ?, ?, 'published', 'episode')")
+        .prepare(
+          "INSERT INTO articles (slug, title, author_id, series_id, status, fiction_kind) VALUES (?, 'c', ?, ?, 'published', 'episode')",
+        )
         .run(`pub-${s}`, writerId, s);
     }
     // The seed has series of its own; only these three are under test.
@@ -470,7 +572,10 @@ describe('genres', () => {
 describe('writer application', () => {
   test('a sample is required, one open application at a time, and fields are stored as typed', async () => {
     const applicant = makeUser(srv, 'applicant', 'reader');
-    const empty = await srv.call('POST', '/api/application', { token: applicant.token, body: { writingSample: '   ' } });
+    const empty = await srv.call('POST', '/api/application', {
+      token: applicant.token,
+      body: { writingSample: '   ' },
+    });
     assert.equal(empty.status, 400);
     assert.equal(empty.body.error, 'Add a writing sample first.');
 
@@ -485,7 +590,9 @@ describe('writer application', () => {
     };
     const ok = await srv.call('POST', '/api/application', { token: applicant.token, body });
     assert.equal(ok.status, 201);
-    const row = srv.db.prepare('SELECT name, email, bio, writing_sample, status FROM applications WHERE id = ?').get(ok.body.id);
+    const row = srv.db
+      .prepare('SELECT name, email, bio, writing_sample, status FROM applications WHERE id = ?')
+      .get(ok.body.id);
     // Empty name and e-mail fall back to the account's own.
     assert.deepEqual(row, {
       name: 'Test applicant',
@@ -501,15 +608,24 @@ describe('writer application', () => {
 
   test('answering a request for more information reopens the same application', async () => {
     const applicant = makeUser(srv, 'asked', 'reader');
-    const first = await srv.call('POST', '/api/application', { token: applicant.token, body: { writingSample: 'Draft one' } });
+    const first = await srv.call('POST', '/api/application', {
+      token: applicant.token,
+      body: { writingSample: 'Draft one' },
+    });
     srv.db.prepare("UPDATE applications SET status = 'info_requested' WHERE id = ?").run(first.body.id);
-    const second = await srv.call('POST', '/api/application', { token: applicant.token, body: { writingSample: 'Draft two' } });
+    const second = await srv.call('POST', '/api/application', {
+      token: applicant.token,
+      body: { writingSample: 'Draft two' },
+    });
     assert.equal(second.status, 200);
     assert.equal(second.body.id, first.body.id);
-    assert.deepEqual(srv.db.prepare('SELECT status, writing_sample FROM applications WHERE id = ?').get(first.body.id), {
-      status: 'pending',
-      writing_sample: 'Draft two',
-    });
+    assert.deepEqual(
+      srv.db.prepare('SELECT status, writing_sample FROM applications WHERE id = ?').get(first.body.id),
+      {
+        status: 'pending',
+        writing_sample: 'Draft two',
+      },
+    );
   });
 
   test('a malformed e-mail is refused', async () => {

@@ -143,7 +143,6 @@ export default function ArticleScreen({ navigation, route }: Props) {
       >
         <ArticleHeader story={story} onAuthor={openAuthor} metaAfter={timeLeft} />
 
-
         <View style={styles.tools}>
           {series ? (
             <GhostButton
@@ -164,7 +163,6 @@ export default function ArticleScreen({ navigation, route }: Props) {
         ) : null}
 
         <ArticleBody content={story.content} onNavigate={onNavigate} speech={listen.marks} />
-
 
         {previous || next ? (
           <View style={styles.chapterNav}>
@@ -227,7 +225,6 @@ export default function ArticleScreen({ navigation, route }: Props) {
         onNextChapter={() => next && navigation.replace('Article', { slug: next.slug, listen: true })}
       />
     </KeyboardAvoidingView>
-
   );
 }
 
@@ -252,5 +249,4 @@ const styles = themedStyles((c) => ({
     paddingHorizontal: 20,
     marginTop: 30,
   },
-
 }));

@@ -126,5 +126,4 @@ export function useArticle(
   }, [slug]);
 
   return { story, error, chapters, retry, offlineFrom };
-
 }

@@ -36,7 +36,11 @@ export function BrowsePage({ sections, followedWriters, onSection, onWriter, onN
                 onPress={() => onSection(section.slug)}
                 accessibilityRole="button"
                 accessibilityLabel={section.name}
-                style={({ pressed }) => [styles.tile, { borderColor: colour ?? colors.line2 }, pressed && styles.pressed]}
+                style={({ pressed }) => [
+                  styles.tile,
+                  { borderColor: colour ?? colors.line2 },
+                  pressed && styles.pressed,
+                ]}
                 testID="section-tile"
               >
                 <Text style={[styles.tileName, { color: colour ?? colors.accent }]} numberOfLines={2}>

@@ -93,12 +93,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-type Step =
-  | { type: string }
-  | { wait: number }
-  | { chip: string }
-  | { searchKey: true }
-  | { sent: string[] };
+type Step = { type: string } | { wait: number } | { chip: string } | { searchKey: true } | { sent: string[] };
 
 describe('the search step', () => {
   it.each<[string, Step[]]>([
@@ -126,13 +121,30 @@ describe('the search step', () => {
     ],
     [
       '"Everything" clears the section',
-      [{ chip: 'Essays' }, { type: 'ab' }, { wait: 350 }, { chip: 'Everything' }, { wait: 350 }, { sent: ['q=ab&category=essays', 'q=ab'] }],
+      [
+        { chip: 'Essays' },
+        { type: 'ab' },
+        { wait: 350 },
+        { chip: 'Everything' },
+        { wait: 350 },
+        { sent: ['q=ab&category=essays', 'q=ab'] },
+      ],
     ],
     [
       'the search key runs at once and the pending step still runs',
-      [{ type: 'ab' }, { wait: 100 }, { searchKey: true }, { sent: ['q=ab'] }, { wait: 250 }, { sent: ['q=ab', 'q=ab'] }],
+      [
+        { type: 'ab' },
+        { wait: 100 },
+        { searchKey: true },
+        { sent: ['q=ab'] },
+        { wait: 250 },
+        { sent: ['q=ab', 'q=ab'] },
+      ],
     ],
-    ['the search key under two characters sends nothing', [{ type: ' a ' }, { searchKey: true }, { wait: 500 }, { sent: [] }]],
+    [
+      'the search key under two characters sends nothing',
+      [{ type: ' a ' }, { searchKey: true }, { wait: 500 }, { sent: [] }],
+    ],
     ['two words are joined by "+"', [{ type: 'salt archive' }, { wait: 350 }, { sent: ['q=salt+archive'] }]],
   ])('%s', async (_name, steps) => {
     const view = await openDiscover();
@@ -214,7 +226,9 @@ describe('what a search shows', () => {
     expect(screen.queryByText('No matches')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'The last lamplighter' }));
-    await waitFor(() => expect(view.route()).toMatchObject({ name: 'Article', params: { slug: 'hit-1', title: 'The last lamplighter' } }));
+    await waitFor(() =>
+      expect(view.route()).toMatchObject({ name: 'Article', params: { slug: 'hit-1', title: 'The last lamplighter' } }),
+    );
     act(() => view.nav.goBack());
     fireEvent.press(screen.getByTestId('search-writer'));
     await waitFor(() =>
@@ -268,7 +282,10 @@ describe('what a search shows', () => {
     ['not JSON', { raw: '<html>oops</html>' }],
     ['null', { body: null }],
     ['lists of the wrong kind', { body: { articles: 'x', authors: [null, 3], tags: { id: 1 }, fictionSeries: [{}] } }],
-    ['entries without their members', { body: { articles: [{ article: { title: 'no id' } }], authors: [{ name: 'no handle' }] } }],
+    [
+      'entries without their members',
+      { body: { articles: [{ article: { title: 'no id' } }], authors: [{ name: 'no handle' }] } },
+    ],
   ])('an answer that is %s leaves the screen standing with nothing found', async (_name, reply) => {
     await openDiscover({ search: reply });
     type('salt');
@@ -338,7 +355,13 @@ describe('the browse page', () => {
       server: {
         'GET /api/me/follows': (call) =>
           call.token === 'test-token'
-            ? { body: { authors: [{ id: 5, name: 'Tomasz Quill', username: 'tomaszquill', avatar: null }], categories: [], tags: [] } }
+            ? {
+                body: {
+                  authors: [{ id: 5, name: 'Tomasz Quill', username: 'tomaszquill', avatar: null }],
+                  categories: [],
+                  tags: [],
+                },
+              }
             : { status: 401, body: { error: 'Sign in first.' } },
       },
     });

@@ -17,11 +17,18 @@ function counted(n: number, one: string, many: string): string {
 }
 
 /** The line above the results; Long Runners are listed but not counted. */
-export function resultsLine(result: Pick<SearchResult, 'articles' | 'authors' | 'tags'>, stories = result.articles.length): string {
+export function resultsLine(
+  result: Pick<SearchResult, 'articles' | 'authors' | 'tags'>,
+  stories = result.articles.length,
+): string {
   const writers = result.authors.length;
   const tags = result.tags.length;
   if (stories + writers + tags === 0) return 'Nothing matched';
-  return [counted(stories, 'story', 'stories'), counted(writers, 'writer', 'writers'), counted(tags, 'tag', 'tags')].join(' · ');
+  return [
+    counted(stories, 'story', 'stories'),
+    counted(writers, 'writer', 'writers'),
+    counted(tags, 'tag', 'tags'),
+  ].join(' · ');
 }
 
 /** A Long Runner card's kicker: its state, then its genre when it has one. */

@@ -28,7 +28,13 @@ export function useBrowse(): BrowseState {
     api.categories().then(
       (list) => {
         // A chip and a tile are chosen by slug: sections without one, or listed twice, cannot be.
-        if (live) setSections(uniqueBy(list.filter((section) => section.slug.trim() !== ''), (section) => section.slug));
+        if (live)
+          setSections(
+            uniqueBy(
+              list.filter((section) => section.slug.trim() !== ''),
+              (section) => section.slug,
+            ),
+          );
       },
       () => {},
     );
@@ -45,7 +51,13 @@ export function useBrowse(): BrowseState {
     let live = true;
     api.follows(token).then(
       (answer) => {
-        if (live) setFollowedWriters(uniqueBy(answer.authors.filter((writer) => writer.username.trim() !== ''), (writer) => writer.username));
+        if (live)
+          setFollowedWriters(
+            uniqueBy(
+              answer.authors.filter((writer) => writer.username.trim() !== ''),
+              (writer) => writer.username,
+            ),
+          );
       },
       () => {},
     );

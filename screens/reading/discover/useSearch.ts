@@ -16,7 +16,6 @@ export type SearchState = {
   searchNow: () => void;
 };
 
-
 /**
  * Searches as the reader types: 350 ms after the last change of the query or
  * the section, or at once on demand. Only the newest request's answer or

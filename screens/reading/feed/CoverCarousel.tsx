@@ -125,7 +125,9 @@ const CoverCard = memo(function CoverCard({ story, width, isLast, onOpen }: Cove
         pressed && styles.pressed,
       ]}
     >
-      {uri ? <Image source={{ uri }} style={styles.fill} contentFit="cover" transition={200} {...DECORATIVE_IMAGE} /> : null}
+      {uri ? (
+        <Image source={{ uri }} style={styles.fill} contentFit="cover" transition={200} {...DECORATIVE_IMAGE} />
+      ) : null}
       <View style={[styles.fill, styles.veil]} />
       <View style={styles.panel}>
         <Text style={styles.kicker} numberOfLines={1}>

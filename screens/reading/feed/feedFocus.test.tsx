@@ -55,7 +55,7 @@ describe('a story opened by a link, the tabs beneath it', () => {
 describe('the front page asked for as the app starts', () => {
   afterEach(() => forgetHome());
 
-  it('serves the feed\'s first home load: no second home request, then the first page', async () => {
+  it("serves the feed's first home load: no second home request, then the first page", async () => {
     const early = scriptedServer({
       'GET /api/mobile/native/home': {
         body: { hero: [], deepDives: [], categories: [], articles: [{ ...summary, title: 'From the early answer' }] },
@@ -69,7 +69,10 @@ describe('the front page asked for as the app starts', () => {
       globalThis.fetch = before;
     }
     const view = await renderApp('Feed', {
-      server: { ...server, 'GET /api/mobile/feed': { body: { articles: [{ ...summary, title: 'From the first page' }] } } },
+      server: {
+        ...server,
+        'GET /api/mobile/feed': { body: { articles: [{ ...summary, title: 'From the first page' }] } },
+      },
     });
     expect(await screen.findByText('From the first page')).toBeTruthy();
     expect(early.callsTo('GET /api/mobile/native/home')).toHaveLength(1);

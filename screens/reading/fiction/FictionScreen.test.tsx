@@ -59,8 +59,7 @@ async function openFiction(fiction: Responder = { body: PAYLOAD }) {
   return renderScreen('Fiction', FictionScreen, { server: { 'GET /api/mobile/native/fiction': fiction } });
 }
 
-const titles = () =>
-  [...screen.queryAllByTestId('fiction-series'), ...screen.queryAllByTestId('fiction-flash')].length;
+const titles = () => [...screen.queryAllByTestId('fiction-series'), ...screen.queryAllByTestId('fiction-flash')].length;
 
 describe('the Fiction tab', () => {
   it('lists the series first, then flash, with covers only where there is one', async () => {
@@ -68,12 +67,9 @@ describe('the Fiction tab', () => {
     expect(await screen.findByText('Stories worth falling into')).toBeTruthy();
     expect(screen.getByText('VERDIL Flash. Long Runner sagas. A whole new rabbit hole.')).toBeTruthy();
     const rows = screen.getAllByRole('button').map((node) => node.props.accessibilityLabel);
-    expect(rows.filter((label) => ['The Salt Archive', 'Loose Ends', 'The last passenger', 'Locked room'].includes(label))).toEqual([
-      'The Salt Archive',
-      'Loose Ends',
-      'The last passenger',
-      'Locked room',
-    ]);
+    expect(
+      rows.filter((label) => ['The Salt Archive', 'Loose Ends', 'The last passenger', 'Locked room'].includes(label)),
+    ).toEqual(['The Salt Archive', 'Loose Ends', 'The last passenger', 'Locked room']);
     const [salt, loose] = screen.getAllByTestId('fiction-series');
     expect(JSON.stringify(within(salt).getByTestId('series-cover').props.source)).toContain('/media/salt.jpg');
     expect(within(salt).getByText('Mystery · ongoing\nThe Salt Archive in a line.')).toBeTruthy();
@@ -157,8 +153,20 @@ describe('the Fiction tab', () => {
   it.each([
     ['null', { body: null }],
     ['not JSON', { raw: 'oops' }],
-    ['lists of the wrong kind', { body: { genres: 'x', series: [{ series: null }, 5], flash: [{ title: 'no slug' }] } }],
-    ['entries with odd members', { body: { genres: [{ slug: 'x' }], series: [{ series: { slug: 's', title: 7, status: 3 }, genre: 'no' }], flash: null } }],
+    [
+      'lists of the wrong kind',
+      { body: { genres: 'x', series: [{ series: null }, 5], flash: [{ title: 'no slug' }] } },
+    ],
+    [
+      'entries with odd members',
+      {
+        body: {
+          genres: [{ slug: 'x' }],
+          series: [{ series: { slug: 's', title: 7, status: 3 }, genre: 'no' }],
+          flash: null,
+        },
+      },
+    ],
   ])('stands on an answer that is %s', async (_name, reply) => {
     await openFiction(reply);
     expect(await screen.findByText('Stories worth falling into')).toBeTruthy();

@@ -6,7 +6,19 @@ import { fictionListing, seriesSubtitle, type FictionKind } from './filter';
 const genre = (slug: string) => ({ id: slug.length, slug, name: slug[0].toUpperCase() + slug.slice(1) });
 
 const series = (slug: string, genreSlug: string | null, extra: Record<string, unknown> = {}) => ({
-  series: { id: slug.length, slug, title: slug, description: `About ${slug}`, excerpt: `Teaser ${slug}`, coverImage: '', status: 'ongoing', genreId: null, tags: [], featured: false, ...extra },
+  series: {
+    id: slug.length,
+    slug,
+    title: slug,
+    description: `About ${slug}`,
+    excerpt: `Teaser ${slug}`,
+    coverImage: '',
+    status: 'ongoing',
+    genreId: null,
+    tags: [],
+    featured: false,
+    ...extra,
+  },
   genre: genreSlug ? genre(genreSlug) : null,
 });
 
@@ -25,7 +37,12 @@ const flash = (id: number, section: string | null) => ({
 // Mystery: two series and one flash; horror: flash only; speculative: series only; one series has no genre.
 const PAYLOAD = read(fictionPayload, {
   genres: [genre('mystery'), genre('horror'), genre('speculative')],
-  series: [series('salt', 'mystery'), series('ferry', 'mystery'), series('glass', 'speculative'), series('loose', null)],
+  series: [
+    series('salt', 'mystery'),
+    series('ferry', 'mystery'),
+    series('glass', 'speculative'),
+    series('loose', null),
+  ],
   flash: [flash(1, 'mystery'), flash(2, 'horror'), flash(3, null)],
 });
 
@@ -51,8 +68,16 @@ describe('a series row subtitle', () => {
   it.each([
     ['genre, state and teaser', series('a', 'mystery'), 'Mystery · ongoing\nTeaser a'],
     ['"Fiction" without a genre', series('b', null), 'Fiction · ongoing\nTeaser b'],
-    ['the description without a teaser', series('c', 'horror', { excerpt: ' ', status: 'hiatus' }), 'Horror · hiatus\nAbout c'],
-    ['an empty second line without either', series('d', null, { excerpt: null, description: '' }), 'Fiction · ongoing\n'],
+    [
+      'the description without a teaser',
+      series('c', 'horror', { excerpt: ' ', status: 'hiatus' }),
+      'Horror · hiatus\nAbout c',
+    ],
+    [
+      'an empty second line without either',
+      series('d', null, { excerpt: null, description: '' }),
+      'Fiction · ongoing\n',
+    ],
   ])('%s', (_name, entry, subtitle) => {
     expect(seriesSubtitle(read(fictionPayload, { series: [entry] }).series[0])).toBe(subtitle);
   });

@@ -11,8 +11,7 @@ export const KIND_CHOICES: readonly { value: FictionKind; label: string }[] = [
 ];
 
 export type FictionListing =
-  | { kind: 'series'; key: string; entry: FictionSeriesEntry }
-  | { kind: 'flash'; key: string; story: StorySummary };
+  { kind: 'series'; key: string; entry: FictionSeriesEntry } | { kind: 'flash'; key: string; story: StorySummary };
 
 /**
  * The series, then the flash stories, each in answer order, that pass the

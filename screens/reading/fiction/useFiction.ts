@@ -13,7 +13,6 @@ export type FictionState = {
   load: () => void;
 };
 
-
 /** The fiction payload: loaded once, then on pull-to-refresh and "Try again"; a failed reload keeps what is shown. */
 export function useFiction(): FictionState {
   const [payload, setPayload] = useState<FictionPayload | null>(null);

@@ -24,4 +24,3 @@ export const SavedRow = memo(function SavedRow({ story, onOpen, isOffline = fals
     />
   );
 });
-

@@ -54,13 +54,23 @@ describe('a Long Runner page', () => {
   it.each<[string, Record<string, unknown>, string[], string[]]>([
     [
       'without chapters, genre, cover or writer',
-      { genre: null, author: null, chapters: [], series: { ...DETAIL.series, coverImage: '', status: 'completed', description: '' } },
+      {
+        genre: null,
+        author: null,
+        chapters: [],
+        series: { ...DETAIL.series, coverImage: '', status: 'completed', description: '' },
+      },
       [' · completed', 'A short teaser.', 'The first chapter is on its way.'],
       ['By Nadia Sorrel', '1. The night clerk'],
     ],
     [
       'with members missing or of the wrong kind',
-      { genre: 'x', author: 5, chapters: [{ title: 'no slug' }, { slug: 'c-9', title: 'Unnumbered' }], series: { slug: 's', title: 'Bare' } },
+      {
+        genre: 'x',
+        author: 5,
+        chapters: [{ title: 'no slug' }, { slug: 'c-9', title: 'Unnumbered' }],
+        series: { slug: 's', title: 'Bare' },
+      },
       ['Bare', ' · ongoing', 'Unnumbered'],
       ['no slug'],
     ],
@@ -115,7 +125,10 @@ describe('a Long Runner page', () => {
     let release!: () => void;
     const view = await openSeries('the-salt-archive', (call) =>
       call.params.slug === 'other'
-        ? { body: { ...DETAIL, series: { ...DETAIL.series, slug: 'other', title: 'Other Runner' } }, until: new Promise<void>((r) => (release = r)) }
+        ? {
+            body: { ...DETAIL, series: { ...DETAIL.series, slug: 'other', title: 'Other Runner' } },
+            until: new Promise<void>((r) => (release = r)),
+          }
         : { body: DETAIL },
     );
     await screen.findByText('The Salt Archive');

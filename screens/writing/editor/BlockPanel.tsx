@@ -53,7 +53,11 @@ export const BlockPanel = memo(function BlockPanel({ itemKey, index, block, toke
 
   return (
     <View style={[sheet.panel, PANEL_PLATFORM_STYLE]} testID={`block-${index}`}>
-      <Choices options={KIND_OPTIONS} value={block.tag} onChange={(tag) => actions.change(itemKey, { tag, dirty: true })} />
+      <Choices
+        options={KIND_OPTIONS}
+        value={block.tag}
+        onChange={(tag) => actions.change(itemKey, { tag, dirty: true })}
+      />
       {isStored ? (
         <View style={sheet.stored}>
           <Html source={block.source} />

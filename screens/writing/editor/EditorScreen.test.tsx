@@ -54,7 +54,13 @@ const tick = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const alertTitles = () => alerts.mock.calls.map((call) => call[0]);
 const alertButtons = (title: string): AlertButton[] => alerts.mock.calls.find((call) => call[0] === title)?.[2] ?? [];
 
-async function open(options: { params?: { id?: number; seriesId?: number }; role?: 'writer' | 'reader' | 'moderator' | 'admin'; server?: Script } = {}) {
+async function open(
+  options: {
+    params?: { id?: number; seriesId?: number };
+    role?: 'writer' | 'reader' | 'moderator' | 'admin';
+    server?: Script;
+  } = {},
+) {
   view = await renderScreen('Editor', EditorScreen, {
     params: options.params,
     session: { role: options.role ?? 'writer' },
@@ -95,7 +101,10 @@ describe('the phone draft', () => {
 
     press('Save draft');
     await screen.findByText('Edit story');
-    expect(view.server.callsTo('POST /api/articles')[0].body).toMatchObject({ title: 'Night walk', content: '<p>It was late.</p>' });
+    expect(view.server.callsTo('POST /api/articles')[0].body).toMatchObject({
+      title: 'Night walk',
+      content: '<p>It was late.</p>',
+    });
     expect(alertTitles()).toContain('Draft saved');
     expect(screen.getByRole('button', { name: 'Delete draft' })).toBeTruthy();
     await tick(2000);
@@ -114,14 +123,19 @@ describe('the phone draft', () => {
 
   it.each([
     ['closing the screen', async () => act(() => view.nav.goBack())],
-    ['the app going to the background', async () => act(() => (AppState as unknown as { emit?: (e: string, s: string) => void }).emit?.('change', 'background'))],
+    [
+      'the app going to the background',
+      async () =>
+        act(() => (AppState as unknown as { emit?: (e: string, s: string) => void }).emit?.('change', 'background')),
+    ],
   ])('is written at once on %s', async (_name, leave) => {
     const listeners: ((state: string) => void)[] = [];
     const subscribe = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
       listeners.push(listener as (state: string) => void);
       return { remove: () => listeners.splice(listeners.indexOf(listener as (state: string) => void), 1) } as never;
     });
-    (AppState as unknown as { emit: (e: string, s: string) => void }).emit = (_e, state) => listeners.forEach((l) => l(state));
+    (AppState as unknown as { emit: (e: string, s: string) => void }).emit = (_e, state) =>
+      listeners.forEach((l) => l(state));
     await open({ params: { id: 5 } });
     type('story-title', 'Moss hours, revised');
     await tick(100);
@@ -137,7 +151,10 @@ describe('the phone draft', () => {
     ['Submit for review', 'Submitted for review'],
   ])('keeps what is typed while "%s" runs, also when the writer leaves right after', async (button, dialog) => {
     const held = deferred();
-    await open({ params: { id: 5 }, server: { 'PATCH /api/articles/:id': { body: { ok: true }, until: held.promise } } });
+    await open({
+      params: { id: 5 },
+      server: { 'PATCH /api/articles/:id': { body: { ok: true }, until: held.promise } },
+    });
     press(button);
     await tick(10);
     type('story-title', 'Typed while saving');
@@ -262,14 +279,20 @@ describe('opening and saving a story', () => {
     view.server.clear();
     press('Submit for review');
     await screen.findByText('submitted · This story is locked during review.');
-    expect(view.server.calls.map((c) => `${c.method} ${c.path}`)).toEqual(['PATCH /api/articles/5', 'POST /api/articles/5/submit']);
+    expect(view.server.calls.map((c) => `${c.method} ${c.path}`)).toEqual([
+      'PATCH /api/articles/5',
+      'POST /api/articles/5/submit',
+    ]);
     expect(alertTitles()).toContain('Submitted for review');
     expect(screen.getByRole('button', { name: 'Save draft' })).toBeDisabled();
     expect(screen.queryByRole('button', { name: 'Delete draft' })).toBeNull();
   });
 
   it('keeps the status and reports a failed submit after the save went through', async () => {
-    await open({ params: { id: 5 }, server: { 'POST /api/articles/:id/submit': { status: 400, body: { error: 'Write something first.' } } } });
+    await open({
+      params: { id: 5 },
+      server: { 'POST /api/articles/:id/submit': { status: 400, body: { error: 'Write something first.' } } },
+    });
     press('Submit for review');
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('VERDIL', 'Write something first.', undefined));
     expect(screen.getByText('draft')).toBeTruthy();
@@ -295,7 +318,9 @@ describe('opening and saving a story', () => {
       server: { 'GET /api/articles/:id': { body: { ...STORY, status } } },
     });
     expect(screen.getByRole('button', { name: 'Save draft' }).props.accessibilityState?.disabled ?? false).toBe(locked);
-    expect(screen.getByRole('button', { name: 'Submit for review' }).props.accessibilityState?.disabled ?? false).toBe(locked);
+    expect(screen.getByRole('button', { name: 'Submit for review' }).props.accessibilityState?.disabled ?? false).toBe(
+      locked,
+    );
     expect(screen.queryByText(/This story is locked during review\.$/) !== null).toBe(locked);
   });
 
@@ -346,7 +371,10 @@ describe('the form', () => {
   });
 
   it('tells the writer before the first edit that a stored block’s links go', async () => {
-    await open({ params: { id: 5 }, server: { 'GET /api/articles/:id': { body: { ...STORY, content: '<p>a <a href="/x">link</a></p>' } } } });
+    await open({
+      params: { id: 5 },
+      server: { 'GET /api/articles/:id': { body: { ...STORY, content: '<p>a <a href="/x">link</a></p>' } } },
+    });
     const note = 'Editing this block turns it into plain text: its links and styles go.';
     expect(screen.getByText(note)).toBeTruthy();
     type('block-0-text', 'a link!');

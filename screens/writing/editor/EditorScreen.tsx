@@ -55,7 +55,11 @@ export default function EditorScreen({ navigation, route }: StackScreenProps<'Ed
   }
 
   const kind = fieldText(values.fictionKind);
-  const text = (member: string, label: string, extras: { multiline?: boolean; keyboardType?: 'url' | 'number-pad' } = {}) => (
+  const text = (
+    member: string,
+    label: string,
+    extras: { multiline?: boolean; keyboardType?: 'url' | 'number-pad' } = {},
+  ) => (
     <Field
       label={label}
       value={fieldText(values[member])}
@@ -74,7 +78,10 @@ export default function EditorScreen({ navigation, route }: StackScreenProps<'Ed
       <Choices options={KINDS} value={kind} onChange={(value) => set('fictionKind', value)} />
       <Body>Section</Body>
       <Choices
-        options={[{ value: '', label: 'No section' }, ...editor.sections.map((s) => ({ value: String(s.id), label: s.name }))]}
+        options={[
+          { value: '', label: 'No section' },
+          ...editor.sections.map((s) => ({ value: String(s.id), label: s.name })),
+        ]}
         value={fieldText(values.categoryId)}
         onChange={(value) => set('categoryId', value)}
       />
@@ -92,7 +99,10 @@ export default function EditorScreen({ navigation, route }: StackScreenProps<'Ed
         <>
           <Body>Long Runner</Body>
           <Choices
-            options={editor.seriesChoices.map((entry) => ({ value: String(entry.series.id), label: entry.series.title }))}
+            options={editor.seriesChoices.map((entry) => ({
+              value: String(entry.series.id),
+              label: entry.series.title,
+            }))}
             value={fieldText(values.seriesId)}
             onChange={(value) => set('seriesId', value)}
           />

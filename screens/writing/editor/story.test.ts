@@ -29,15 +29,34 @@ describe('splitTags', () => {
     ['', []],
     [',,,', []],
     ['\u00a0moss\u00a0', ['moss']],
-    [['a', 'b'], ['a', 'b']],
+    [
+      ['a', 'b'],
+      ['a', 'b'],
+    ],
     [null, []],
   ])('%j gives %j', (input, expected) => expect(splitTags(input)).toEqual(expected));
 });
 
 describe('the review lock', () => {
-  const statuses = ['draft', 'submitted', 'under_review', 'approved', 'published', 'revision_required', 'rejected', 'unpublished'];
+  const statuses = [
+    'draft',
+    'submitted',
+    'under_review',
+    'approved',
+    'published',
+    'revision_required',
+    'rejected',
+    'unpublished',
+  ];
   const cases = ['writer', 'reader', 'moderator', 'admin'].flatMap((role) =>
-    statuses.map((status) => [role, status, !['admin', 'moderator'].includes(role) && !['draft', 'revision_required'].includes(status)] as const),
+    statuses.map(
+      (status) =>
+        [
+          role,
+          status,
+          !['admin', 'moderator'].includes(role) && !['draft', 'revision_required'].includes(status),
+        ] as const,
+    ),
   );
   it.each(cases)('%s, %s: locked %s', (role, status, locked) => expect(isLocked(role, status)).toBe(locked));
 
@@ -80,7 +99,12 @@ describe('the story body', () => {
   it('starts a new story as a chapter of the route’s Long Runner', () => {
     expect(newStoryForm(9)).toMatchObject({ fictionKind: 'episode', seriesId: '9' });
     expect(newStoryForm(null)).toMatchObject({ fictionKind: 'standard', seriesId: '' });
-    expect(storyBody(newStoryForm(null), [])).toMatchObject({ content: '', tags: [], categoryId: null, seriesId: null });
+    expect(storyBody(newStoryForm(null), [])).toMatchObject({
+      content: '',
+      tags: [],
+      categoryId: null,
+      seriesId: null,
+    });
   });
 
   it('keys the draft by user and story', () => {

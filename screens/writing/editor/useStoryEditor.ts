@@ -156,7 +156,9 @@ export function useStoryEditor({ routeId, routeSeriesId, onClosed }: StoryEditor
   const actions = useMemo<BlockActions>(
     () => ({
       change: (itemKey, patch) =>
-        setItems((old) => old.map((item) => (item.key === itemKey ? { key: itemKey, block: { ...item.block, ...patch } } : item))),
+        setItems((old) =>
+          old.map((item) => (item.key === itemKey ? { key: itemKey, block: { ...item.block, ...patch } } : item)),
+        ),
       remove: (itemKey) => setItems((old) => old.filter((item) => item.key !== itemKey)),
       moveUp: (itemKey) =>
         setItems((old) => {

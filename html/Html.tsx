@@ -84,7 +84,7 @@ export const BLOCK_TAGS: ReadonlySet<string> = new Set([
   'iframe',
 ]);
 
-const CONTAINER_TAGS: ReadonlySet<string> = new Set([
+export const CONTAINER_TAGS: ReadonlySet<string> = new Set([
   'p',
   'div',
   'section',

@@ -5,26 +5,14 @@
 // reader sees it. Paragraphs, headings, quotes, list items (with any list
 // inside them) and captions are read; code, tables, pictures without a
 // caption, video and embeds are not.
-import { BLOCK_TAGS } from '@/html/Html';
+import { BLOCK_TAGS, CONTAINER_TAGS } from '@/html/Html';
 import type { HtmlElement, HtmlNode } from '@/html/parse';
 import { collapseWhitespace, findFirst, MAX_NESTING } from '@/html/tree';
 
 export type SpeechBlock = { id: string; text: string };
 
 const CONTAINERS: ReadonlySet<string> = new Set([
-  'p',
-  'div',
-  'section',
-  'article',
-  'header',
-  'footer',
-  'aside',
-  'main',
-  'details',
-  'summary',
-  'dl',
-  'dd',
-  'dt',
+  ...CONTAINER_TAGS,
   // a list item outside a list and a figure without a picture are laid out as containers
   'li',
   'figure',

@@ -26,16 +26,16 @@ export function RecordFormPage({ desk, form, testID }: RecordFormPageProps) {
   return (
     <Page testID={testID}>
       <Title>{form.title}</Title>
-      {form.fields.map((spec) => (
+      {form.fields.map((field) => (
         <Field
-          key={spec.key}
-          label={spec.label}
-          value={fieldText(form.values[spec.key])}
-          onChange={(text) => desk.setFormValue(spec.key, text)}
-          multiline={!!spec.multiline}
-          secure={!!spec.secure}
-          autoCorrect={spec.secure ? false : undefined}
-          autoComplete={spec.secure ? 'off' : undefined}
+          key={field.key}
+          label={field.label}
+          value={fieldText(form.values[field.key])}
+          onChange={(text) => desk.setFormValue(field.key, text)}
+          multiline={!!field.multiline}
+          secure={!!field.secure}
+          autoCorrect={field.secure ? false : undefined}
+          autoComplete={field.secure ? 'off' : undefined}
         />
       ))}
       {isCampaignForm(form) ? <BlockEditor desk={desk} form={form} /> : null}

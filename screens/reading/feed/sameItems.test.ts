@@ -1,22 +1,21 @@
 import type { StorySummary } from '@/contract/story';
 import { keepShown } from './sameItems';
 
-const story = (id: number, extra: Partial<StorySummary> = {}): StorySummary =>
-  ({
-    id,
-    slug: `s-${id}`,
-    title: `Story ${id}`,
-    excerpt: 'x',
-    image: null,
-    publishedAt: '2026-01-01T00:00:00Z',
-    readingMinutes: 3,
-    tags: ['a', 'b'],
-    serialized: false,
-    featured: false,
-    category: { id: 1, name: 'Essays', slug: 'essays', color: '#aa3300' },
-    author: { name: 'Rowan', avatar: null },
-    ...extra,
-  }) as StorySummary;
+const story = (id: number, extra: Partial<StorySummary> = {}): StorySummary => ({
+  id,
+  slug: `s-${id}`,
+  title: `Story ${id}`,
+  excerpt: 'x',
+  image: null,
+  publishedAt: '2026-01-01T00:00:00Z',
+  readingMinutes: 3,
+  tags: ['a', 'b'],
+  serialized: false,
+  featured: false,
+  category: { id: 1, name: 'Essays', slug: 'essays', color: '#aa3300' },
+  author: { name: 'Rowan', avatar: null },
+  ...extra,
+});
 
 describe('keepShown', () => {
   const shown = [story(1), story(2), story(3)];

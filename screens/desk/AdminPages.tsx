@@ -1,15 +1,8 @@
 import type { DeskUser } from '@/contract/desk';
 import { Body, Choices, Field, GhostButton, PrimaryButton, Row, Title } from '@/look/form';
 import { confirm } from '@/screens/desk/confirm';
-import {
-  editionForm,
-  homepageDeepDive,
-  homepagePick,
-  publishedStories,
-  ROLE_CHOICES,
-  securityForm,
-  siteForm,
-} from '@/screens/desk/desk';
+import { homepageDeepDive, homepagePick, publishedStories, ROLE_CHOICES } from '@/screens/desk/desk';
+import { editionForm, securityForm, siteForm } from '@/screens/desk/forms';
 import type { Desk } from '@/screens/desk/useDesk';
 
 export type UserPageProps = { desk: Desk; user: DeskUser };

@@ -1,7 +1,7 @@
 import type { Campaign } from '@/contract/desk';
 import { Body, Field, GhostButton, Title } from '@/look/form';
 import { confirm } from '@/screens/desk/confirm';
-import { editCampaignForm } from '@/screens/desk/desk';
+import { editCampaignForm } from '@/screens/desk/forms';
 import type { Desk } from '@/screens/desk/useDesk';
 
 export type CampaignPageProps = { desk: Desk; campaign: Campaign };

@@ -9,12 +9,9 @@ import { HomepagePanel, SecurityPanel, SitePanel, UserPage } from '@/screens/des
 import { CampaignPage } from '@/screens/desk/CampaignPage';
 import {
   countsLine,
-  editTermForm,
   hasHiddenRows,
   isDeskRole,
   isTaxonomy,
-  newCampaignForm,
-  newTermForm,
   rowSubtitle,
   rowTitle,
   sectionEntries,
@@ -23,6 +20,7 @@ import {
   visibleEntries,
   type DeskSection,
 } from '@/screens/desk/desk';
+import { editTermForm, newCampaignForm, newTermForm } from '@/screens/desk/forms';
 import { confirm } from '@/screens/desk/confirm';
 import { RecordFormPage } from '@/screens/desk/RecordFormPage';
 import { ApplicationPage, StoryPage } from '@/screens/desk/ReviewPages';

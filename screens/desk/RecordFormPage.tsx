@@ -13,7 +13,7 @@ import {
   withNewBlock,
   withoutBlock,
   type DeskRecordForm,
-} from '@/screens/desk/desk';
+} from '@/screens/desk/forms';
 import type { Desk } from '@/screens/desk/useDesk';
 
 const sheet = themedStyles({

@@ -3,16 +3,9 @@ import { read } from '@/contract/read';
 import {
   ADMIN_SECTIONS,
   deliveryLogText,
-  editCampaignForm,
-  editionForm,
-  editTermForm,
-  formBlocks,
-  formBody,
   hasHiddenRows,
   homepageDeepDive,
   homepagePick,
-  newCampaignForm,
-  newTermForm,
   PAGE_ROWS,
   publishedStories,
   rowSubtitle,
@@ -20,14 +13,23 @@ import {
   runDeskAction,
   sectionLabel,
   sectionsFor,
-  securityForm,
-  siteForm,
   toggledDeepDives,
   visibleEntries,
-  withBlock,
   type DeskActionDeps,
   type RowEntry,
 } from '@/screens/desk/desk';
+import {
+  editCampaignForm,
+  editionForm,
+  editTermForm,
+  formBlocks,
+  formBody,
+  newCampaignForm,
+  newTermForm,
+  securityForm,
+  siteForm,
+  withBlock,
+} from '@/screens/desk/forms';
 import { ApiError } from '@/services/api';
 import { deferred } from '@/test/deferred';
 

@@ -10,16 +10,8 @@ import type {
 } from '@/contract/desk';
 import { showDialog } from '@/look/dialog';
 import { message } from '@/look/form';
-import {
-  deliveryLogText,
-  formBlocks,
-  formBody,
-  PAGE_ROWS,
-  runDeskAction,
-  type DeskMethod,
-  type DeskRecordForm,
-  type DeskSection,
-} from '@/screens/desk/desk';
+import { deliveryLogText, PAGE_ROWS, runDeskAction, type DeskMethod, type DeskSection } from '@/screens/desk/desk';
+import { formBlocks, formBody, type DeskRecordForm } from '@/screens/desk/forms';
 import { api } from '@/services/api';
 import { useSession } from '@/services/session';
 

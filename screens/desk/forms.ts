@@ -1,0 +1,196 @@
+// The record forms the desk's sections open, and the newsletter blocks a
+// campaign form edits, without React.
+import {
+  campaignBlocks,
+  type Campaign,
+  type CampaignBlock,
+  type DeskEdition,
+  type SiteIdentity,
+  type TaxonomyTerm,
+} from '@/contract/desk';
+import { read } from '@/contract/read';
+import type { TaxonomySection } from '@/screens/desk/desk';
+
+// --- the record form ------------------------------------------------------------------
+
+/** A form's values: field key to value, members it does not show included. */
+export type FormValues = Readonly<Record<string, unknown>>;
+
+export type FormFieldSpec = { key: string; label: string; multiline?: boolean; secure?: boolean };
+
+export type DeskRecordForm = {
+  title: string;
+  path: string;
+  method: 'POST' | 'PATCH';
+  values: FormValues;
+  fields: readonly FormFieldSpec[];
+  transform?: (values: FormValues) => unknown;
+};
+
+/** What a field shows for a value: text as it is, numbers and flags as text, anything else empty. */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+export function formBody(form: DeskRecordForm): unknown {
+  return form.transform ? form.transform(form.values) : form.values;
+}
+
+/** Whether the form edits a newsletter and so shows the block editor. */
+export function isCampaignForm(form: DeskRecordForm): boolean {
+  return form.path.startsWith('/api/campaigns');
+}
+
+const SINGULAR: Record<TaxonomySection, string> = { categories: 'category', tags: 'tag', genres: 'genre' };
+
+export const NEW_TERM_COLOR = '#4d7b18';
+
+function termFields(section: TaxonomySection): FormFieldSpec[] {
+  const fields: FormFieldSpec[] = [
+    { key: 'name', label: 'Name' },
+    { key: 'slug', label: 'Link name' },
+  ];
+  if (section === 'tags') return fields;
+  return [
+    ...fields,
+    { key: 'description', label: 'Description', multiline: true },
+    { key: 'color', label: 'Color' },
+    { key: 'sortOrder', label: 'Display order' },
+  ];
+}
+
+/** Tags show two fields but are sent with all five values. */
+export function newTermForm(section: TaxonomySection): DeskRecordForm {
+  return {
+    title: `New ${SINGULAR[section]}`,
+    path: `/api/${section}`,
+    method: 'POST',
+    values: { name: '', slug: '', description: '', color: NEW_TERM_COLOR, sortOrder: 0 },
+    fields: termFields(section),
+  };
+}
+
+export function editTermForm(section: TaxonomySection, term: TaxonomyTerm): DeskRecordForm {
+  return {
+    title: `Edit ${term.name ?? ''}`,
+    path: `/api/${section}/${term.id}`,
+    method: 'PATCH',
+    values: { ...term },
+    fields: termFields(section),
+  };
+}
+
+export function siteForm(site: SiteIdentity | null): DeskRecordForm {
+  return {
+    title: 'Site identity',
+    path: '/api/settings',
+    method: 'PATCH',
+    values: { ...(site ?? {}) },
+    fields: [
+      { key: 'name', label: 'Name' },
+      { key: 'tagline', label: 'Tagline' },
+      { key: 'description', label: 'Description', multiline: true },
+      { key: 'contactEmail', label: 'Contact email' },
+    ],
+    transform: (values) => ({ key: 'site', value: values }),
+  };
+}
+
+/** The whole list of editions in its order, the one with the edited key replaced. */
+export function editionsWith(editions: readonly DeskEdition[], edited: FormValues): unknown[] {
+  return editions.map((edition) => (edition.key === edited.key ? edited : edition));
+}
+
+export function editionForm(edition: DeskEdition, editions: readonly DeskEdition[]): DeskRecordForm {
+  return {
+    title: 'Newsletter type',
+    path: '/api/settings',
+    method: 'PATCH',
+    values: { ...edition },
+    fields: [
+      { key: 'name', label: 'Name' },
+      { key: 'blurb', label: 'Description', multiline: true },
+    ],
+    transform: (values) => ({ key: 'newsletter_types', value: editionsWith(editions, values) }),
+  };
+}
+
+export type SecretKind = 'password' | 'code';
+
+/** The password and access-code forms: both fields secure, nothing kept once closed. */
+export function securityForm(kind: SecretKind): DeskRecordForm {
+  return {
+    title: kind === 'password' ? 'Change password' : 'Change access code',
+    path: '/api/admin/security',
+    method: 'PATCH',
+    values: { action: kind, current: '', next: '' },
+    fields: [
+      { key: 'current', label: `Current ${kind}`, secure: true },
+      { key: 'next', label: `New ${kind}`, secure: true },
+    ],
+  };
+}
+
+const CAMPAIGN_FIELDS: readonly FormFieldSpec[] = [
+  { key: 'title', label: 'Title' },
+  { key: 'subject', label: 'Subject' },
+  { key: 'previewText', label: 'Preview' },
+  { key: 'type', label: 'Newsletter type' },
+];
+
+const unchanged = (values: FormValues) => values;
+
+export function newCampaignForm(): DeskRecordForm {
+  return {
+    title: 'New newsletter',
+    path: '/api/campaigns',
+    method: 'POST',
+    values: { title: '', subject: '', previewText: '', type: 'weekly', content: [] },
+    fields: CAMPAIGN_FIELDS,
+    transform: unchanged,
+  };
+}
+
+export function editCampaignForm(campaign: Campaign): DeskRecordForm {
+  return {
+    title: 'Edit newsletter',
+    path: `/api/campaigns/${campaign.id}`,
+    method: 'PATCH',
+    values: { ...campaign, content: campaign.content ?? [] },
+    fields: CAMPAIGN_FIELDS,
+    transform: unchanged,
+  };
+}
+
+// --- newsletter blocks ------------------------------------------------------------------
+
+export const BLOCK_TYPES = ['headline', 'text', 'image', 'article-card', 'button', 'divider'] as const;
+export type BlockType = (typeof BLOCK_TYPES)[number];
+
+export function blockTypeLabel(type: BlockType): string {
+  return type === 'article-card' ? 'Story card' : type;
+}
+
+/** The form's blocks, read like any answer: a missing or odd `content` has none. */
+export function formBlocks(values: FormValues): CampaignBlock[] {
+  return read(campaignBlocks, values.content);
+}
+
+/** One block changed: a type change keeps every other member the block holds. */
+export function withBlock(
+  blocks: readonly CampaignBlock[],
+  index: number,
+  changes: Partial<CampaignBlock>,
+): CampaignBlock[] {
+  return blocks.map((block, i) => (i === index ? { ...block, ...changes } : block));
+}
+
+export function withoutBlock(blocks: readonly CampaignBlock[], index: number): CampaignBlock[] {
+  return blocks.filter((_, i) => i !== index);
+}
+
+export function withNewBlock(blocks: readonly CampaignBlock[]): CampaignBlock[] {
+  return [...blocks, { type: 'text', text: '' }];
+}

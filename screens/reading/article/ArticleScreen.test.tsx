@@ -656,6 +656,43 @@ describe('the reader’s place', () => {
     await waitFor(async () => expect((await loadHistory(null))[0].offset).toBe(2400));
   });
 
+  it('keeps heading for the saved place while the body is too short to hold it, wherever the view is moved', async () => {
+    await AsyncStorage.setItem(
+      historyKey(null),
+      JSON.stringify([{ slug: 'moss-hours', title: 'The Moss Hours', offset: 6000 }]),
+    );
+    const view = show();
+    await screen.findByText('The Moss Hours');
+    await waitFor(async () => expect((await loadHistory(null))[0].title).toBe('The Moss Hours'));
+    layOut(3000);
+    // blocks arriving above what is on screen move the view short of the end
+    scroll(1900, 3000);
+    layOut(4500);
+    scroll(3400, 4500);
+    scrollTo.mockClear();
+    layOut(9000);
+    expect(scrollTo).toHaveBeenCalledWith({ y: 6000, animated: false });
+    view.unmount();
+    await waitFor(async () => expect((await loadHistory(null))[0].offset).toBe(6000));
+  });
+
+  it('goes back to the saved place when the growing body carries the view past it', async () => {
+    await AsyncStorage.setItem(
+      historyKey(null),
+      JSON.stringify([{ slug: 'moss-hours', title: 'The Moss Hours', offset: 6000 }]),
+    );
+    const view = show();
+    await screen.findByText('The Moss Hours');
+    await waitFor(async () => expect((await loadHistory(null))[0].title).toBe('The Moss Hours'));
+    layOut(3000);
+    scrollTo.mockClear();
+    // the scroll event reports the new height before the content size change does
+    scroll(8000, 9000);
+    expect(scrollTo).toHaveBeenCalledWith({ y: 6000, animated: false });
+    view.unmount();
+    await waitFor(async () => expect((await loadHistory(null))[0].offset).toBe(6000));
+  });
+
   it('stores the last sampled place and the fraction read on leaving', async () => {
     await AsyncStorage.setItem(historyKey(null), JSON.stringify([{ slug: 'moss-hours', title: 'x', offset: 0 }]));
     const view = show();

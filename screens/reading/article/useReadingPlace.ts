@@ -34,21 +34,34 @@ export function useReadingPlace(slug: string, user: SessionUser | null) {
     const target = restoreTo.current;
     if (target <= 0 || contentHeight.current <= 0) return;
     scrollRef.current?.scrollTo({ y: target, animated: false });
-    if (contentHeight.current - viewportHeight.current >= target) restoreTo.current = 0;
+    const room = contentHeight.current - viewportHeight.current;
+    // A sample still pending from before the jump reads where the view went.
+    latestY.current = Math.max(0, Math.min(target, room));
+    if (room >= target) restoreTo.current = 0;
   }, []);
 
-  const sample = useCallback((y: number) => {
-    lastSample.current = Date.now();
-    if (restoreTo.current > 0) {
-      const room = contentHeight.current - viewportHeight.current;
-      // A short body pins the view at its end on the way to the saved place;
-      // only a move away from there is the reader's own.
-      if (y >= room - 2 || y === restoreTo.current) return;
-      restoreTo.current = 0;
-    }
-    offset.current = Math.max(0, y);
-    hasPlace.current = true;
-  }, []);
+  const sample = useCallback(
+    (y: number) => {
+      lastSample.current = Date.now();
+      const target = restoreTo.current;
+      if (target > 0) {
+        const room = contentHeight.current - viewportHeight.current;
+        // On the way to the saved place the view is moved by the body, not by
+        // the reader: a short body pins it at its end, and a browser keeps what
+        // is on screen in place as blocks arrive above it, which can carry it
+        // past the place. Only a move back up, short of the place, is the
+        // reader's own.
+        if (y >= room - 2 || y >= target || room < target) {
+          if (room >= target && y !== target) jumpToSavedPlace();
+          return;
+        }
+        restoreTo.current = 0;
+      }
+      offset.current = Math.max(0, y);
+      hasPlace.current = true;
+    },
+    [jumpToSavedPlace],
+  );
 
   // A new story starts from the top until its saved place is known.
   useEffect(() => {

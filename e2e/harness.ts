@@ -3,7 +3,9 @@
 // serves it at E2E_APP_URL before any journey starts.
 import { after, before } from 'node:test';
 
-import { appendFileSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -149,6 +151,30 @@ export function journeyServer(options: { dataDir?: string; faults?: string } = {
     if (!server) throw new Error('the dev server has not started');
     return server;
   };
+}
+
+/**
+ * A dev server for a journey file that stops and starts again on one database
+ * kept for the whole file, so a journey can take the server away and bring it
+ * back with the same accounts and stories.
+ */
+export function stoppableServer(name: string): { stop: () => Promise<void>; start: () => Promise<void> } {
+  const dataDir = mkdtempSync(join(tmpdir(), `verdil-${name}-e2e-`));
+  let server: DevServer | null = null;
+  const start = async () => {
+    server = await startDevServer({ dataDir });
+  };
+  const stop = async () => {
+    await server?.stop();
+    server = null;
+  };
+  before(start);
+  after(async () => {
+    await closeBrowser();
+    await stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  return { stop, start };
 }
 
 // --- accessibility ------------------------------------------------------------

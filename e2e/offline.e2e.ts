@@ -1,38 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  api,
-  checkA11y,
-  closeBrowser,
-  demoEmail,
-  DEMO_PASSWORD,
-  namePart,
-  newPhone,
-  open,
-  signIn,
-  startDevServer,
-  type DevServer,
-} from './harness';
+import { api, checkA11y, demoEmail, DEMO_PASSWORD, namePart, newPhone, open, signIn, stoppableServer } from './harness';
 
-// One database for the file, so the journey can stop the server and start it again.
-const dataDir = mkdtempSync(join(tmpdir(), 'verdil-offline-e2e-'));
-let server: DevServer | null = null;
-
-before(async () => {
-  server = await startDevServer({ dataDir });
-});
-
-after(async () => {
-  await closeBrowser();
-  await server?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const devServer = stoppableServer('offline');
 
 const WAIT = { timeout: 30_000 };
 const UNREACHABLE = "Couldn't reach VERDIL. Check your connection.";
@@ -63,8 +36,7 @@ async function openFromFeed(page: Page, story: Story) {
 }
 
 async function stopServer() {
-  await server?.stop();
-  server = null;
+  await devServer.stop();
 }
 
 describe('saved stories offline', () => {
@@ -113,7 +85,7 @@ describe('saved stories offline', () => {
     await goBack(page);
 
     // Back online, unsave it.
-    server = await startDevServer({ dataDir });
+    await devServer.start();
     await openFromFeed(page, chosen);
     await article(page)
       .getByRole('button', { name: /^Like this story/ })
@@ -131,6 +103,6 @@ describe('saved stories offline', () => {
     await article(page).getByText(UNREACHABLE).waitFor(WAIT);
     assert.equal(await article(page).getByTestId('offline-copy').count(), 0);
     await context.close();
-    server = await startDevServer({ dataDir });
+    await devServer.start();
   });
 });

@@ -1,38 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  api,
-  checkA11y,
-  closeBrowser,
-  demoEmail,
-  DEMO_PASSWORD,
-  namePart,
-  newPhone,
-  open,
-  signIn,
-  startDevServer,
-  type DevServer,
-} from './harness';
+import { api, checkA11y, demoEmail, DEMO_PASSWORD, namePart, newPhone, open, signIn, stoppableServer } from './harness';
 
-// One database for the file, so the journey can stop the server and start it again.
-const dataDir = mkdtempSync(join(tmpdir(), 'verdil-saved-e2e-'));
-let server: DevServer | null = null;
-
-before(async () => {
-  server = await startDevServer({ dataDir });
-});
-
-after(async () => {
-  await closeBrowser();
-  await server?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const devServer = stoppableServer('saved');
 
 const WAIT = { timeout: 30_000 };
 const OFFLINE = 'Offline — showing your last synced library.';
@@ -111,8 +84,7 @@ describe('the Saved library', () => {
       .waitFor();
 
     // The server goes away: the library still opens, with the notice.
-    await server?.stop();
-    server = null;
+    await devServer.stop();
     await revisitSaved(page);
     await saved(page).getByText(OFFLINE).waitFor(WAIT);
     await row.waitFor();
@@ -135,7 +107,7 @@ describe('the Saved library', () => {
     assert.equal(still?.owner, String(reader.user.id));
 
     // Another reader signs in, and the library cannot be reached.
-    server = await startDevServer({ dataDir });
+    await devServer.start();
     await page.route(/\/api\/(?!mobile\/auth\/login)/, (route) => route.abort('internetdisconnected'));
     await saved(page).getByRole('button', { name: 'Sign in', exact: true }).click();
     await signIn(page, other.email, other.password);

@@ -632,6 +632,17 @@ describe('the reader’s place', () => {
     jest.useRealTimers();
   });
 
+  async function showWithSavedPlace(offset: number) {
+    await AsyncStorage.setItem(
+      historyKey(null),
+      JSON.stringify([{ slug: 'moss-hours', title: 'The Moss Hours', offset }]),
+    );
+    const view = show();
+    await screen.findByText('The Moss Hours');
+    await waitFor(async () => expect((await loadHistory(null))[0].title).toBe('The Moss Hours'));
+    return view;
+  }
+
   it('scrolls back to the saved place once the body is long enough', async () => {
     await AsyncStorage.setItem(
       historyKey(null),
@@ -657,13 +668,7 @@ describe('the reader’s place', () => {
   });
 
   it('keeps heading for the saved place while the body is too short to hold it, wherever the view is moved', async () => {
-    await AsyncStorage.setItem(
-      historyKey(null),
-      JSON.stringify([{ slug: 'moss-hours', title: 'The Moss Hours', offset: 6000 }]),
-    );
-    const view = show();
-    await screen.findByText('The Moss Hours');
-    await waitFor(async () => expect((await loadHistory(null))[0].title).toBe('The Moss Hours'));
+    const view = await showWithSavedPlace(6000);
     layOut(3000);
     // blocks arriving above what is on screen move the view short of the end
     scroll(1900, 3000);
@@ -677,13 +682,7 @@ describe('the reader’s place', () => {
   });
 
   it('goes back to the saved place when the growing body carries the view past it', async () => {
-    await AsyncStorage.setItem(
-      historyKey(null),
-      JSON.stringify([{ slug: 'moss-hours', title: 'The Moss Hours', offset: 6000 }]),
-    );
-    const view = show();
-    await screen.findByText('The Moss Hours');
-    await waitFor(async () => expect((await loadHistory(null))[0].title).toBe('The Moss Hours'));
+    const view = await showWithSavedPlace(6000);
     layOut(3000);
     scrollTo.mockClear();
     // the scroll event reports the new height before the content size change does

@@ -234,7 +234,10 @@ async function bareTwin(page, field) {
 /** A story's row in the Writer Studio; the row is named by its title followed by its status line. */
 function studioRow(page, title) {
   const start = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return page.getByTestId('screen-Studio').last().getByRole('button', { name: new RegExp(`^${start}\\b`) });
+  return page
+    .getByTestId('screen-Studio')
+    .last()
+    .getByRole('button', { name: new RegExp(`^${start}\\b`) });
 }
 
 async function longBlockRound(browser, appUrl, title) {

@@ -1,7 +1,7 @@
 // The app's one way to hold server data: every screen loads and changes it
 // through TanStack Query, set up here so the loading rules hold everywhere.
 import { useFocusEffect } from '@react-navigation/native';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient, QueryClientProvider, useMutation } from '@tanstack/react-query';
 import { createElement, useCallback, useState, type ReactNode } from 'react';
 
 import type { SessionUser } from '@/contract/user';
@@ -63,14 +63,13 @@ export function accountKey(session: { user: SessionUser | null; token: string | 
   return session.token ? 'pending' : 'guest';
 }
 
+type Refetchable = { refetch: (options?: { cancelRefetch?: boolean }) => Promise<unknown> };
+
 /**
  * Loads again each time the screen regains focus (the first focus rides on the
  * load the mount started: an answer on its way is shared, not asked twice).
  */
-export function useReloadOnFocus(
-  query: { refetch: (options?: { cancelRefetch?: boolean }) => Promise<unknown> },
-  enabled = true,
-): void {
+export function useReloadOnFocus(query: Refetchable, enabled = true): void {
   const { refetch } = query;
   useFocusEffect(
     useCallback(() => {
@@ -86,4 +85,21 @@ export function useReloadOnFocus(
  */
 export function isLive(signal: AbortSignal): boolean {
   return !signal.aborted;
+}
+
+/**
+ * A pull-to-refresh: `isPulling` from the pull until the load it started has
+ * ended, so a reload of another cause (a focus) shows no spinner.
+ */
+export function usePull(query: Refetchable, enabled = true): { isPulling: boolean; pull: () => Promise<void> } {
+  const { refetch } = query;
+  const { mutateAsync, isPending } = useMutation({
+    mutationFn: async () => {
+      await refetch();
+    },
+  });
+  const pull = useCallback(async () => {
+    if (enabled) await mutateAsync();
+  }, [enabled, mutateAsync]);
+  return { isPulling: isPending, pull };
 }

@@ -1,9 +1,9 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 
 import type { StorySummary } from '@/contract/story';
 import { failureText } from '@/look/form';
 import { api } from '@/services/api';
-import { accountKey, isLive, useQuery, useReloadOnFocus } from '@/services/query';
+import { accountKey, isLive, usePull, useQuery, useReloadOnFocus } from '@/services/query';
 import { useSession } from '@/services/session';
 import { cachedLibraryOf, keepLibrary, OFFLINE_NOTICE, ownerOf } from '@/screens/reading/saved/library';
 
@@ -65,17 +65,7 @@ export function useSavedLibrary(): SavedLibrary {
     notice = loaded.length > 0 ? OFFLINE_NOTICE : failureText(library.error, LIBRARY_LOAD_FAILED);
   }
 
-  const [isRefreshing, setRefreshing] = useState(false);
-  const { refetch } = library;
-  const refresh = useCallback(async () => {
-    if (!isSignedIn) return;
-    setRefreshing(true);
-    try {
-      await refetch();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [isSignedIn, refetch]);
+  const pull = usePull(library, isSignedIn);
 
-  return { stories, notice, isRefreshing, refresh };
+  return { stories, notice, isRefreshing: pull.isPulling, refresh: pull.pull };
 }

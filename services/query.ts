@@ -103,3 +103,20 @@ export function usePull(query: Refetchable, enabled = true): { isPulling: boolea
   }, [enabled, mutateAsync]);
   return { isPulling: isPending, pull };
 }
+
+type Outcome = { error: unknown; isFetching: boolean };
+
+/**
+ * The failure a screen shows for the load under `key`: the last one stays up
+ * while "Try again" runs (the layer forgets it as a reload of a load without
+ * data starts), until an answer or a newer failure replaces it.
+ */
+export function useShownFailure(query: Outcome, key: readonly unknown[]): unknown {
+  const id = JSON.stringify(key);
+  const [kept, setKept] = useState<{ id: string; error: unknown } | null>(null);
+  if (query.error != null && (kept === null || kept.error !== query.error || kept.id !== id)) {
+    setKept({ id, error: query.error });
+  }
+  if (query.error != null) return query.error;
+  return kept !== null && kept.id === id && query.isFetching ? kept.error : null;
+}

@@ -36,10 +36,14 @@ async function waitBeside(base: string, hostile: () => Promise<Response>): Promi
 
 export async function spawnServer(
   env: Record<string, string> = {},
+  fileLimit?: number,
 ): Promise<{ base: string; child: ChildProcess; stop: () => Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdil-freeze-'));
   const port = process.env.BENCH_PORT ?? '8835';
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
+  const node = [process.execPath, '--import', 'tsx', path.join(__dirname, 'main.ts')];
+  // A file limit of its own, as on a machine with the common default.
+  const [command, ...args] = fileLimit ? ['sh', '-c', `ulimit -n ${fileLimit} && exec "$@"`, 'sh', ...node] : node;
+  const child = spawn(command, args, {
     env: { ...process.env, VERDIL_PORT: port, VERDIL_DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

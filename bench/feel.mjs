@@ -372,14 +372,16 @@ async function coldTo(browser, url, selector, inView = true) {
     for (const entry of performance.getEntriesByType('resource')) {
       const kind = /\.js(\?|$)/.test(entry.name)
         ? 'bundle'
-        : /\.ttf(\?|$)/.test(entry.name)
+        : /\.(ttf|woff2)(\?|$)/.test(entry.name) && !/Ionicons/.test(entry.name)
           ? 'fonts'
           : /\/api\//.test(entry.name)
             ? 'api'
             : null;
       if (kind) ends[kind] = Math.max(ends[kind], entry.responseEnd);
     }
-    const fontFiles = performance.getEntriesByType('resource').filter((e) => /\.ttf(\?|$)/.test(e.name));
+    const fontFiles = performance
+      .getEntriesByType('resource')
+      .filter((e) => /\.(ttf|woff2)(\?|$)/.test(e.name) && !/Ionicons/.test(e.name));
     return { ...ends, fontRequests: fontFiles.length, fontNames: new Set(fontFiles.map((e) => e.name)).size };
   });
   await context.close();

@@ -22,3 +22,11 @@ export async function freePort(preferred, host = '127.0.0.1') {
     });
   });
 }
+
+/** The first free port after `from` (within a few dozen), skipping `taken`; null when none is. */
+export async function nextFreePort(from, host = '127.0.0.1', taken = []) {
+  for (let port = Number(from) + 1; port < Number(from) + 50 && port < 65536; port += 1) {
+    if (!taken.includes(port) && (await isPortFree(port, host))) return port;
+  }
+  return null;
+}

@@ -17,6 +17,9 @@ export function blockHostProps(options: BlockHostOptions): Record<string, unknow
     'aria-keyshortcuts': 'Shift+F10',
     'aria-describedby': options.isHighlighted ? (options.hasNote ? DESCRIBED_NOTED : DESCRIBED_HIGHLIGHTED) : undefined,
     ...longPressProps(options.menu),
+    // The press focuses the block, and the browser may scroll it into view: that
+    // is no reason to give the press up. A finger that moves still ends it.
+    onResponderTerminationRequest: () => false,
     onContextMenu: (event: MouseEventLike) => {
       event.preventDefault?.();
       options.menu();

@@ -20,17 +20,21 @@ function where(event: ResponderEventLike) {
 }
 
 export function longPressProps(open: () => void) {
+  const begin = (event: ResponderEventLike) => {
+    stop();
+    from = where(event);
+    pending = setTimeout(() => {
+      pending = null;
+      open();
+    }, LONG_PRESS_MS);
+  };
   return {
     onStartShouldSetResponder: () => true,
     onResponderTerminationRequest: () => true,
-    onResponderGrant: (event: ResponderEventLike) => {
-      stop();
-      from = where(event);
-      pending = setTimeout(() => {
-        pending = null;
-        open();
-      }, LONG_PRESS_MS);
-    },
+    onResponderGrant: begin,
+    // A press that ended over the menu it opened may leave this block the
+    // responder: the next press starts here without a new grant.
+    onResponderStart: begin,
     onResponderMove: (event: ResponderEventLike) => {
       const at = where(event);
       if (Math.abs(at.x - from.x) > SLOP || Math.abs(at.y - from.y) > SLOP) stop();

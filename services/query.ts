@@ -131,3 +131,8 @@ export function useShownFailure(query: Outcome, key: readonly unknown[]): unknow
   if (query.error != null) return query.error;
   return kept !== null && kept.id === id && query.isFetching ? kept.error : null;
 }
+
+/** Whether a screen still shows the data under `key` (an answer for it is still wanted). */
+export function isShown(client: QueryClient, key: readonly unknown[]): boolean {
+  return (client.getQueryCache().find({ queryKey: key, exact: true })?.getObserversCount() ?? 0) > 0;
+}

@@ -22,10 +22,12 @@ import {
   bookmarkAnswer,
   likeAnswer,
   readArticle,
+  seriesChapters,
   type ArticleCommunity,
   type ArticleDetail,
   type BookmarkAnswer,
   type LikeAnswer,
+  type SeriesChapters,
 } from '@/contract/article';
 import { followSummary, toggleFollowAnswer, type FollowSummary, type ToggleFollowAnswer } from '@/contract/follows';
 import { readFeedPage, type FeedPage } from '@/contract/home';
@@ -286,6 +288,13 @@ export const api = {
   /** The story; an answer without one to show (no id) is unreadable. */
   article(slug: string): Promise<ArticleDetail> {
     return fetchRecord(`/api/mobile/article/${segment(slug)}`, {}, 'object', (value) => readArticle(value, slug));
+  },
+
+  /** The Long Runner a story belongs to and its chapters in reading order (no series for a single story). */
+  chapters(slug: string): Promise<SeriesChapters> {
+    return fetchRecord(`/api/mobile/native/chapters/${segment(slug)}`, {}, 'object', (value) =>
+      read(seriesChapters, value),
+    );
   },
 
   /** A writer's page; an answer without a writer to show is unreadable. */

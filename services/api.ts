@@ -30,7 +30,7 @@ import {
   type SeriesChapters,
 } from '@/contract/article';
 import { followSummary, toggleFollowAnswer, type FollowSummary, type ToggleFollowAnswer } from '@/contract/follows';
-import { readFeedPage, type FeedPage } from '@/contract/home';
+import { homePayload, readFeedPage, type FeedPage, type HomePayload } from '@/contract/home';
 import { newsletterArchive, publicMeta, type NewsletterArchive, type PublicMeta } from '@/contract/newsletter';
 import { answer, listOf, maybeText, read, readObject, readOrNull } from '@/contract/read';
 import { searchResult, type SearchResult } from '@/contract/search';
@@ -266,9 +266,19 @@ export type RegisterFields = {
 const categoriesAnswer = answer({ categories: sectionList() });
 const subscribeAnswer = answer({ message: maybeText() });
 
+export type HomeAnswer = { home: HomePayload; sent: number };
+
 export type ProfileChanges = Partial<Pick<SessionUser, 'name' | 'bio' | 'avatar' | 'socials'>>;
 
 export const api = {
+  /** The composed front page, and how many latest stories it listed (repeats and unreadable ones included). */
+  home(token?: string | null): Promise<HomeAnswer> {
+    return fetchRecord('/api/mobile/native/home', { token }, 'object', (value) => ({
+      home: read(homePayload, value),
+      sent: readFeedPage(value).sent,
+    }));
+  },
+
   /** A page of stories. */
   feed(options: FeedOptions = {}): Promise<FeedPage> {
     const search = typeof options.search === 'string' ? options.search.trim() : '';

@@ -96,6 +96,14 @@ describe('highlights and notes', () => {
     await marked.filter({ hasText: second.slice(0, 40) }).waitFor(WAIT);
     assert.equal(await marked.getAttribute('aria-describedby'), 'highlight-described');
 
+    // A keyboard opens the same menu on the focused block, and Escape closes it.
+    await page.locator('[aria-modal="true"]').waitFor({ state: 'detached', ...WAIT });
+    await paragraph.focus();
+    await page.keyboard.press('Shift+F10');
+    await menu.getByRole('button', { name: 'Remove highlight', exact: true }).waitFor(WAIT);
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached', ...WAIT });
+
     // A note on it, through its menu.
     await longPress(page, paragraph);
     await menu.getByRole('button', { name: 'Edit note', exact: true }).click();

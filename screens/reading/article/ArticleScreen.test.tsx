@@ -563,12 +563,12 @@ describe('the discussion', () => {
     show();
     fireEvent.changeText(await screen.findByPlaceholderText('Join the discussion…'), 'Ready to post');
     fireEvent.press(screen.getByLabelText(/^Like this story/));
-    expect(screen.getByLabelText('Post comment')).toBeBusy();
-    expect(screen.getByLabelText('Post comment')).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Post comment' })).toBeBusy();
+    expect(screen.getByRole('button', { name: 'Post comment' })).toBeDisabled();
     fireEvent.press(screen.getByLabelText(/^Like this story/));
     expect(api.like).toHaveBeenCalledTimes(2);
     await act(async () => liking.resolve({ liked: true, likeCount: 1 }));
-    await waitFor(() => expect(screen.getByLabelText('Post comment')).not.toBeBusy());
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Post comment' })).not.toBeBusy());
   });
 });
 

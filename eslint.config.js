@@ -93,7 +93,7 @@ module.exports = defineConfig([
   // Formatting is Prettier's (npm run format); this turns off the rules that would fight it.
   prettierConfig,
   {
-    ignores: ['dist/*', '.expo/*', '.data/*', 'node_modules/*', 'coverage/*'],
+    ignores: ['dist/*', '.build/*', '.expo/*', '.data/*', 'node_modules/*', 'coverage/*'],
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.js', '**/*.e2e.ts', 'test/**/*.{ts,tsx}'],

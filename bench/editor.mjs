@@ -11,17 +11,17 @@
 //   5. a 500-block story opened from the Writer Studio at 4x CPU slowdown: the
 //      time from the tap to the first block field painted, and to the last.
 // Usage: node bench/editor.mjs [dist folder built against BENCH_API_PORT]
-// Without a folder it builds dist/bench-editor against 127.0.0.1:BENCH_API_PORT (default 8819).
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+// Without a folder it builds .build/bench-editor against 127.0.0.1:BENCH_API_PORT (default 8819).
+// BENCH_SMOKE=1: three keystrokes, to show the script still runs.
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../scripts/chromium.mjs';
 import { startDevServer } from '../scripts/dev-server.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
-import { exportWeb } from '../scripts/web-build.mjs';
+import { benchWebBuild } from '../scripts/build-folders.mjs';
+import { nameStart } from '../scripts/names.mjs';
 
-const KEYSTROKES = 20;
+const KEYSTROKES = process.env.BENCH_SMOKE === '1' ? 3 : 20;
 const WARM_UP = 3;
 const BLOCKS = 200;
 const TYPED_BLOCK = 150;
@@ -35,16 +35,7 @@ const OPENS = 5;
 const CPU_SLOWDOWN = 4;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true };
 
-let dist = process.argv[2];
-if (!dist) {
-  dist = join('dist', 'bench-editor');
-  const stamp = join(dist, '.api-url');
-  const fresh = existsSync(stamp) && readFileSync(stamp, 'utf8') === API_URL && process.env.BENCH_REUSE_BUILD === '1';
-  if (!fresh) {
-    console.log(`building the web app against ${API_URL} …`);
-    if (!exportWeb({ outDir: dist, apiUrl: API_URL, quiet: true })) throw new Error('web build failed');
-  }
-}
+const dist = process.argv[2] || benchWebBuild('bench-editor', API_URL);
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -179,7 +170,11 @@ async function signedInPage(browser, appUrl) {
 
 async function openStory(browser, appUrl, title, blockIndex) {
   const { context, page } = await signedInPage(browser, appUrl);
-  await page.getByTestId('screen-Studio').last().getByRole('button', { name: title, exact: true }).click();
+  await page
+    .getByTestId('screen-Studio')
+    .last()
+    .getByRole('button', { name: nameStart(title) })
+    .click();
   const field = page.getByTestId('screen-Editor').last().getByTestId(`block-${blockIndex}-text`);
   await field.waitFor({ timeout: 60_000 });
   return { context, page, field };

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { api, ApiError, DEFAULT_TIMEOUT_MS, request } from '@/services/api';
+import { api, ApiError, DEFAULT_TIMEOUT_MS, request, UNREADABLE } from '@/services/api';
 import { localServer, reply as answer, type LocalHandler } from '@/test/realFetch';
 
 jest.mock('@/services/config', () => jest.requireActual('@/test/realFetch').configAtLocalServer());
@@ -234,7 +234,8 @@ describe('api paths and queries', () => {
     ['genres', () => api.genres(), '/api/genres'],
     ['meta', () => api.meta(), '/api/public/meta'],
   ])('%s', async (_what, call, url) => {
-    await call();
+    // The server's "{}" is not every entry's record: only the request is looked at here.
+    await call().catch(() => {});
     expect(seen).toHaveLength(1);
     expect(seen[0].url).toBe(url);
     expect(seen[0].method).toBe('GET');
@@ -294,7 +295,7 @@ describe('api paths and queries', () => {
       { email: 'a@b.c', name: 'Ann', preferences: { weekly: true } },
     ],
   ])('%s', async (_what, call, method, url, bearer, body) => {
-    await call();
+    await call().catch(() => {});
     const [got] = seen;
     expect(got.method).toBe(method);
     expect(got.url).toBe(url);
@@ -305,6 +306,79 @@ describe('api paths and queries', () => {
     } else {
       expect(JSON.parse(got.body)).toEqual(body);
     }
+  });
+});
+
+describe('answers that hold no record', () => {
+  const story = { id: 3, slug: 'moss', title: 'Moss' };
+  // Each entry a screen loads through, with the kind of value its record is read from.
+  const entries: [string, () => Promise<unknown>, 'object' | 'list'][] = [
+    ['feed', () => api.feed(), 'object'],
+    ['article', () => api.article('moss'), 'object'],
+    ['author', () => api.author('amy', 'T'), 'object'],
+    ['categories', () => api.categories(), 'object'],
+    ['me', () => api.me('T'), 'object'],
+    ['community', () => api.community(5, 'T'), 'object'],
+    ['like', () => api.like(5, 'T'), 'object'],
+    ['bookmark', () => api.bookmark(5, 'T'), 'object'],
+    ['bookmarks', () => api.bookmarks('T'), 'list'],
+    ['search', () => api.search('moss'), 'object'],
+    ['fiction', () => api.fiction(), 'object'],
+    ['series', () => api.series('tide'), 'object'],
+    ['follows', () => api.follows('T'), 'object'],
+    ['toggleFollow', () => api.toggleFollow('author', 2, 'T'), 'object'],
+    ['meta', () => api.meta(), 'object'],
+    ['newsletters', () => api.newsletters(), 'list'],
+    ['genres', () => api.genres(), 'list'],
+    ['fictionSeries', () => api.fictionSeries(), 'list'],
+    ['desk.data', () => api.desk.data('T'), 'object'],
+    ['desk.campaignLog', () => api.desk.campaignLog(4, 'T'), 'list'],
+    ['myArticles', () => api.myArticles('T'), 'list'],
+    ['mySeries', () => api.mySeries('T'), 'list'],
+    ['story', () => api.story(3, 'T'), 'object'],
+    ['seriesForEdit', () => api.seriesForEdit(3, 'T'), 'object'],
+  ];
+  const bodies: [string, (shape: 'object' | 'list') => string, string][] = [
+    ['an empty body', () => '', 'application/json'],
+    ['an HTML page', () => '<!doctype html><html><body>Sign in to the Wi-Fi</body></html>', 'text/html'],
+    ['JSON null', () => 'null', 'application/json'],
+    [
+      'a value of the wrong kind',
+      (shape) => (shape === 'list' ? JSON.stringify({ articles: [story] }) : '[{"id":3}]'),
+      'application/json',
+    ],
+  ];
+  const cases = entries.flatMap(([name, call, shape]) =>
+    bodies.map(([what, body, type]) => [name, what, call, body(shape), type] as const),
+  );
+
+  it.each(cases)('%s with %s fails as unreadable, keeping the status', async (_name, _what, call, body, type) => {
+    handler = answer(200, body, type);
+    const error = await failure(call());
+    expect(error).toMatchObject({ message: UNREADABLE, status: 200, isUnreadable: true });
+    expect(error.isOffline).toBe(false);
+  });
+
+  it('a refusal is not marked unreadable', async () => {
+    handler = answer(503, '<html>down</html>', 'text/html');
+    const error = await failure(api.bookmarks('T'));
+    expect(error).toMatchObject({ status: 503, isUnreadable: false, message: 'The server refused that (503).' });
+  });
+
+  it.each([
+    ['an article without an id', () => api.article('moss'), '{"slug":"moss","title":"Moss"}'],
+    ['an author page without a writer', () => api.author('amy'), '{"articles":[]}'],
+    ['a series page without its series', () => api.series('tide'), '{"chapters":[]}'],
+  ])('%s is unreadable', async (_what, call, body) => {
+    handler = answer(200, body);
+    await expect(call()).rejects.toMatchObject({ isUnreadable: true });
+  });
+
+  it('members stay lenient inside a readable answer', async () => {
+    handler = answer(200, JSON.stringify([story, { id: 4, title: 'no slug' }, { ...story, id: 5, role: 'nobody' }]));
+    await expect(api.bookmarks('T')).resolves.toEqual([expect.objectContaining({ slug: 'moss', title: 'Moss' })]);
+    handler = answer(200, '{"authors":[{"id":1,"name":"Amy","username":"amy"}]}');
+    await expect(api.follows('T')).resolves.toMatchObject({ authors: [{ username: 'amy' }], categories: [], tags: [] });
   });
 });
 
@@ -371,6 +445,8 @@ describe('the desk calls', () => {
     ],
     ['campaign log', () => api.desk.campaignLog(8, 'T'), 'GET', '/api/campaigns/8/log', undefined],
   ])('%s', async (_what, call, method, url, body) => {
+    // The log's answer is a list; the other calls answer an object.
+    if (url.endsWith('/log')) handler = answer(200, '[]');
     await call();
     const [got] = seen;
     expect([got.method, got.url, got.headers.authorization]).toEqual([method, url, 'Bearer T']);

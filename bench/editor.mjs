@@ -228,11 +228,10 @@ async function bareTwin(page, field) {
 
 /** A story's row in the Writer Studio; the row is named by its title followed by its status line. */
 function studioRow(page, title) {
-  const start = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   return page
     .getByTestId('screen-Studio')
     .last()
-    .getByRole('button', { name: new RegExp(`^${start}\\b`) });
+    .getByRole('button', { name: nameStart(title) });
 }
 
 async function longBlockRound(browser, appUrl, title) {

@@ -10,10 +10,10 @@ import {
   type AuthUser,
 } from '../auth';
 import { nowIso, type DB } from '../db';
-import { HttpError, badRequest, forbidden, notFound } from '../errors';
+import { HttpError, badRequest, conflict, forbidden, notFound } from '../errors';
 import { editions, homepage, site } from '../newsletters';
 import { listCampaigns } from './campaigns';
-import { bodyOf, parseJsonList, routeId, text } from './editorial-shared';
+import { DRAFT_IS_PRIVATE, bodyOf, parseJsonList, routeId, text } from './editorial-shared';
 
 /** Statuses an editor may set from the desk. */
 const DESK_STATUSES = ['under_review', 'approved', 'published', 'revision_required', 'rejected', 'unpublished'];
@@ -129,10 +129,12 @@ function deskData(db: DB, user: AuthUser) {
   };
 }
 
-function loadArticle(db: DB, id: number) {
-  const row = db.prepare('SELECT id, status, published_at FROM articles WHERE id = ?').get(id) as
-    { id: number; status: string; published_at: string | null } | undefined;
+/** A story the desk may act on: never another writer's draft, which stays with its writer. */
+function loadArticle(db: DB, id: number, user: AuthUser) {
+  const row = db.prepare('SELECT id, status, published_at, author_id FROM articles WHERE id = ?').get(id) as
+    { id: number; status: string; published_at: string | null; author_id: number } | undefined;
   if (!row) throw notFound('We could not find that story.');
+  if (row.status === 'draft' && row.author_id !== user.id) throw conflict(DRAFT_IS_PRIVATE);
   return row;
 }
 
@@ -171,7 +173,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.patch('/api/articles/:id/status', async (req) => {
     const user = requireEditor(req);
-    const row = loadArticle(db, routeId(req, 'that story'));
+    const row = loadArticle(db, routeId(req, 'that story'), user);
     const body = bodyOf(req);
     const status = body.status;
     if (typeof status !== 'string' || !DESK_STATUSES.includes(status)) {
@@ -195,8 +197,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   });
 
   app.patch('/api/articles/:id/feature', async (req) => {
-    requireAdmin(req);
-    const row = loadArticle(db, routeId(req, 'that story'));
+    const user = requireAdmin(req);
+    const row = loadArticle(db, routeId(req, 'that story'), user);
     const featured = bodyOf(req).featured;
     if (typeof featured !== 'boolean') throw badRequest('Say whether the story is featured (true or false).');
     db.prepare('UPDATE articles SET featured = ?, updated_at = ? WHERE id = ?').run(featured ? 1 : 0, nowIso(), row.id);

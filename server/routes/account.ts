@@ -143,13 +143,14 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (password.length > MAX_PASSWORD) throw badRequest('That password is too long.');
     if (RESERVED_USERNAMES.has(username.toLowerCase())) throw new HttpError(409, 'That username is taken.');
 
+    // Counted before the lookups: each "already exists" answers whether an account is there.
+    countOrRefuse(limits.registrations, addressOf(req), TOO_MANY_SIGN_UPS);
     if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
       throw new HttpError(409, 'An account with that email already exists. Sign in instead.');
     }
     if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) {
       throw new HttpError(409, 'That username is taken.');
     }
-    countOrRefuse(limits.registrations, addressOf(req), TOO_MANY_SIGN_UPS);
     const hash = await hashPassword(password, app.hashes);
     let id: number;
     try {

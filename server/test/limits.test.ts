@@ -153,6 +153,22 @@ describe('limits per address and per account', () => {
     });
   });
 
+  it('counts a registration refused because the account exists, so lookups are limited too', async () => {
+    await withServer({ registrationsByAddress: 3 }, async (s) => {
+      const probe = (email: string, username: string) =>
+        s.call('POST', '/api/mobile/auth/register', {
+          body: { name: 'Probe', email, username, password: 'long-enough-pw' },
+        });
+      const statuses = [
+        (await probe('reader@verdil.example', 'probe1')).status,
+        (await probe('probe2@verdil.example', 'writer')).status,
+        (await probe('admin@verdil.example', 'probe3')).status,
+        (await probe('moderator@verdil.example', 'probe4')).status,
+      ];
+      assert.deepEqual(statuses, [409, 409, 409, 429]);
+    });
+  });
+
   it('limits comments per account and per address', async () => {
     await withServer({ commentsByAccount: 2, commentsByAddress: 3 }, async (s) => {
       const reader = await s.login('reader@verdil.example');

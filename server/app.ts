@@ -13,7 +13,7 @@ import accountRoutes from './routes/account';
 import readingRoutes from './routes/reading';
 import searchRoutes from './routes/search';
 import uploadRoutes from './routes/upload';
-import pagesRoutes from './routes/pages';
+import pagesRoutes, { pageHeaders } from './routes/pages';
 import newsletterRoutes from './routes/newsletter';
 import storyRoutes from './routes/stories';
 import seriesRoutes from './routes/series';
@@ -110,7 +110,7 @@ function frameworkRefusal(err: FastifyError, req: FastifyRequest, reply: Fastify
     if (isApiPath(req.url)) {
       reply.code(404).send({ error: NOT_FOUND_TEXT });
     } else {
-      reply.code(404).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE);
+      pageHeaders(reply.code(404)).send(NOT_FOUND_PAGE);
     }
     return;
   }
@@ -164,9 +164,11 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     }
   });
 
-  // Answers for a signed-in caller (or a fresh token) are never kept by a cache on the way.
+  // Answers for a signed-in caller (or a fresh token) are never kept by a cache on the way,
+  // and no answer is read as another type than it says.
   app.addHook('onSend', async (req, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
+    reply.header('X-Content-Type-Options', 'nosniff');
     if (type.startsWith('application/json') && (req.headers.authorization || req.url.startsWith('/api/mobile/auth/'))) {
       reply.header('Cache-Control', 'no-store');
     }
@@ -223,7 +225,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
 
   app.setNotFoundHandler((req, reply) => {
     if (isApiPath(req.url)) return reply.code(404).send({ error: NOT_FOUND_TEXT });
-    return reply.code(404).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE);
+    return pageHeaders(reply.code(404)).send(NOT_FOUND_PAGE);
   });
 
   await app.register(accountRoutes);

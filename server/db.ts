@@ -287,6 +287,18 @@ const MIGRATIONS: string[] = [
     created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
   );
   `,
+  // Word prefixes of two and three characters get their own index: a short query
+  // ("sa"*) reads one list instead of merging the lists of every word it begins.
+  `
+  DROP TABLE articles_fts;
+  CREATE VIRTUAL TABLE articles_fts USING fts5(
+    title, excerpt, body,
+    tokenize = 'unicode61 remove_diacritics 2',
+    prefix = '2 3'
+  );
+  INSERT INTO articles_fts(rowid, title, excerpt, body)
+    SELECT id, title, subtitle || ' ' || excerpt, html_text(content) FROM articles;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

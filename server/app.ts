@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import cors from '@fastify/cors';
 import { capConnections } from './connections';
 import { DEFAULT_LIMITS, createLimits } from './context';
+import { holdDataDir } from './data-lock';
 import { openDatabase } from './db';
 import { HttpError } from './errors';
 import { installFaults } from './faults';
@@ -119,6 +120,8 @@ function frameworkRefusal(err: FastifyError, req: FastifyRequest, reply: Fastify
 
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
   fs.mkdirSync(mediaDir(settings), { recursive: true });
+  // Tells a reset that this folder is in use.
+  const releaseDataDir = holdDataDir(settings.dataDir);
   const db = openDatabase(settings.dataDir);
   await seedIfEmpty(db, settings, mediaDir(settings));
 
@@ -155,6 +158,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   app.addHook('onClose', async () => {
     await hashes.close();
     db.close();
+    releaseDataDir();
   });
 
   // Before anything else: a request for another name is a rebinding page, not the app.

@@ -179,18 +179,27 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     return payload;
   });
 
-  // A body refused as too large is read to its end (within a bound) before anything closes:
-  // closing on a client that is still sending resets the connection, and the client never
-  // reads its 413.
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (reply.statusCode !== 413 || req.raw.complete) return payload;
-    reply.removeHeader('connection');
-    let drained = 0;
-    req.raw.on('data', (chunk: Buffer) => {
-      drained += chunk.length;
-      if (drained > REFUSED_BODY_DRAIN) req.raw.socket.destroy();
+  // A body left unread (refused as too large, or answered before it was needed) is read to
+  // its end, within a bound, before the answer goes out: closing on a client that is still
+  // sending resets the connection, and the client never reads its answer.
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (req.raw.complete || req.raw.readableEnded) return payload;
+    if (Number(req.headers['content-length']) > REFUSED_BODY_DRAIN) return payload;
+    await new Promise<void>((resolve) => {
+      let drained = 0;
+      const timer = setTimeout(resolve, requestTimeout);
+      const done = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      req.raw.on('data', (chunk: Buffer) => {
+        drained += chunk.length;
+        if (drained > REFUSED_BODY_DRAIN) done();
+      });
+      req.raw.once('end', done);
+      req.raw.once('close', done);
+      req.raw.resume();
     });
-    req.raw.resume();
     return payload;
   });
 

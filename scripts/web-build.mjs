@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { precompress } from './compress.mjs';
 import { preloadTypefaces } from './preload-fonts.mjs';
 
 export function exportWeb({ outDir, apiUrl, quiet = false }) {
@@ -14,6 +15,8 @@ export function exportWeb({ outDir, apiUrl, quiet = false }) {
   });
   if (build.status !== 0) return false;
   preloadTypefaces(outDir);
+  // Last, once the page holds its preload links.
+  precompress(outDir);
   writeFileSync(join(outDir, '.api-url'), apiUrl);
   return true;
 }

@@ -28,7 +28,12 @@ import {
   newTermForm,
   securityForm,
   siteForm,
+  keyedBlocks,
   withBlock,
+  withBlockKeys,
+  withKeyedBlocks,
+  withNewBlock,
+  withoutBlock,
 } from '@/screens/desk/forms';
 import { ApiError } from '@/services/api';
 import { deferred } from '@/test/deferred';
@@ -242,9 +247,41 @@ describe('record forms', () => {
 });
 
 describe('newsletter blocks', () => {
+  const campaignForm = (content: unknown[]) =>
+    withBlockKeys({ ...newCampaignForm(), values: { ...newCampaignForm().values, content } });
+
   it('changing a button into text keeps its label and link', () => {
-    const blocks = formBlocks({ content: [{ type: 'button', label: 'Read', href: 'https://x' }] });
-    expect(withBlock(blocks, 0, { type: 'text' })).toEqual([{ type: 'text', label: 'Read', href: 'https://x' }]);
+    const form = campaignForm([{ type: 'button', label: 'Read', href: 'https://x' }]);
+    const [first] = keyedBlocks(form);
+    const changed = withKeyedBlocks(form, withBlock(keyedBlocks(form), first.key, { type: 'text' }));
+    expect(formBody(changed)).toMatchObject({ content: [{ type: 'text', label: 'Read', href: 'https://x' }] });
+  });
+
+  it('an upload that ends after a block above was removed fills the block it was started for', () => {
+    const form = campaignForm([{ type: 'text', text: 'Hello' }, { type: 'image' }, { type: 'text', text: 'Bye' }]);
+    const imageKey = keyedBlocks(form)[1].key;
+    // The writer removes the first block while the image is on its way.
+    const removed = withKeyedBlocks(form, withoutBlock(keyedBlocks(form), keyedBlocks(form)[0].key));
+    const filled = withKeyedBlocks(removed, withBlock(keyedBlocks(removed), imageKey, { src: 'http://m/fog.jpg' }));
+    expect(formBlocks(filled.values)).toEqual([
+      { type: 'image', src: 'http://m/fog.jpg' },
+      { type: 'text', text: 'Bye' },
+    ]);
+    // Its own block gone, the address goes nowhere.
+    const gone = withKeyedBlocks(filled, withoutBlock(keyedBlocks(filled), imageKey));
+    const late = withKeyedBlocks(gone, withBlock(keyedBlocks(gone), imageKey, { src: 'http://m/late.jpg' }));
+    expect(formBlocks(late.values)).toEqual([{ type: 'text', text: 'Bye' }]);
+  });
+
+  it('keys stay with their blocks across edits, and a new block gets a key of its own', () => {
+    const form = campaignForm([{ type: 'divider' }]);
+    const before = keyedBlocks(form).map((item) => item.key);
+    const grown = withKeyedBlocks(form, withNewBlock(keyedBlocks(form)));
+    const keys = keyedBlocks(grown).map((item) => item.key);
+    expect(keys.slice(0, 1)).toEqual(before);
+    expect(new Set(keys).size).toBe(2);
+    // The keys are the form's own: nothing of them is sent.
+    expect(JSON.stringify(formBody(grown))).not.toContain('key');
   });
 
   it('reads no blocks from a content that is not a list, and drops items that are not blocks', () => {

@@ -25,6 +25,8 @@ export type DeskRecordForm = {
   values: FormValues;
   fields: readonly FormFieldSpec[];
   transform?: (values: FormValues) => unknown;
+  /** A campaign form's block keys, one per block of `values.content`, in the same order. */
+  blockKeys?: readonly number[];
 };
 
 /** What a field shows for a value: text as it is, numbers and flags as text, anything else empty. */
@@ -178,19 +180,41 @@ export function formBlocks(values: FormValues): CampaignBlock[] {
   return read(campaignBlocks, values.content);
 }
 
-/** One block changed: a type change keeps every other member the block holds. */
-export function withBlock(
-  blocks: readonly CampaignBlock[],
-  index: number,
-  changes: Partial<CampaignBlock>,
-): CampaignBlock[] {
-  return blocks.map((block, i) => (i === index ? { ...block, ...changes } : block));
+/** A block with the key it keeps while blocks around it come and go (an upload fills it by key). */
+export type KeyedBlock = { key: number; block: CampaignBlock };
+
+let nextBlockKey = 1;
+const freshKey = () => nextBlockKey++;
+
+/** The form's blocks with their keys; blocks that have none yet are given one. */
+export function keyedBlocks(form: DeskRecordForm): KeyedBlock[] {
+  const keys = form.blockKeys ?? [];
+  return formBlocks(form.values).map((block, i) => ({ key: keys[i] ?? freshKey(), block }));
 }
 
-export function withoutBlock(blocks: readonly CampaignBlock[], index: number): CampaignBlock[] {
-  return blocks.filter((_, i) => i !== index);
+/** A form whose blocks all have keys: given once when the form opens, so they stay the same after. */
+export function withBlockKeys(form: DeskRecordForm): DeskRecordForm {
+  if (!isCampaignForm(form)) return form;
+  return withKeyedBlocks(form, keyedBlocks(form));
 }
 
-export function withNewBlock(blocks: readonly CampaignBlock[]): CampaignBlock[] {
-  return [...blocks, { type: 'text', text: '' }];
+export function withKeyedBlocks(form: DeskRecordForm, items: readonly KeyedBlock[]): DeskRecordForm {
+  return {
+    ...form,
+    values: { ...form.values, content: items.map((item) => item.block) },
+    blockKeys: items.map((item) => item.key),
+  };
+}
+
+/** One block changed: a type change keeps every other member the block holds. A key no longer there changes nothing. */
+export function withBlock(items: readonly KeyedBlock[], key: number, changes: Partial<CampaignBlock>): KeyedBlock[] {
+  return items.map((item) => (item.key === key ? { key, block: { ...item.block, ...changes } } : item));
+}
+
+export function withoutBlock(items: readonly KeyedBlock[], key: number): KeyedBlock[] {
+  return items.filter((item) => item.key !== key);
+}
+
+export function withNewBlock(items: readonly KeyedBlock[]): KeyedBlock[] {
+  return [...items, { key: freshKey(), block: { type: 'text', text: '' } }];
 }

@@ -1,17 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type {
-  Campaign,
-  CampaignBlock,
-  DeskApplicationEntry,
-  DeskData,
-  DeskStoryEntry,
-  DeskUser,
-} from '@/contract/desk';
+import type { Campaign, DeskApplicationEntry, DeskData, DeskStoryEntry, DeskUser } from '@/contract/desk';
 import { showDialog } from '@/look/dialog';
 import { message } from '@/look/form';
 import { deliveryLogText, PAGE_ROWS, runDeskAction, type DeskMethod, type DeskSection } from '@/screens/desk/desk';
-import { formBlocks, formBody, type DeskRecordForm } from '@/screens/desk/forms';
+import {
+  formBody,
+  keyedBlocks,
+  withBlockKeys,
+  withKeyedBlocks,
+  type DeskRecordForm,
+  type KeyedBlock,
+} from '@/screens/desk/forms';
 import { api } from '@/services/api';
 import { useSession } from '@/services/session';
 
@@ -130,10 +130,8 @@ export function useDesk() {
   }, []);
 
   // Applied to the form as it is then: an upload that ends after more typing keeps that typing.
-  const updateBlocks = useCallback((change: (blocks: CampaignBlock[]) => CampaignBlock[]) => {
-    setForm((current) =>
-      current ? { ...current, values: { ...current.values, content: change(formBlocks(current.values)) } } : current,
-    );
+  const updateBlocks = useCallback((change: (items: KeyedBlock[]) => KeyedBlock[]) => {
+    setForm((current) => (current ? withKeyedBlocks(current, change(keyedBlocks(current))) : current));
   }, []);
 
   const saveForm = useCallback(async () => {
@@ -171,7 +169,7 @@ export function useDesk() {
     open,
     close,
     form,
-    openForm: setForm,
+    openForm: useCallback((next: DeskRecordForm) => setForm(withBlockKeys(next)), []),
     closeForm: useCallback(() => setForm(null), []),
     setFormValue,
     updateBlocks,

@@ -51,7 +51,7 @@ function articleTags(db: DB, articleId: number): string[] {
   return (
     db
       .prepare(
-        'SELECT t.name FROM article_tags a JOIN tags t ON t.id = a.tag_id WHERE a.article_id = ? ORDER BY t.name',
+        'SELECT t.name FROM article_tags a JOIN tags t ON t.id = a.tag_id WHERE a.article_id = ? ORDER BY a.rowid',
       )
       .all(articleId) as { name: string }[]
   ).map((r) => r.name);

@@ -102,7 +102,8 @@ describe('story drafts', () => {
         genreId,
         seriesId: null,
         episodeNumber: null,
-        tags: ['Night', 'sea'],
+        // In the writer's order, a repeat dropped.
+        tags: ['sea', 'Night'],
         seoTitle: 'S',
         seoDescription: 'D',
         slug: 'salt-static',
@@ -424,7 +425,7 @@ describe('Long Runners', () => {
         description: 'Long',
         excerpt: 'Short',
         genreId: '',
-        tags: 'a, b ,',
+        tags: 'b, a ,',
         featured: true,
       },
     });
@@ -442,7 +443,7 @@ describe('Long Runners', () => {
         genreId: res.body.series.genreId,
         tags: res.body.series.tags,
       },
-      { title: 'The Lantern Years', status: 'ongoing', genreId: null, tags: ['a', 'b'] },
+      { title: 'The Lantern Years', status: 'ongoing', genreId: null, tags: ['b', 'a'] },
     );
     // Only administrators place a Long Runner; a writer's flag is ignored.
     assert.equal(res.body.series.featured, false);

@@ -95,6 +95,18 @@ describe('highlights and notes', () => {
     const marked = article(page).getByTestId('highlight-mark');
     await marked.filter({ hasText: second.slice(0, 40) }).waitFor(WAIT);
     assert.equal(await marked.getAttribute('aria-describedby'), 'highlight-described');
+    await checkA11y(page, 'article with a highlight');
+
+    // A keyboard opens the same menu on the focused block, and Escape closes it.
+    await page.locator('[aria-modal="true"]').waitFor({ state: 'detached', ...WAIT });
+    await paragraph.focus();
+    await page.keyboard.press('Shift+F10');
+    await menu.getByRole('button', { name: 'Remove highlight', exact: true }).waitFor(WAIT);
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached', ...WAIT });
+    // Focus is back on the block the menu was opened from.
+    await page.locator('[aria-modal="true"]').waitFor({ state: 'detached', ...WAIT });
+    assert.equal(await paragraph.evaluate((el) => el === document.activeElement), true, 'focus returns to the block');
 
     // A note on it, through its menu.
     await longPress(page, paragraph);

@@ -1,6 +1,7 @@
 import { Modal, Pressable, Text, View } from 'react-native';
 
 import { BLOCK_ACTION_LABELS, blockActions, type BlockAction } from '@/html/highlighted';
+import { useEscapeKey } from '@/look/keys';
 import { Icon, type IconName } from '@/look/kit';
 import { colors, fonts, radius, themedStyles } from '@/look/theme';
 
@@ -21,6 +22,7 @@ export type BlockMenuProps = {
 
 /** The small menu of one block of the story: what the reader can do with its words. */
 export function BlockMenu({ menu, onAction, onClose }: BlockMenuProps) {
+  useEscapeKey(onClose, menu !== null);
   return (
     <Modal visible={menu !== null} transparent animationType="fade" onRequestClose={onClose}>
       <Pressable style={styles.backdrop} onPress={onClose} accessible={false}>

@@ -1,5 +1,5 @@
 import { usePreventRemove } from '@react-navigation/native';
-import { View } from 'react-native';
+import { FlatList, View } from 'react-native';
 
 import type { StackScreenProps } from '@/app/routes';
 import { Body, Choices, Field, GhostButton, Page, PrimaryButton, Row, Title } from '@/look/form';
@@ -32,7 +32,16 @@ const SCREEN_ID = 'screen-Desk';
 const sheet = themedStyles({
   entry: { gap: 6 },
   fill: { flex: 1, backgroundColor: colors.bg },
+  // The form kit's page, as a windowed list.
+  listContent: { padding: 20, paddingBottom: 48 },
+  header: { gap: 14, marginBottom: 14 },
+  footer: { gap: 14, marginTop: 14 },
+  gap: { height: 14 },
 });
+
+function Gap() {
+  return <View style={sheet.gap} />;
+}
 
 type Navigation = StackScreenProps<'Desk'>['navigation'];
 
@@ -114,11 +123,7 @@ function DeskRoom({ navigation }: { navigation: Navigation }) {
     return <Page testID={SCREEN_ID}>{page}</Page>;
   }
 
-  return (
-    <Page testID={SCREEN_ID}>
-      <SectionList desk={desk} navigation={navigation} />
-    </Page>
-  );
+  return <SectionList desk={desk} navigation={navigation} />;
 }
 
 function SectionList({ desk, navigation }: { desk: Desk; navigation: Navigation }) {
@@ -129,25 +134,41 @@ function SectionList({ desk, navigation }: { desk: Desk; navigation: Navigation 
   const entries = sectionEntries(data, section);
   const shown = visibleEntries(entries, desk.visible);
 
+  // A windowed list: after a few "Load more" a section of hundreds of rows draws only those near the view.
   return (
-    <>
-      <Title>{desk.isAdmin ? 'Control Room' : 'Editorial Desk'}</Title>
-      <Body>{countsLine(data)}</Body>
-      <Choices
-        options={sections.map((key) => ({ value: key, label: sectionLabel(key) }))}
-        value={section}
-        onChange={(key) => {
-          const next = sections.find((s) => s === key);
-          if (next) desk.chooseSection(next);
-        }}
-      />
-      <SectionControls desk={desk} section={section} />
-      {shown.map((entry, index) => (
-        <SectionRow key={index} desk={desk} section={section} index={index} navigation={navigation} />
-      ))}
-      {hasHiddenRows(entries, desk.visible) ? <GhostButton label="Load more" onPress={desk.loadMore} /> : null}
-      <GhostButton label="Refresh" onPress={() => void desk.load()} loading={desk.busy} />
-    </>
+    <FlatList
+      style={sheet.fill}
+      contentContainerStyle={sheet.listContent}
+      keyboardShouldPersistTaps="handled"
+      testID={SCREEN_ID}
+      data={shown}
+      keyExtractor={(_, index) => `${section}:${index}`}
+      renderItem={({ index }) => <SectionRow desk={desk} section={section} index={index} navigation={navigation} />}
+      ItemSeparatorComponent={Gap}
+      initialNumToRender={12}
+      windowSize={7}
+      ListHeaderComponent={
+        <View style={sheet.header}>
+          <Title>{desk.isAdmin ? 'Control Room' : 'Editorial Desk'}</Title>
+          <Body>{countsLine(data)}</Body>
+          <Choices
+            options={sections.map((key) => ({ value: key, label: sectionLabel(key) }))}
+            value={section}
+            onChange={(key) => {
+              const next = sections.find((s) => s === key);
+              if (next) desk.chooseSection(next);
+            }}
+          />
+          <SectionControls desk={desk} section={section} />
+        </View>
+      }
+      ListFooterComponent={
+        <View style={sheet.footer}>
+          {hasHiddenRows(entries, desk.visible) ? <GhostButton label="Load more" onPress={desk.loadMore} /> : null}
+          <GhostButton label="Refresh" onPress={() => void desk.load()} loading={desk.busy} />
+        </View>
+      }
+    />
   );
 }
 

@@ -28,6 +28,7 @@ import {
   type ReadingComfort,
 } from '@/look/theme';
 import { startHome } from '@/services/earlyHome';
+import { QueryProvider } from '@/services/query';
 import { SessionProvider } from '@/services/session';
 import { COMFORT_KEY, local } from '@/services/storage';
 
@@ -121,25 +122,27 @@ export default function AppRoot() {
 
   return (
     <SafeAreaProvider>
-      <SessionProvider>
-        <StatusBar style={isLightTheme(currentTheme) ? 'dark' : 'light'} />
-        <NavigationContainer
-          key={themeGeneration}
-          ref={navigationRef}
-          theme={navigationTheme()}
-          linking={linking}
-          documentTitle={DOCUMENT_TITLE}
-          // Read only when a new container mounts, which is exactly when it is wanted.
-          // eslint-disable-next-line react-hooks/refs
-          initialState={snapshotRef.current}
-          onStateChange={(state) => {
-            snapshotRef.current = state;
-          }}
-        >
-          <RootStack />
-        </NavigationContainer>
-        <DialogHost />
-      </SessionProvider>
+      <QueryProvider>
+        <SessionProvider>
+          <StatusBar style={isLightTheme(currentTheme) ? 'dark' : 'light'} />
+          <NavigationContainer
+            key={themeGeneration}
+            ref={navigationRef}
+            theme={navigationTheme()}
+            linking={linking}
+            documentTitle={DOCUMENT_TITLE}
+            // Read only when a new container mounts, which is exactly when it is wanted.
+            // eslint-disable-next-line react-hooks/refs
+            initialState={snapshotRef.current}
+            onStateChange={(state) => {
+              snapshotRef.current = state;
+            }}
+          >
+            <RootStack />
+          </NavigationContainer>
+          <DialogHost />
+        </SessionProvider>
+      </QueryProvider>
     </SafeAreaProvider>
   );
 }

@@ -3,6 +3,9 @@ import { Linking } from 'react-native';
 import { startLinkedStory, storySlugOf } from '@/app/startLink';
 import { api } from '@/services/api';
 import { forgetArticle, takeArticle } from '@/services/earlyArticle';
+import { readArticle } from '@/contract/article';
+
+const STORY = readArticle({ id: 7, slug: 'moss-hours', title: 'Moss Hours' }, 'moss-hours')!;
 
 describe('storySlugOf', () => {
   it.each([
@@ -29,7 +32,7 @@ describe('startLinkedStory', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it('asks for the story of the start-up link, and for nothing on any other address', async () => {
-    const article = jest.spyOn(api, 'article').mockResolvedValue(null);
+    const article = jest.spyOn(api, 'article').mockResolvedValue(STORY);
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValueOnce('https://verdil.example/saved');
     await startLinkedStory();
     expect(article).not.toHaveBeenCalled();
@@ -41,7 +44,7 @@ describe('startLinkedStory', () => {
   });
 
   it('starts nothing when the address cannot be read', async () => {
-    const article = jest.spyOn(api, 'article').mockResolvedValue(null);
+    const article = jest.spyOn(api, 'article').mockResolvedValue(STORY);
     jest.spyOn(Linking, 'getInitialURL').mockRejectedValueOnce(new Error('no activity'));
     await startLinkedStory();
     expect(article).not.toHaveBeenCalled();

@@ -237,7 +237,8 @@ function KitButton({
       style={({ pressed }) => [look.box, inactive ? styles.btnDisabled : pressed && styles.pressed, style]}
     >
       {loading ? (
-        <ActivityIndicator size="small" color={ink} testID="button-spinner" />
+        // Named after its button: a progress bar without a name says nothing to a screen reader.
+        <ActivityIndicator size="small" color={ink} testID="button-spinner" aria-label={label} />
       ) : (
         <>
           {icon ? <Icon name={icon} size={17} color={ink} /> : null}

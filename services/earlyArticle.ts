@@ -9,7 +9,7 @@ import { api } from '@/services/api';
 /** An early answer not taken by then is stale: the screen asks again. */
 export const EARLY_ARTICLE_TTL_MS = 60_000;
 
-type Early = { slug: string; answer: Promise<ArticleDetail | null>; at: number; isTaken: boolean };
+type Early = { slug: string; answer: Promise<ArticleDetail>; at: number; isTaken: boolean };
 
 let early: Early | null = null;
 
@@ -23,7 +23,7 @@ export function startArticle(slug: string): void {
 }
 
 /** The early answer for this slug, once: null when none was sent for it, it is taken or stale. */
-export function takeArticle(slug: string): Promise<ArticleDetail | null> | null {
+export function takeArticle(slug: string): Promise<ArticleDetail> | null {
   const slot = early;
   if (!slot || slot.isTaken || slot.slug !== slug) return null;
   if (Date.now() - slot.at > EARLY_ARTICLE_TTL_MS) return null;

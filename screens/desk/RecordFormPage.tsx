@@ -14,15 +14,23 @@ import {
   withoutBlock,
   type DeskRecordForm,
 } from '@/screens/desk/forms';
-import type { Desk } from '@/screens/desk/useDesk';
+import type { DeskForm } from '@/screens/desk/useDesk';
 
 const sheet = themedStyles({
   block: { gap: 10, paddingTop: 12, borderTopWidth: 1, borderTopColor: colors.line },
 });
 
-export type RecordFormPageProps = { desk: Desk; form: DeskRecordForm; testID?: string };
+type FormActions = Pick<DeskForm, 'setFormValue' | 'updateBlocks' | 'saveForm' | 'closeForm'>;
 
-export function RecordFormPage({ desk, form, testID }: RecordFormPageProps) {
+export type RecordFormPageProps = {
+  records: FormActions;
+  form: DeskRecordForm;
+  busy: boolean;
+  token: string | null;
+  testID?: string;
+};
+
+export function RecordFormPage({ records: desk, form, busy, token, testID }: RecordFormPageProps) {
   return (
     <Page testID={testID}>
       <Title>{form.title}</Title>
@@ -38,21 +46,21 @@ export function RecordFormPage({ desk, form, testID }: RecordFormPageProps) {
           autoComplete={field.secure ? 'off' : undefined}
         />
       ))}
-      {isCampaignForm(form) ? <BlockEditor desk={desk} form={form} /> : null}
-      <PrimaryButton label="Save" onPress={() => void desk.saveForm()} loading={desk.busy} />
+      {isCampaignForm(form) ? <BlockEditor desk={desk} form={form} token={token} /> : null}
+      <PrimaryButton label="Save" onPress={() => void desk.saveForm()} loading={busy} />
       <GhostButton label="Cancel" onPress={desk.closeForm} />
     </Page>
   );
 }
 
 /** The newsletter's blocks, edited in place in the form's `content`. */
-function BlockEditor({ desk, form }: { desk: Desk; form: DeskRecordForm }) {
+function BlockEditor({ desk, form, token }: { desk: FormActions; form: DeskRecordForm; token: string | null }) {
   const items = keyedBlocks(form);
 
   // By key, not position: blocks removed or added while the upload runs do not move the image.
   const chooseImage = async (key: number) => {
     try {
-      const url = await uploadImage(desk.token, 'article');
+      const url = await uploadImage(token, 'article');
       if (url) desk.updateBlocks((current) => withBlock(current, key, { src: url }));
     } catch (error) {
       message(error);

@@ -10,6 +10,7 @@ import {
 } from '@/contract/desk';
 import { read } from '@/contract/read';
 import type { TaxonomySection } from '@/screens/desk/desk';
+import type { DeskFormCall } from '@/services/api';
 
 // --- the record form ------------------------------------------------------------------
 
@@ -20,8 +21,8 @@ export type FormFieldSpec = { key: string; label: string; multiline?: boolean; s
 
 export type DeskRecordForm = {
   title: string;
-  path: string;
-  method: 'POST' | 'PATCH';
+  /** The named call that "Save" makes with the body. */
+  call: DeskFormCall;
   values: FormValues;
   fields: readonly FormFieldSpec[];
   transform?: (values: FormValues) => unknown;
@@ -42,7 +43,7 @@ export function formBody(form: DeskRecordForm): unknown {
 
 /** Whether the form edits a newsletter and so shows the block editor. */
 export function isCampaignForm(form: DeskRecordForm): boolean {
-  return form.path.startsWith('/api/campaigns');
+  return form.call.kind === 'createCampaign' || form.call.kind === 'updateCampaign';
 }
 
 const SINGULAR: Record<TaxonomySection, string> = { categories: 'category', tags: 'tag', genres: 'genre' };
@@ -67,8 +68,7 @@ function termFields(section: TaxonomySection): FormFieldSpec[] {
 export function newTermForm(section: TaxonomySection): DeskRecordForm {
   return {
     title: `New ${SINGULAR[section]}`,
-    path: `/api/${section}`,
-    method: 'POST',
+    call: { kind: 'createTerm', section },
     values: { name: '', slug: '', description: '', color: NEW_TERM_COLOR, sortOrder: 0 },
     fields: termFields(section),
   };
@@ -77,8 +77,7 @@ export function newTermForm(section: TaxonomySection): DeskRecordForm {
 export function editTermForm(section: TaxonomySection, term: TaxonomyTerm): DeskRecordForm {
   return {
     title: `Edit ${term.name ?? ''}`,
-    path: `/api/${section}/${term.id}`,
-    method: 'PATCH',
+    call: { kind: 'updateTerm', section, id: term.id },
     values: { ...term },
     fields: termFields(section),
   };
@@ -87,8 +86,7 @@ export function editTermForm(section: TaxonomySection, term: TaxonomyTerm): Desk
 export function siteForm(site: SiteIdentity | null): DeskRecordForm {
   return {
     title: 'Site identity',
-    path: '/api/settings',
-    method: 'PATCH',
+    call: { kind: 'settings' },
     values: { ...(site ?? {}) },
     fields: [
       { key: 'name', label: 'Name' },
@@ -108,8 +106,7 @@ export function editionsWith(editions: readonly DeskEdition[], edited: FormValue
 export function editionForm(edition: DeskEdition, editions: readonly DeskEdition[]): DeskRecordForm {
   return {
     title: 'Newsletter type',
-    path: '/api/settings',
-    method: 'PATCH',
+    call: { kind: 'settings' },
     values: { ...edition },
     fields: [
       { key: 'name', label: 'Name' },
@@ -125,8 +122,7 @@ export type SecretKind = 'password' | 'code';
 export function securityForm(kind: SecretKind): DeskRecordForm {
   return {
     title: kind === 'password' ? 'Change password' : 'Change access code',
-    path: '/api/admin/security',
-    method: 'PATCH',
+    call: { kind: 'security' },
     values: { action: kind, current: '', next: '' },
     fields: [
       { key: 'current', label: `Current ${kind}`, secure: true },
@@ -147,8 +143,7 @@ const unchanged = (values: FormValues) => values;
 export function newCampaignForm(): DeskRecordForm {
   return {
     title: 'New newsletter',
-    path: '/api/campaigns',
-    method: 'POST',
+    call: { kind: 'createCampaign' },
     values: { title: '', subject: '', previewText: '', type: 'weekly', content: [] },
     fields: CAMPAIGN_FIELDS,
     transform: unchanged,
@@ -158,8 +153,7 @@ export function newCampaignForm(): DeskRecordForm {
 export function editCampaignForm(campaign: Campaign): DeskRecordForm {
   return {
     title: 'Edit newsletter',
-    path: `/api/campaigns/${campaign.id}`,
-    method: 'PATCH',
+    call: { kind: 'updateCampaign', id: campaign.id },
     values: { ...campaign, content: campaign.content ?? [] },
     fields: CAMPAIGN_FIELDS,
     transform: unchanged,

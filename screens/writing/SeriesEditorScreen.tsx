@@ -5,7 +5,8 @@ import { genre as genreRecord, type Genre } from '@/contract/fiction';
 import { listOf, read } from '@/contract/read';
 import { fieldText, type SeriesChapterEntry, type SeriesForm } from '@/contract/writing';
 import { showDialog } from '@/look/dialog';
-import { Body, Choices, Field, GhostButton, Page, PrimaryButton, Row, Title, message } from '@/look/form';
+import { Body, Choices, Field, GhostButton, Page, PrimaryButton, Row, Title, failureText, message } from '@/look/form';
+import { ErrorState, Loading } from '@/look/kit';
 import { uploadImage } from '@/look/upload';
 import { idOrNull, joinTags, splitTags, UNNAMED_CREATE } from '@/screens/writing/forms';
 import { api } from '@/services/api';
@@ -30,6 +31,10 @@ const PLACEMENTS = [
 ];
 
 /** Every member of the value set, the genre as a number and the tags as a list. */
+type RecordLoad = { id: number | null; status: 'loading' | 'failed' | 'loaded'; failure: string };
+
+const LOAD_FAILED = 'Could not load this Long Runner.';
+
 export function seriesBody(values: SeriesForm): Record<string, unknown> {
   return { ...values, genreId: idOrNull(values.genreId), tags: splitTags(values.tags) };
 }
@@ -46,6 +51,9 @@ export default function SeriesEditorScreen({ navigation, route }: StackScreenPro
   const [chapters, setChapters] = useState<SeriesChapterEntry[]>([]);
   const [isBusy, setBusy] = useState(false);
   const busy = useRef(false);
+  // The Long Runner's own load: until it has come, there is nothing to save over the stored one.
+  const [record, setRecord] = useState<RecordLoad>({ id: null, status: 'loading', failure: '' });
+  const [attempt, setAttempt] = useState(0);
 
   // The route may open another Long Runner on the same screen.
   const routeId = idOrNull(route.params?.id);
@@ -66,21 +74,26 @@ export default function SeriesEditorScreen({ navigation, route }: StackScreenPro
         if (isCurrent) message(failure);
       });
     if (seriesId !== null && token) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setRecord({ id: seriesId, status: 'loading', failure: '' });
       api
         .seriesForEdit(seriesId, token)
         .then((answer) => {
           if (!isCurrent) return;
           setValues({ ...answer.series, tags: joinTags(answer.series.tags) });
           setChapters(answer.episodes);
+          setRecord({ id: seriesId, status: 'loaded', failure: '' });
         })
         .catch((failure) => {
-          if (isCurrent) message(failure);
+          if (isCurrent) setRecord({ id: seriesId, status: 'failed', failure: failureText(failure, LOAD_FAILED) });
         });
     }
     return () => {
       isCurrent = false;
     };
-  }, [seriesId, token]);
+  }, [seriesId, token, attempt]);
+
+  const recordStatus = seriesId === null || !token ? 'loaded' : record.id === seriesId ? record.status : 'loading';
 
   const set = (member: keyof SeriesForm, value: string | boolean) =>
     setValues((current) => ({ ...current, [member]: value }));
@@ -96,7 +109,7 @@ export default function SeriesEditorScreen({ navigation, route }: StackScreenPro
   };
 
   const save = async () => {
-    if (!token || busy.current) return;
+    if (!token || busy.current || recordStatus !== 'loaded') return;
     busy.current = true;
     setBusy(true);
     try {
@@ -118,9 +131,23 @@ export default function SeriesEditorScreen({ navigation, route }: StackScreenPro
     }
   };
 
+  const title = <Title>{seriesId !== null ? 'Edit Long Runner' : 'New Long Runner'}</Title>;
+  if (recordStatus !== 'loaded') {
+    return (
+      <Page testID="screen-SeriesEditor">
+        {title}
+        {recordStatus === 'failed' ? (
+          <ErrorState message={record.failure} onRetry={() => setAttempt((n) => n + 1)} />
+        ) : (
+          <Loading message="Opening the Long Runner…" />
+        )}
+      </Page>
+    );
+  }
+
   return (
     <Page testID="screen-SeriesEditor">
-      <Title>{seriesId !== null ? 'Edit Long Runner' : 'New Long Runner'}</Title>
+      {title}
       <Field label="Title" value={fieldText(values.title)} onChange={(text) => set('title', text)} />
       <Field
         label="Description"

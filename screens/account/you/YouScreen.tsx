@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +11,7 @@ import { ProfileHead } from '@/screens/account/you/ProfileHead';
 import { useFollowSummary } from '@/screens/account/you/useFollowSummary';
 import { youRows, type YouAction } from '@/screens/account/you/youRows';
 import { API_HOST } from '@/services/config';
+import { useMutation } from '@/services/query';
 import { useSession } from '@/services/session';
 
 const styles = themedStyles((c) => ({
@@ -48,24 +48,13 @@ export default function YouScreen() {
   // A tab without a header: the page itself keeps clear of the status bar.
   const insets = useSafeAreaInsets();
   const content = [styles.content, { paddingTop: insets.top + 20 }];
-  const [isSigningOut, setSigningOut] = useState(false);
-  const isMounted = useRef(true);
-  useEffect(
-    () => () => {
-      isMounted.current = false;
-    },
-    [],
-  );
+  const leaving = useMutation({ mutationFn: signOut });
+  const isSigningOut = leaving.isPending;
 
   const askSignOut = async () => {
     if (isSigningOut) return;
     if (!(await confirmDialog(SIGN_OUT_QUESTION))) return;
-    setSigningOut(true);
-    try {
-      await signOut();
-    } finally {
-      if (isMounted.current) setSigningOut(false);
-    }
+    await leaving.mutateAsync().catch(() => {});
   };
 
   const run = (action: YouAction) => {

@@ -87,6 +87,8 @@ const feedCalls = () =>
     .map((c) => c.query.toString());
 const homeCalls = () => calls().filter((c) => c.path === '/api/mobile/native/home');
 
+const UNREADABLE = "VERDIL couldn't read the server's answer. Try again in a moment.";
+
 const SCRIPT = {
   'GET /api/mobile/native/home': (call: { path: string; query: URLSearchParams; token: string | null }) =>
     serve(call.path, call.query, call.token),
@@ -231,7 +233,8 @@ describe('when the front page cannot be loaded', () => {
     ['offline', 'offline' as Reply, "Couldn't reach VERDIL. Check your connection."],
     ['a refusal with its own text', { status: 500, body: { error: 'The presses are down.' } }, 'The presses are down.'],
     ['a refusal without text', { status: 502, raw: '<html>' }, 'The server refused that (502).'],
-    ['a success without a body', { status: 200, raw: '' }, 'Could not load stories.'],
+    ['a success without a body', { status: 200, raw: '' }, UNREADABLE],
+    ['a success with an HTML page', { status: 200, raw: '<html><body>Sign in to the Wi-Fi</body></html>' }, UNREADABLE],
   ])('%s: shows the cached front page with the message under the latest heading', async (_, reply, text) => {
     await AsyncStorage.setItem('verdil.feed.cache', JSON.stringify(cachedPage));
     // The whole server is down the same way, so the list reload after the cache fails too.
@@ -486,7 +489,8 @@ describe('paging', () => {
   });
 
   it.each([
-    ['an answer without a body', { status: 200, raw: '' } as Reply, 'Could not load more.'],
+    ['an answer without a body', { status: 200, raw: '' } as Reply, UNREADABLE],
+    ['an answer that is a list', { status: 200, body: [] } as Reply, UNREADABLE],
     ['a refusal', { status: 500, body: { error: 'Page lost.' } } as Reply, 'Page lost.'],
   ])('%s keeps the list and says why', async (_, reply, text) => {
     await openFeed();
@@ -603,6 +607,56 @@ describe('the account', () => {
     expect(screen.getByText('Followed one')).toBeTruthy();
     fireEvent.press(screen.getByText('Followed one'));
     expect(await screen.findByText('Article {"slug":"story-5"}')).toBeTruthy();
+  });
+
+  it('keeps the personal groups on the phone for their reader only', async () => {
+    const groups = [
+      { title: 'From writers you follow', articles: [{ id: 5, slug: 'story-5', title: 'Followed one' }] },
+    ];
+    let isDown = false;
+    overrides.push((path, _query, token) => {
+      if (isDown) return 'offline' as unknown as Reply;
+      return path === '/api/mobile/native/home' && token === 'tok-7'
+        ? { body: homeBody({ personalized: groups }) }
+        : undefined;
+    });
+    await openFeed();
+    await signInAs7();
+    expect(await screen.findByText('From writers you follow')).toBeTruthy();
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem('verdil.feed.cache')) ?? '{}')).toMatchObject({
+        personalizedFor: '7',
+        personalized: [{ title: 'From writers you follow' }],
+      }),
+    );
+
+    // The server goes away; a guest on the same phone sees the kept page without them.
+    isDown = true;
+    await view.signOut();
+    expect(await screen.findByText("Couldn't reach VERDIL. Check your connection.")).toBeTruthy();
+    expect(screen.getByText('Latest from VERDIL')).toBeTruthy();
+    expect(screen.queryByText('From writers you follow')).toBeNull();
+
+    // Their reader sees them again.
+    await signInAs7();
+    expect(await screen.findByText('From writers you follow')).toBeTruthy();
+  });
+
+  it.each([
+    ['an empty body', { raw: '' }],
+    ['an HTML page', { raw: '<html><body>Sign in to the Wi-Fi</body></html>' }],
+    ['a list', { body: [homeBody()] }],
+  ] as [string, Reply][])('a reload answered with %s keeps the page shown and the kept copy', async (_what, reply) => {
+    await openFeed();
+    await waitFor(() => expect(shownIds()).toHaveLength(40));
+    await waitFor(async () => expect(await AsyncStorage.getItem('verdil.feed.cache')).not.toBeNull());
+    const kept = await AsyncStorage.getItem('verdil.feed.cache');
+    overrides.push((path) => (path === '/api/mobile/native/home' ? reply : undefined));
+    await signInAs7();
+    await waitFor(() => expect(homeCalls()).toHaveLength(2));
+    expect(await screen.findByText(UNREADABLE)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'The cover two' })).toBeTruthy();
+    expect(await AsyncStorage.getItem('verdil.feed.cache')).toBe(kept);
   });
 
   it('an older front page answer does not replace a newer one', async () => {

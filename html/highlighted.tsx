@@ -33,7 +33,8 @@ export function blockActions(isHighlighted: boolean): BlockAction[] {
 /** A block's name for a screen reader: its text, then what the reader made of it. */
 export function blockName(text: string, isHighlighted: boolean, hasNote: boolean): string {
   if (!isHighlighted) return text;
-  return hasNote ? `${text}, highlighted, has a note` : `${text}, highlighted`;
+  const state = hasNote ? 'highlighted, has a note' : 'highlighted';
+  return text ? `${text}, ${state}` : state;
 }
 
 export type BlockMark = { hasNote: boolean };

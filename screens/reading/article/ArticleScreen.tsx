@@ -184,7 +184,12 @@ export default function ArticleScreen({ navigation, route }: Props) {
         ) : null}
 
         <ArticleBody content={story.content} onNavigate={onNavigate} speech={listen.marks} highlights={marked.marks} />
-        <GoneHighlights gone={marked.gone} onRemove={marked.removeGone} />
+        <GoneHighlights
+          gone={marked.gone}
+          onRemove={marked.removeGone}
+          pointed={marked.pointedGone}
+          onShown={marked.showGone}
+        />
 
         {previous || next ? (
           <View style={styles.chapterNav}>

@@ -14,6 +14,13 @@ const ICONS: Record<BlockAction, IconName> = {
   editNote: 'create-outline',
 };
 
+// About two lines of the sheet: the rest is cut with a word, not left to clip.
+const PREVIEW = 120;
+
+function preview(text: string): string {
+  return text.length > PREVIEW ? text.slice(0, PREVIEW - 1).trimEnd() + '…' : text;
+}
+
 export type BlockMenuProps = {
   menu: { blockId: string; text: string; isHighlighted: boolean } | null;
   onAction: (blockId: string, action: BlockAction) => void;
@@ -34,7 +41,7 @@ export function BlockMenu({ menu, onAction, onClose }: BlockMenuProps) {
             onStartShouldSetResponder={() => true}
           >
             <Text style={styles.quote} numberOfLines={2}>
-              {menu.text}
+              {preview(menu.text)}
             </Text>
             {blockActions(menu.isHighlighted).map((action) => (
               <Pressable

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Alert, Share } from 'react-native';
 
 import { HIGHLIGHT_ID, POINTED_ID } from '@/html/highlighted';
+import { POINT_MS } from '@/screens/reading/article/useHighlights';
 import ArticleScreen from '@/screens/reading/article/ArticleScreen';
 import { highlights, type Highlight } from '@/services/highlights';
 import { local } from '@/services/storage';
@@ -68,7 +69,10 @@ beforeEach(async () => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('highlighting with a screen reader', () => {
   it('offers the menu’s actions on each block and names a highlighted one so', async () => {
@@ -202,6 +206,8 @@ describe('highlights on a story that changed', () => {
   });
 
   it('points out the block of the highlight it was opened for', async () => {
+    // The clock runs, and can be moved on past the moment.
+    jest.useFakeTimers({ advanceTimers: true });
     const made = await highlights.add(
       { id: 7 },
       { slug: 'moss-hours', title: 'The Moss Hours', author: '', blockId: 'root.2', text: QUOTE },
@@ -209,6 +215,21 @@ describe('highlights on a story that changed', () => {
     await open(READER, STORY.content, { highlight: made.ok ? made.highlight.id : '' });
     await waitFor(() => expect(screen.getByTestId(POINTED_ID)).toBeTruthy());
     expect(within(screen.getByTestId(POINTED_ID)).getByText(QUOTE)).toBeTruthy();
+    // Only for a moment: then it is an ordinary highlight again.
+    await act(async () => jest.advanceTimersByTime(POINT_MS));
+    expect(screen.queryByTestId(POINTED_ID)).toBeNull();
+    expect(screen.getByTestId(HIGHLIGHT_ID)).toBeTruthy();
+  });
+
+  it('points out a highlight the story no longer holds in the list under the body', async () => {
+    const made = await highlights.add(
+      { id: 7 },
+      { slug: 'moss-hours', title: 'The Moss Hours', author: '', blockId: 'root.5', text: 'Cut since.' },
+    );
+    await open(READER, STORY.content, { highlight: made.ok ? made.highlight.id : '' });
+    await waitFor(() => expect(screen.getByTestId(POINTED_ID)).toBeTruthy());
+    expect(within(screen.getByTestId(POINTED_ID)).getByText('“Cut since.”')).toBeTruthy();
+    expect(within(screen.getByTestId('highlights-gone')).getByTestId(POINTED_ID)).toBeTruthy();
   });
 
   it('shows another account none of them', async () => {

@@ -42,12 +42,12 @@ async function openHome(page: Page): Promise<void> {
 }
 
 function feedCard(page: Page, title: string) {
-  return page.getByTestId('feed-card').getByRole('button', { name: namePart(title) });
+  return page.getByTestId('feed-card').getByRole('link', { name: namePart(title) });
 }
 
 /** Titles of the story cards now in the page, in order (the list draws only a window of them). */
 function cardTitles(page: Page, titles: Set<string>): Promise<string[]> {
-  return shownTitles(page, '[data-testid="feed-card"] [role="button"]', titles);
+  return shownTitles(page, '[data-testid="feed-card"] a[href]', titles);
 }
 
 describe('the home feed', () => {

@@ -1,4 +1,4 @@
-import { useState, type ReactNode, type Ref } from 'react';
+import { useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -11,8 +11,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { shownName } from '@/look/a11y';
+import { arrowKeysMove, headingProps, shownName, spaceActivates } from '@/look/a11y';
 import { showDialog } from '@/look/dialog';
+import { reach } from '@/look/kit';
 import { colors, fonts, palettes, radius, themedStyles } from '@/look/theme';
 
 // The same components as the interface kit's, offered here for form screens.
@@ -70,25 +71,51 @@ const sheet = themedStyles({
   pressed: { opacity: 0.7 },
 });
 
-export type PageProps = { children?: ReactNode; contentStyle?: StyleProp<ViewStyle>; testID?: string };
+export type PageProps = {
+  children?: ReactNode;
+  contentStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+  /** Where the page starts scrolled to, once its content is long enough (a page rebuilt in place). */
+  startAt?: number;
+  /** Told where the page is scrolled to. */
+  onScrolled?: (y: number) => void;
+};
 
 /** A scrolling form page; a tap on a control works even while the keyboard is up. */
-export function Page({ children, contentStyle, testID }: PageProps) {
+export function Page({ children, contentStyle, testID, startAt = 0, onScrolled }: PageProps) {
+  const scroller = useRef<ScrollView>(null);
+  const pending = useRef(startAt);
   return (
     <ScrollView
+      ref={scroller}
       style={sheet.page}
       contentContainerStyle={[sheet.pageContent, contentStyle]}
       keyboardShouldPersistTaps="handled"
       testID={testID}
+      onContentSizeChange={(_w, height) => {
+        // Restored as soon as the content reaches that far.
+        if (pending.current > 0 && height > pending.current) {
+          scroller.current?.scrollTo({ y: pending.current, animated: false });
+          pending.current = 0;
+        }
+      }}
+      onScroll={onScrolled ? (event) => onScrolled(event.nativeEvent.contentOffset.y) : undefined}
+      scrollEventThrottle={onScrolled ? 100 : undefined}
     >
       {children}
     </ScrollView>
   );
 }
 
-export function Title({ children }: { children?: ReactNode }) {
+export type TitleProps = {
+  children?: ReactNode;
+  /** 2 under a stack screen's header, which is the screen's title; 1 where the page has none. */
+  level?: number;
+};
+
+export function Title({ children, level = 2 }: TitleProps) {
   return (
-    <Text style={sheet.title} accessibilityRole="header">
+    <Text style={sheet.title} {...headingProps(level)}>
       {children}
     </Text>
   );
@@ -182,6 +209,7 @@ export function Field({
           <Pressable
             accessibilityRole="button"
             hitSlop={10}
+            style={reach(16, 37)}
             onPress={() => setRevealed((shown) => !shown)}
             testID={extras.testID ? `${extras.testID}-reveal` : undefined}
           >
@@ -229,13 +257,14 @@ export type ChoicesProps = {
 
 export function Choices({ options, value, onChange }: ChoicesProps) {
   return (
-    <View style={sheet.choices} accessibilityRole="radiogroup">
+    <View style={sheet.choices} accessibilityRole="radiogroup" {...arrowKeysMove('radio')}>
       {options.map((option) => {
         const selected = option.value === value;
         return (
           <Pressable
             key={option.value}
             onPress={() => onChange(option.value)}
+            {...spaceActivates(() => onChange(option.value))}
             accessibilityRole="radio"
             accessibilityLabel={option.label}
             aria-checked={selected}

@@ -3,7 +3,8 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 
 import type { StackScreenProps } from '@/app/routes';
-import { linkProps } from '@/look/a11y';
+import { headingProps, linkProps } from '@/look/a11y';
+import { reach } from '@/look/kit';
 import { useEscapeKey } from '@/look/keys';
 import { EMAIL_INPUT, NAME_INPUT } from '@/look/form';
 import { AuthButton, AuthField, authStyles, useAuthSubmit } from '@/screens/account/auth';
@@ -50,7 +51,7 @@ export default function RegisterScreen({ navigation }: StackScreenProps<'Registe
       testID="screen-Register"
     >
       <Text style={authStyles.brand}>VERDIL</Text>
-      <Text style={authStyles.title} accessibilityRole="header">
+      <Text style={authStyles.title} {...headingProps(2)}>
         Create your account
       </Text>
       <Text style={authStyles.subtitle}>
@@ -102,7 +103,7 @@ export default function RegisterScreen({ navigation }: StackScreenProps<'Registe
 
       <View style={authStyles.linkRow}>
         <Text style={authStyles.linkLead}>Already have an account? </Text>
-        <Pressable hitSlop={8} {...linkProps('/login', () => navigation.replace('Login'))}>
+        <Pressable hitSlop={8} style={reach(17, 50)} {...linkProps('/login', () => navigation.replace('Login'))}>
           <Text style={authStyles.link}>Sign in</Text>
         </Pressable>
       </View>

@@ -10,6 +10,7 @@ import { fonts, palettes, themedStyles } from '@/look/theme';
 import { DoneView } from './DoneView';
 import { EditionCard } from './EditionCard';
 import { useNewsletterSignup } from './useNewsletterSignup';
+import { headingProps } from '@/look/a11y';
 
 const base = palettes.verdil;
 
@@ -49,7 +50,7 @@ export default function NewsletterScreen({ navigation }: StackScreenProps<'Newsl
         keyboardShouldPersistTaps="handled"
       >
         <Kicker>THE NEWSLETTER</Kicker>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...headingProps(2)}>
           Get the good stuff first
         </Text>
         <Text style={styles.intro}>

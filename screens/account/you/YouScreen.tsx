@@ -13,6 +13,7 @@ import { useFollowSummary } from '@/screens/account/you/useFollowSummary';
 import { youRows, type YouAction } from '@/screens/account/you/youRows';
 import { API_HOST } from '@/services/config';
 import { useSession } from '@/services/session';
+import { headingProps } from '@/look/a11y';
 
 const styles = themedStyles((c) => ({
   page: { flex: 1, backgroundColor: c.bg },
@@ -95,7 +96,7 @@ export default function YouScreen() {
   if (status !== 'signedIn' || !user) {
     return (
       <ScrollView style={styles.page} contentContainerStyle={content} testID="screen-You">
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...headingProps(1)}>
           You
         </Text>
         <Text style={styles.subtitle}>One account for the app and the website.</Text>

@@ -7,6 +7,7 @@ import { readableOn } from '@/look/contrast';
 import { Avatar, Kicker } from '@/look/kit';
 import { colors, fonts, format, themedStyles } from '@/look/theme';
 import { mediaUrl } from '@/services/config';
+import { headingProps } from '@/look/a11y';
 
 export type ArticleHeaderProps = {
   story: ArticleDetail;
@@ -38,7 +39,7 @@ export const ArticleHeader = memo(function ArticleHeader({ story, onAuthor, meta
             {`${category.name.toUpperCase()}${story.serialized ? ' · SERIALIZED' : ''}`}
           </Kicker>
         ) : null}
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...headingProps(1)}>
           {story.title}
         </Text>
         {story.subtitle ? <Text style={styles.subtitle}>{story.subtitle}</Text> : null}

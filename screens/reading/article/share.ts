@@ -23,6 +23,9 @@ function offerAddress(address: string, copied: () => void): void {
 }
 
 /** Opens the share sheet with the story's title and website address; `copied` hears of a copied link. */
+/** The notice after the link was copied: good news, unlike the other notices. */
+export const LINK_COPIED = 'Link copied.';
+
 export function shareStory(story: { slug: string; title: string }, copied: () => void): void {
   const address = `${API_BASE}/article/${story.slug}`;
   const offer = (failure: unknown) => {

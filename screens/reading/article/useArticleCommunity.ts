@@ -16,7 +16,7 @@ import { failureText } from '@/look/form';
 import { api } from '@/services/api';
 import { copyOwner, offline } from '@/services/offline';
 import { useSession } from '@/services/session';
-import { shareStory } from './share';
+import { LINK_COPIED, shareStory } from './share';
 import { characters, MIN_COMMENT } from './threads';
 
 function playLightImpact() {
@@ -179,7 +179,7 @@ export function useArticleCommunity(
 
   const share = () => {
     const shown = storyRef.current;
-    if (shown) shareStory(shown, () => setNotice('Link copied.'));
+    if (shown) shareStory(shown, () => setNotice(LINK_COPIED));
   };
 
   const answer = useCallback((comment: ArticleComment) => {

@@ -217,8 +217,10 @@ describe('what a search shows', () => {
     await wait(350);
     expect(await screen.findByText('1 story · 1 writer · 2 tags')).toBeTruthy();
 
-    // 550 words read as 3 minutes.
-    expect(screen.getByText('Ilse Marrow · 3 min')).toBeTruthy();
+    // 550 words read as 3 minutes (the card keeps the reading time apart from the byline).
+    const story = within(screen.getByTestId('search-story'));
+    expect(story.getByText('Ilse Marrow')).toBeTruthy();
+    expect(story.getByText(' · 3 min')).toBeTruthy();
     const writer = within(screen.getByTestId('search-writer'));
     expect(writer.getByText('Walks cities end to end.')).toBeTruthy();
     expect(screen.getByText('Tags')).toBeTruthy();

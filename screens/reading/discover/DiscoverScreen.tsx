@@ -15,6 +15,7 @@ import { isActive } from './results';
 import { SearchField } from './SearchField';
 import { useBrowse, type FollowedWriter } from './useBrowse';
 import { useSearch } from './useSearch';
+import { arrowKeysMove, headingProps } from '@/look/a11y';
 
 export default function DiscoverScreen() {
   const navigation = useNavigation<TabScreenProps<'Discover'>['navigation']>();
@@ -53,7 +54,7 @@ export default function DiscoverScreen() {
         contentContainerStyle={[styles.content, { paddingTop: insets.top + 18 }]}
       >
         <View style={styles.header}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} {...headingProps(1)}>
             Discover
           </Text>
           <Text style={styles.lede}>Search every story, writer and tag on VERDIL.</Text>
@@ -68,6 +69,7 @@ export default function DiscoverScreen() {
           style={styles.chipScroller}
           contentContainerStyle={styles.chips}
           role="radiogroup"
+          {...arrowKeysMove('radio')}
           aria-label="Sections"
           testID="section-chips"
         >

@@ -52,7 +52,7 @@ export default function FictionScreen() {
           />
         }
       >
-        <Title>Stories worth falling into</Title>
+        <Title level={1}>Stories worth falling into</Title>
         <Body>VERDIL Flash. Long Runner sagas. A whole new rabbit hole.</Body>
         <Choices options={[...KIND_CHOICES]} value={kind} onChange={(value) => setKind(value as FictionKind)} />
         <Choices options={genreChoices} value={genre} onChange={setGenre} />

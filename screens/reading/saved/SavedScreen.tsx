@@ -13,6 +13,7 @@ import { SavedRow } from '@/screens/reading/saved/SavedRow';
 import { useOfflineCopies } from '@/screens/reading/saved/useOfflineCopies';
 import { useSavedLibrary } from '@/screens/reading/saved/useSavedLibrary';
 import { copyOwner } from '@/services/offline';
+import { headingProps } from '@/look/a11y';
 
 const PLAIN_SUBTITLE = 'Saved stories, synced with your website account.';
 
@@ -57,7 +58,7 @@ function Frame({ children }: { children: ReactNode }) {
 function LibraryTitle({ subtitle }: { subtitle: string }) {
   return (
     <View style={styles.head}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...headingProps(1)}>
         Your library
       </Text>
       <Text style={styles.subtitle}>{subtitle}</Text>

@@ -197,6 +197,45 @@ describe('the home feed', () => {
     await context.close();
   });
 
+  it('reloads when the Home tab is pressed at the top, and scrolls up when pressed lower down', async () => {
+    const { context, page } = await newPhone();
+    let loads = 0;
+    page.on('request', (req) => {
+      if (req.url().includes('/api/mobile/native/home')) loads += 1;
+    });
+    await openHome(page);
+    const first = loads;
+    const reloaded = page.waitForResponse((res) => res.url().includes('/api/mobile/native/home'), {
+      timeout: 30_000,
+    });
+    await page.getByTestId('tab-Feed').click();
+    await reloaded;
+    assert.equal(loads, first + 1);
+
+    // Lower down, the press only brings the top back.
+    const listTop = () =>
+      page.evaluate(() => {
+        const nodes = [...document.querySelectorAll('[data-testid="screen-Feed"] *')] as HTMLElement[];
+        return Math.max(0, ...nodes.map((node) => node.scrollTop));
+      });
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, 1500);
+    await page.waitForTimeout(300);
+    assert.ok((await listTop()) > 0, 'the list scrolled');
+    await page.getByTestId('tab-Feed').click();
+    await page.waitForFunction(
+      () => {
+        const nodes = [...document.querySelectorAll('[data-testid="screen-Feed"] *')] as HTMLElement[];
+        return Math.max(0, ...nodes.map((node) => node.scrollTop)) === 0;
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
+    await page.waitForTimeout(500);
+    assert.equal(loads, first + 1);
+    await context.close();
+  });
+
   // Stops the server: keep it last in this file.
   it('an offline start shows the kept front page with the reason under the latest heading', async () => {
     const { articles } = await api<{ articles: Story[] }>('/api/mobile/feed?limit=40');

@@ -14,6 +14,7 @@ import {
 import { arrowKeysMove, headingProps, shownName, spaceActivates } from '@/look/a11y';
 import { showDialog } from '@/look/dialog';
 import { reach } from '@/look/kit';
+import { useColumn } from '@/look/wide';
 import { colors, fonts, palettes, radius, themedStyles } from '@/look/theme';
 
 // The same components as the interface kit's, offered here for form screens.
@@ -46,7 +47,8 @@ const sheet = themedStyles({
   reveal: { fontFamily: fonts.ui, fontSize: 13, color: base.accent },
   fieldHint: { fontFamily: fonts.uiRegular, fontSize: 12, color: base.faint },
   fieldError: { fontFamily: fonts.ui, fontSize: 14, lineHeight: 20, color: base.danger, marginTop: 4 },
-  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // Rows far enough apart that the pills' targets meet without overlapping.
+  choices: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 12, paddingVertical: 6 },
   pill: {
     paddingHorizontal: 13,
     paddingVertical: 8,
@@ -56,6 +58,8 @@ const sheet = themedStyles({
     backgroundColor: base.panel,
   },
   pillSelected: { borderColor: base.accent, backgroundColor: base.accentSoft },
+  // The pill is 32 high: the target around it reaches the minimum, the rows' gap taken back.
+  pillTarget: { paddingVertical: 6, marginVertical: -6, minWidth: 44 },
   pillText: { fontFamily: fonts.ui, fontSize: 12, color: base.muted },
   pillTextSelected: { color: base.accent },
   row: {
@@ -85,11 +89,13 @@ export type PageProps = {
 export function Page({ children, contentStyle, testID, startAt = 0, onScrolled }: PageProps) {
   const scroller = useRef<ScrollView>(null);
   const pending = useRef(startAt);
+  // A centred column on a wide window.
+  const column = useColumn();
   return (
     <ScrollView
       ref={scroller}
       style={sheet.page}
-      contentContainerStyle={[sheet.pageContent, contentStyle]}
+      contentContainerStyle={[sheet.pageContent, column, contentStyle]}
       keyboardShouldPersistTaps="handled"
       testID={testID}
       onContentSizeChange={(_w, height) => {
@@ -268,9 +274,13 @@ export function Choices({ options, value, onChange }: ChoicesProps) {
             accessibilityRole="radio"
             accessibilityLabel={option.label}
             aria-checked={selected}
-            style={({ pressed }) => [sheet.pill, selected && sheet.pillSelected, pressed && sheet.pressed]}
+            style={sheet.pillTarget}
           >
-            <Text style={[sheet.pillText, selected && sheet.pillTextSelected]}>{option.label}</Text>
+            {({ pressed }) => (
+              <View style={[sheet.pill, selected && sheet.pillSelected, pressed && sheet.pressed]}>
+                <Text style={[sheet.pillText, selected && sheet.pillTextSelected]}>{option.label}</Text>
+              </View>
+            )}
           </Pressable>
         );
       })}

@@ -6,8 +6,8 @@ import { useWindowDimensions } from 'react-native';
 /** From this window width on, the wide layout applies. */
 export const WIDE_LAYOUT = 900;
 
-/** The body's column at the widest: about 65 characters of body text a line. */
-export const READING_MEASURE = 640;
+/** A story's column at the widest, its 20 px margins included: about 65 characters of body text a line. */
+export const READING_MEASURE = 600;
 
 /** Lists, the home page and forms: a centred column this wide at most. */
 export const PAGE_COLUMN = 760;

@@ -7,10 +7,13 @@ import { headingProps, linkProps } from '@/look/a11y';
 import { reach } from '@/look/kit';
 import { useEscapeKey } from '@/look/keys';
 import { EMAIL_INPUT } from '@/look/form';
+import { useColumn } from '@/look/wide';
 import { AuthButton, AuthField, authStyles, useAuthSubmit } from '@/screens/account/auth';
 import { useSession } from '@/services/session';
 
 export default function LoginScreen({ navigation }: StackScreenProps<'Login'>) {
+  // A centred column on a wide window.
+  const column = useColumn();
   const { signIn } = useSession();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -32,7 +35,7 @@ export default function LoginScreen({ navigation }: StackScreenProps<'Login'>) {
   return (
     <ScrollView
       style={authStyles.page}
-      contentContainerStyle={authStyles.content}
+      contentContainerStyle={[authStyles.content, column]}
       keyboardShouldPersistTaps="handled"
       testID="screen-Login"
     >

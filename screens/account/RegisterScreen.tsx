@@ -7,6 +7,7 @@ import { headingProps, linkProps } from '@/look/a11y';
 import { reach } from '@/look/kit';
 import { useEscapeKey } from '@/look/keys';
 import { EMAIL_INPUT, NAME_INPUT } from '@/look/form';
+import { useColumn } from '@/look/wide';
 import { AuthButton, AuthField, authStyles, useAuthSubmit } from '@/screens/account/auth';
 import { useSession } from '@/services/session';
 
@@ -20,6 +21,8 @@ function filterUsername(text: string): string {
 }
 
 export default function RegisterScreen({ navigation }: StackScreenProps<'Register'>) {
+  // A centred column on a wide window.
+  const column = useColumn();
   const { signUp } = useSession();
   // A keyboard closes the modal the way the header's close does.
   useEscapeKey(() => navigation.goBack(), useIsFocused());
@@ -46,7 +49,7 @@ export default function RegisterScreen({ navigation }: StackScreenProps<'Registe
   return (
     <ScrollView
       style={authStyles.page}
-      contentContainerStyle={authStyles.content}
+      contentContainerStyle={[authStyles.content, column]}
       keyboardShouldPersistTaps="handled"
       testID="screen-Register"
     >

@@ -8,6 +8,7 @@ import { searchStories, type SearchWriter } from '@/contract/search';
 import type { StorySummary } from '@/contract/story';
 import { Chip } from '@/look/kit';
 import { colors, fonts, themedStyles } from '@/look/theme';
+import { useColumn } from '@/look/wide';
 
 import { BrowsePage } from './BrowsePage';
 import { Results, ResultsLine } from './Results';
@@ -18,6 +19,8 @@ import { useSearch } from './useSearch';
 import { arrowKeysMove, headingProps } from '@/look/a11y';
 
 export default function DiscoverScreen() {
+  // A centred column on a wide window.
+  const column = useColumn();
   const navigation = useNavigation<TabScreenProps<'Discover'>['navigation']>();
   const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
@@ -51,7 +54,7 @@ export default function DiscoverScreen() {
     <View style={styles.page} testID="screen-Discover">
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + 18 }]}
+        contentContainerStyle={[styles.content, column, { paddingTop: insets.top + 18 }]}
       >
         <View style={styles.header}>
           <Text style={styles.title} {...headingProps(1)}>

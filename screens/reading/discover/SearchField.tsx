@@ -58,6 +58,14 @@ const styles = themedStyles({
     borderColor: colors.line2,
     backgroundColor: colors.panel,
   },
-  input: { flex: 1, paddingVertical: 10, fontFamily: fonts.body, fontSize: 17, color: colors.ink },
+  // The field fills the box's height, so the whole box takes the tap.
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    paddingVertical: 10,
+    fontFamily: fonts.body,
+    fontSize: 17,
+    color: colors.ink,
+  },
   pressed: { opacity: 0.7 },
 });

@@ -10,11 +10,14 @@ import { SeriesCover } from '@/look/cover';
 import { Body, Choices, Row, Title } from '@/look/form';
 import { ErrorState, Loading } from '@/look/kit';
 import { colors, themedStyles } from '@/look/theme';
+import { useColumn } from '@/look/wide';
 
 import { fictionListing, KIND_CHOICES, seriesSubtitle, type FictionKind } from './filter';
 import { useFiction } from './useFiction';
 
 export default function FictionScreen() {
+  // A centred column on a wide window.
+  const column = useColumn();
   const navigation = useNavigation<TabScreenProps<'Fiction'>['navigation']>();
   const insets = useSafeAreaInsets();
   const { payload, message, isRefreshing, load } = useFiction();
@@ -42,7 +45,7 @@ export default function FictionScreen() {
     <View style={styles.page} testID="screen-Fiction">
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + 20 }]}
+        contentContainerStyle={[styles.content, column, { paddingTop: insets.top + 20 }]}
         refreshControl={
           <RefreshControl
             refreshing={isRefreshing}

@@ -7,6 +7,7 @@ import type { TabScreenProps } from '@/app/routes';
 import type { StorySummary } from '@/contract/story';
 import { Empty, GhostButton, Loading, PrimaryButton } from '@/look/kit';
 import { colors, fonts, radius, themedStyles } from '@/look/theme';
+import { useColumn } from '@/look/wide';
 import { useSession } from '@/services/session';
 import { librarySubtitle } from '@/screens/reading/saved/library';
 import { SavedRow } from '@/screens/reading/saved/SavedRow';
@@ -67,6 +68,8 @@ function LibraryTitle({ subtitle }: { subtitle: string }) {
 }
 
 export default function SavedScreen() {
+  // A centred column on a wide window.
+  const column = useColumn();
   const navigation = useNavigation<TabScreenProps<'Saved'>['navigation']>();
   const { status, user } = useSession();
   const { stories, notice, isRefreshing, refresh } = useSavedLibrary();
@@ -92,7 +95,7 @@ export default function SavedScreen() {
   if (status !== 'signedIn') {
     return (
       <Frame>
-        <ScrollView contentContainerStyle={styles.signedOut}>
+        <ScrollView contentContainerStyle={[styles.signedOut, column]}>
           <LibraryTitle subtitle={PLAIN_SUBTITLE} />
           <Empty
             icon="bookmark-outline"
@@ -124,7 +127,7 @@ export default function SavedScreen() {
         renderItem={renderStory}
         extraData={copies}
 
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, column]}
         refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={refresh} tintColor={colors.accent} />}
         ListHeaderComponent={
           <View>

@@ -30,3 +30,13 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: async (key) => void items.delete(key),
   };
 });
+
+// The query layer batches its updates on a zero timer by default; tests on a
+// fake clock would then see no answer until they move the clock. Here they are
+// delivered at once, inside act(), as the screen's own state changes are.
+{
+  const { notifyManager } = jest.requireActual('@tanstack/react-query');
+  const { act } = jest.requireActual('react');
+  notifyManager.setScheduler((run) => run());
+  notifyManager.setNotifyFunction((run) => act(run));
+}

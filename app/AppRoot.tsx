@@ -16,6 +16,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { linking } from '@/app/linking';
 import { navigationRef, RootStack } from '@/app/navigation';
+import { startLinkedStory } from '@/app/startLink';
 import { DialogHost } from '@/look/dialog';
 import {
   applyTheme,
@@ -27,6 +28,7 @@ import {
   type ReadingComfort,
 } from '@/look/theme';
 import { startHome } from '@/services/earlyHome';
+import { QueryProvider } from '@/services/query';
 import { SessionProvider } from '@/services/session';
 import { COMFORT_KEY, local } from '@/services/storage';
 
@@ -44,8 +46,9 @@ export const TYPEFACES = {
 };
 
 // Before any view exists: the front page is asked for now, so it travels while
-// the typefaces load instead of after the first render.
+// the typefaces load instead of after the first render; so is the story of a link that opened the app.
 void startHome();
+void startLinkedStory();
 
 // Before any view exists: keep the splash up until the typefaces are in.
 try {
@@ -119,25 +122,27 @@ export default function AppRoot() {
 
   return (
     <SafeAreaProvider>
-      <SessionProvider>
-        <StatusBar style={isLightTheme(currentTheme) ? 'dark' : 'light'} />
-        <NavigationContainer
-          key={themeGeneration}
-          ref={navigationRef}
-          theme={navigationTheme()}
-          linking={linking}
-          documentTitle={DOCUMENT_TITLE}
-          // Read only when a new container mounts, which is exactly when it is wanted.
-          // eslint-disable-next-line react-hooks/refs
-          initialState={snapshotRef.current}
-          onStateChange={(state) => {
-            snapshotRef.current = state;
-          }}
-        >
-          <RootStack />
-        </NavigationContainer>
-        <DialogHost />
-      </SessionProvider>
+      <QueryProvider>
+        <SessionProvider>
+          <StatusBar style={isLightTheme(currentTheme) ? 'dark' : 'light'} />
+          <NavigationContainer
+            key={themeGeneration}
+            ref={navigationRef}
+            theme={navigationTheme()}
+            linking={linking}
+            documentTitle={DOCUMENT_TITLE}
+            // Read only when a new container mounts, which is exactly when it is wanted.
+            // eslint-disable-next-line react-hooks/refs
+            initialState={snapshotRef.current}
+            onStateChange={(state) => {
+              snapshotRef.current = state;
+            }}
+          >
+            <RootStack />
+          </NavigationContainer>
+          <DialogHost />
+        </SessionProvider>
+      </QueryProvider>
     </SafeAreaProvider>
   );
 }

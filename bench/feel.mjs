@@ -14,10 +14,11 @@
 //   5. dev server search p50 on the seed and on 100x its stories;
 //   6. card press -> first screen of a 20,000-paragraph body, with the JS heap after.
 // Usage: tsx bench/feel.mjs   (FEEL_ROWS=1,2,3 picks rows; BENCH_REUSE_BUILD=1 keeps builds;
-// FEEL_AGAINST=<web build folder made against the same API address> runs rows 1 and 6 against it)
+// FEEL_AGAINST=<web build folder made against the same API address> runs rows 1 and 6 against it;
+// BENCH_SMOKE=1: one run of each row on small inputs, to show the script still runs)
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -25,21 +26,21 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startDevServer } from '../scripts/dev-server.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
-import { exportWeb } from '../scripts/web-build.mjs';
+import { benchWebBuild } from '../scripts/build-folders.mjs';
 import { bulkSeed, publishedStories } from './bulk-seed.ts';
 
-const RUNS = Number(process.env.FEEL_RUNS ?? 7);
+const SMOKE = process.env.BENCH_SMOKE === '1';
+const RUNS = SMOKE ? 1 : Number(process.env.FEEL_RUNS ?? 7);
 const THROTTLE = 4;
 const API_PORT = Number(process.env.BENCH_FEEL_PORT ?? 8823);
 const API_URL = `http://127.0.0.1:${API_PORT}`;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true };
 const LONG_STORY_SLUG = 'salt-archive-2-the-drowned-ledger';
-const SCROLL_ITEMS = 300;
-const SEARCH_FACTOR = 100;
-const SEARCH_ROUNDS = Number(process.env.FEEL_SEARCH_ROUNDS ?? 7);
+const SCROLL_ITEMS = SMOKE ? 40 : 300;
+const SEARCH_FACTOR = SMOKE ? 2 : 100;
+const SEARCH_ROUNDS = SMOKE ? 1 : Number(process.env.FEEL_SEARCH_ROUNDS ?? 7);
 const SEARCH_QUERIES = ['sa', 'night', 'salt archive', 'Marrick'];
 const ROWS = new Set((process.env.FEEL_ROWS ?? '1,2,3,4,5,6').split(',').map((s) => Number(s.trim())));
-const REUSE = process.env.BENCH_REUSE_BUILD === '1';
 const ROOT = resolve('.');
 
 // --- numbers --------------------------------------------------------------------
@@ -60,12 +61,7 @@ const ratio = (a, b) => (b > 0 ? fmt(a / b, 2) : a > 0 ? '∞' : '1.00');
 // --- builds ---------------------------------------------------------------------
 
 function buildApp() {
-  const dist = join('dist', 'bench-feel');
-  const stamp = join(dist, '.api-url');
-  if (REUSE && existsSync(stamp) && readFileSync(stamp, 'utf8') === API_URL) return dist;
-  console.log(`building the web app against ${API_URL} …`);
-  if (!exportWeb({ outDir: dist, apiUrl: API_URL, quiet: true })) throw new Error('web build failed');
-  return dist;
+  return benchWebBuild('bench-feel', API_URL);
 }
 
 const PEER_HEAD = `import { registerRootComponent } from 'expo';
@@ -310,7 +306,7 @@ async function withBody(context, content) {
   });
 }
 
-const HUGE_PARAGRAPHS = 20_000;
+const HUGE_PARAGRAPHS = SMOKE ? 500 : 20_000;
 const HUGE_BODY = Array.from(
   { length: HUGE_PARAGRAPHS },
   (_, i) =>
@@ -372,14 +368,16 @@ async function coldTo(browser, url, selector, inView = true) {
     for (const entry of performance.getEntriesByType('resource')) {
       const kind = /\.js(\?|$)/.test(entry.name)
         ? 'bundle'
-        : /\.ttf(\?|$)/.test(entry.name)
+        : /\.(ttf|woff2)(\?|$)/.test(entry.name) && !/Ionicons/.test(entry.name)
           ? 'fonts'
           : /\/api\//.test(entry.name)
             ? 'api'
             : null;
       if (kind) ends[kind] = Math.max(ends[kind], entry.responseEnd);
     }
-    const fontFiles = performance.getEntriesByType('resource').filter((e) => /\.ttf(\?|$)/.test(e.name));
+    const fontFiles = performance
+      .getEntriesByType('resource')
+      .filter((e) => /\.(ttf|woff2)(\?|$)/.test(e.name) && !/Ionicons/.test(e.name));
     return { ...ends, fontRequests: fontFiles.length, fontNames: new Set(fontFiles.map((e) => e.name)).size };
   });
   await context.close();

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
+import { capConnections } from './connections';
 import { DEFAULT_LIMITS, createLimits } from './context';
 import { openDatabase } from './db';
 import { HttpError } from './errors';
@@ -23,6 +24,9 @@ import campaignRoutes from './routes/campaigns';
 
 /** JSON bodies: a long chapter with markup is well under this. */
 export const JSON_BODY_LIMIT = 2 * 1024 * 1024;
+
+/** How much of a refused body is read and dropped so its sender sees the answer. */
+const REFUSED_BODY_DRAIN = 64 * 1024 * 1024;
 
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 
@@ -118,16 +122,28 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const db = openDatabase(settings.dataDir);
   await seedIfEmpty(db, settings, mediaDir(settings));
 
+  const limitSettings = { ...DEFAULT_LIMITS, ...settings.limits };
+  const requestTimeout = limitSettings.requestTimeoutMs;
   // No request logging: headers and bodies carry tokens and passwords.
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: false,
     frameworkErrors: frameworkRefusal,
+    // A slow body is cut once the whole request has taken longer than this (408), a socket
+    // with no traffic either way after as long, an idle kept-alive one sooner.
+    requestTimeout,
+    connectionTimeout: requestTimeout,
+    keepAliveTimeout: limitSettings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(60_000, requestTimeout),
+      // Node checks the two time-outs above on this beat; its default (30 s) lets a cut run late.
+      connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(requestTimeout / 4))),
+    },
   });
+  capConnections(app.server, { perAddress: limitSettings.connectionsByAddress, total: limitSettings.connections });
   app.decorate('db', db);
   app.decorate('settings', settings);
-  const limitSettings = settings.limits ?? DEFAULT_LIMITS;
   app.decorate('limits', createLimits(limitSettings));
   const hashes = createHashPool({ size: limitSettings.hashes, queue: limitSettings.hashQueue });
   app.decorate('hashes', hashes);
@@ -154,6 +170,21 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     if (type.startsWith('application/json') && (req.headers.authorization || req.url.startsWith('/api/mobile/auth/'))) {
       reply.header('Cache-Control', 'no-store');
     }
+    return payload;
+  });
+
+  // A body refused as too large is read to its end (within a bound) before anything closes:
+  // closing on a client that is still sending resets the connection, and the client never
+  // reads its 413.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (reply.statusCode !== 413 || req.raw.complete) return payload;
+    reply.removeHeader('connection');
+    let drained = 0;
+    req.raw.on('data', (chunk: Buffer) => {
+      drained += chunk.length;
+      if (drained > REFUSED_BODY_DRAIN) req.raw.socket.destroy();
+    });
+    req.raw.resume();
     return payload;
   });
 

@@ -2,6 +2,7 @@ import type { DB } from './db';
 import { RateLimiter } from './auth';
 import type { HashPool } from './hashing';
 import type { Settings } from './settings';
+import { FILES_KEPT_FREE, openFileLimit } from './connections';
 
 const MINUTE = 60 * 1000;
 
@@ -25,10 +26,20 @@ export const DEFAULT_LIMITS = {
   /** Password hashes running at once, and how many may wait for one. */
   hashes: 2,
   hashQueue: 32,
+  /** Open connections from one address, and in all (kept below the process's file limit). */
+  connectionsByAddress: 64,
+  connections: Math.max(16, openFileLimit() - FILES_KEPT_FREE),
+  /** A request (headers and body) that has not arrived in this time is cut. */
+  requestTimeoutMs: 60_000,
+  /** How long an idle kept-alive connection waits for its next request. */
+  keepAliveTimeoutMs: 5_000,
 };
 export type LimitSettings = typeof DEFAULT_LIMITS;
 
-const WINDOWS: Record<Exclude<keyof LimitSettings, 'hashes' | 'hashQueue'>, number> = {
+type UnwindowedLimit =
+  'hashes' | 'hashQueue' | 'connectionsByAddress' | 'connections' | 'requestTimeoutMs' | 'keepAliveTimeoutMs';
+
+const WINDOWS: Record<Exclude<keyof LimitSettings, UnwindowedLimit>, number> = {
   signInFailuresByAddress: 15 * MINUTE,
   signInFailuresByAccount: 15 * MINUTE,
   codeFailuresByAddress: 15 * MINUTE,
@@ -55,7 +66,19 @@ export function parseLimits(text: string | undefined): LimitSettings {
       throw new Error(`The limit "${key}" must be a whole number, got "${value}".`);
     out[key as keyof LimitSettings] = n;
   }
-  if (out.hashes < 1) throw new Error('The limit "hashes" must be at least 1.');
+  for (const key of [
+    'hashes',
+    'connectionsByAddress',
+    'connections',
+    'requestTimeoutMs',
+    'keepAliveTimeoutMs',
+  ] as const) {
+    if (out[key] < 1) throw new Error(`The limit "${key}" must be at least 1.`);
+  }
+  const files = openFileLimit();
+  if (out.connections >= files) {
+    throw new Error(`The limit "connections" must stay below the open-file limit of ${files}.`);
+  }
   return out;
 }
 

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { api, ApiError, DEFAULT_TIMEOUT_MS, request } from '@/services/api';
+import { api, ApiError, DEFAULT_TIMEOUT_MS, request, UNREADABLE } from '@/services/api';
 import { localServer, reply as answer, type LocalHandler } from '@/test/realFetch';
 
 jest.mock('@/services/config', () => jest.requireActual('@/test/realFetch').configAtLocalServer());
@@ -234,7 +234,8 @@ describe('api paths and queries', () => {
     ['genres', () => api.genres(), '/api/genres'],
     ['meta', () => api.meta(), '/api/public/meta'],
   ])('%s', async (_what, call, url) => {
-    await call();
+    // The server's "{}" is not every entry's record: only the request is looked at here.
+    await call().catch(() => {});
     expect(seen).toHaveLength(1);
     expect(seen[0].url).toBe(url);
     expect(seen[0].method).toBe('GET');
@@ -294,7 +295,7 @@ describe('api paths and queries', () => {
       { email: 'a@b.c', name: 'Ann', preferences: { weekly: true } },
     ],
   ])('%s', async (_what, call, method, url, bearer, body) => {
-    await call();
+    await call().catch(() => {});
     const [got] = seen;
     expect(got.method).toBe(method);
     expect(got.url).toBe(url);
@@ -305,6 +306,168 @@ describe('api paths and queries', () => {
     } else {
       expect(JSON.parse(got.body)).toEqual(body);
     }
+  });
+});
+
+describe('answers that hold no record', () => {
+  const story = { id: 3, slug: 'moss', title: 'Moss' };
+  // Each entry a screen loads through, with the kind of value its record is read from.
+  const entries: [string, () => Promise<unknown>, 'object' | 'list'][] = [
+    ['feed', () => api.feed(), 'object'],
+    ['article', () => api.article('moss'), 'object'],
+    ['author', () => api.author('amy', 'T'), 'object'],
+    ['categories', () => api.categories(), 'object'],
+    ['me', () => api.me('T'), 'object'],
+    ['community', () => api.community(5, 'T'), 'object'],
+    ['like', () => api.like(5, 'T'), 'object'],
+    ['bookmark', () => api.bookmark(5, 'T'), 'object'],
+    ['bookmarks', () => api.bookmarks('T'), 'list'],
+    ['search', () => api.search('moss'), 'object'],
+    ['fiction', () => api.fiction(), 'object'],
+    ['series', () => api.series('tide'), 'object'],
+    ['follows', () => api.follows('T'), 'object'],
+    ['toggleFollow', () => api.toggleFollow('author', 2, 'T'), 'object'],
+    ['meta', () => api.meta(), 'object'],
+    ['newsletters', () => api.newsletters(), 'list'],
+    ['genres', () => api.genres(), 'list'],
+    ['fictionSeries', () => api.fictionSeries(), 'list'],
+    ['desk.data', () => api.desk.data('T'), 'object'],
+    ['desk.campaignLog', () => api.desk.campaignLog(4, 'T'), 'list'],
+    ['myArticles', () => api.myArticles('T'), 'list'],
+    ['mySeries', () => api.mySeries('T'), 'list'],
+    ['story', () => api.story(3, 'T'), 'object'],
+    ['seriesForEdit', () => api.seriesForEdit(3, 'T'), 'object'],
+  ];
+  const bodies: [string, (shape: 'object' | 'list') => string, string][] = [
+    ['an empty body', () => '', 'application/json'],
+    ['an HTML page', () => '<!doctype html><html><body>Sign in to the Wi-Fi</body></html>', 'text/html'],
+    ['JSON null', () => 'null', 'application/json'],
+    [
+      'a value of the wrong kind',
+      (shape) => (shape === 'list' ? JSON.stringify({ articles: [story] }) : '[{"id":3}]'),
+      'application/json',
+    ],
+  ];
+  const cases = entries.flatMap(([name, call, shape]) =>
+    bodies.map(([what, body, type]) => [name, what, call, body(shape), type] as const),
+  );
+
+  it.each(cases)('%s with %s fails as unreadable, keeping the status', async (_name, _what, call, body, type) => {
+    handler = answer(200, body, type);
+    const error = await failure(call());
+    expect(error).toMatchObject({ message: UNREADABLE, status: 200, isUnreadable: true });
+    expect(error.isOffline).toBe(false);
+  });
+
+  it('a refusal is not marked unreadable', async () => {
+    handler = answer(503, '<html>down</html>', 'text/html');
+    const error = await failure(api.bookmarks('T'));
+    expect(error).toMatchObject({ status: 503, isUnreadable: false, message: 'The server refused that (503).' });
+  });
+
+  it.each([
+    ['an article without an id', () => api.article('moss'), '{"slug":"moss","title":"Moss"}'],
+    ['an author page without a writer', () => api.author('amy'), '{"articles":[]}'],
+    ['a series page without its series', () => api.series('tide'), '{"chapters":[]}'],
+  ])('%s is unreadable', async (_what, call, body) => {
+    handler = answer(200, body);
+    await expect(call()).rejects.toMatchObject({ isUnreadable: true });
+  });
+
+  it('members stay lenient inside a readable answer', async () => {
+    handler = answer(200, JSON.stringify([story, { id: 4, title: 'no slug' }, { ...story, id: 5, role: 'nobody' }]));
+    await expect(api.bookmarks('T')).resolves.toEqual([expect.objectContaining({ slug: 'moss', title: 'Moss' })]);
+    handler = answer(200, '{"authors":[{"id":1,"name":"Amy","username":"amy"}]}');
+    await expect(api.follows('T')).resolves.toMatchObject({ authors: [{ username: 'amy' }], categories: [], tags: [] });
+  });
+});
+
+describe('the desk calls', () => {
+  it.each<[string, () => Promise<unknown>, string, string, unknown]>([
+    ['unlock', () => api.desk.unlock('moss', 'T'), 'POST', '/api/mobile/native/admin-access', { code: 'moss' }],
+    ['desk data', () => api.desk.data('T'), 'GET', '/api/admin/data', undefined],
+    [
+      'story status',
+      () => api.desk.storyStatus(4, { status: 'published', note: '' }, 'T'),
+      'PATCH',
+      '/api/articles/4/status',
+      { status: 'published', note: '' },
+    ],
+    [
+      'story feature',
+      () => api.desk.storyFeature(4, { featured: false }, 'T'),
+      'PATCH',
+      '/api/articles/4/feature',
+      { featured: false },
+    ],
+    [
+      'application decision',
+      () => api.desk.applicationDecision(2, { action: 'request_info', note: 'n' }, 'T'),
+      'POST',
+      '/api/applications/2/action',
+      { action: 'request_info', note: 'n' },
+    ],
+    [
+      'account status',
+      () => api.desk.changeUser(3, { status: 'active' }, 'T'),
+      'PATCH',
+      '/api/users/3',
+      { status: 'active' },
+    ],
+    ['term removed', () => api.desk.deleteTerm('genres', 6, 'T'), 'DELETE', '/api/genres/6', undefined],
+    [
+      'a form: a new tag',
+      () => api.desk.saveForm({ kind: 'createTerm', section: 'tags' }, { name: 'Moss', sortOrder: 0 }, 'T'),
+      'POST',
+      '/api/tags',
+      { name: 'Moss', sortOrder: 0 },
+    ],
+    [
+      'a form: the password',
+      () => api.desk.saveForm({ kind: 'security' }, { action: 'password', current: 'a', next: 'b' }, 'T'),
+      'PATCH',
+      '/api/admin/security',
+      { action: 'password', current: 'a', next: 'b' },
+    ],
+    [
+      'signing out everywhere',
+      () => api.desk.security({ action: 'logout_all' }, 'T'),
+      'POST',
+      '/api/admin/security',
+      { action: 'logout_all' },
+    ],
+    [
+      'a form: a campaign edited',
+      () => api.desk.saveForm({ kind: 'updateCampaign', id: 8 }, { title: 'T', content: [{ type: 'divider' }] }, 'T'),
+      'PATCH',
+      '/api/campaigns/8',
+      { title: 'T', content: [{ type: 'divider' }] },
+    ],
+    ['campaign log', () => api.desk.campaignLog(8, 'T'), 'GET', '/api/campaigns/8/log', undefined],
+  ])('%s', async (_what, call, method, url, body) => {
+    // The log's answer is a list; the other calls answer an object.
+    if (url.endsWith('/log')) handler = answer(200, '[]');
+    await call();
+    const [got] = seen;
+    expect([got.method, got.url, got.headers.authorization]).toEqual([method, url, 'Bearer T']);
+    if (body === undefined) expect(got.body).toBe('');
+    else expect(JSON.parse(got.body)).toEqual(body);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a status the desk does not offer', () => api.desk.storyStatus(4, { status: 'draft' } as never, 'T')],
+    [
+      'settings under an unknown key',
+      () => api.desk.saveForm({ kind: 'settings' }, { key: 'colours', value: {} }, 'T'),
+    ],
+    [
+      'a campaign whose blocks are not a list',
+      () => api.desk.saveForm({ kind: 'createCampaign' }, { content: 'x' }, 'T'),
+    ],
+  ])('%s is never sent', async (_what, call) => {
+    const error = await failure(call());
+    expect(error.message).toBe('This form holds a value VERDIL cannot send. Check the fields and try again.');
+    expect(seen).toHaveLength(0);
   });
 });
 

@@ -27,10 +27,31 @@ import {
   type BookmarkAnswer,
   type LikeAnswer,
 } from '@/contract/article';
+import {
+  adminAccessRequest,
+  applicationDecisionRequest,
+  campaignActionRequest,
+  campaignRequest,
+  securityRequest,
+  settingsRequest,
+  storyFeatureRequest,
+  storyStatusRequest,
+  termRequest,
+  userChangeRequest,
+  type ApplicationDecisionRequest,
+  type CampaignActionRequest,
+  type CampaignRequest,
+  type SecurityRequest,
+  type SettingsRequest,
+  type StoryFeatureRequest,
+  type StoryStatusRequest,
+  type TermRequest,
+  type UserChangeRequest,
+} from '@/contract/deskRequests';
 import { followSummary, toggleFollowAnswer, type FollowSummary, type ToggleFollowAnswer } from '@/contract/follows';
 import { readFeedPage, type FeedPage } from '@/contract/home';
 import { newsletterArchive, publicMeta, type NewsletterArchive, type PublicMeta } from '@/contract/newsletter';
-import { answer, listOf, maybeText, read, readObject, readOrNull } from '@/contract/read';
+import { answer, listOf, maybeText, read, readObject, readOrNull, v } from '@/contract/read';
 import { searchResult, type SearchResult } from '@/contract/search';
 import {
   createdAnswer,
@@ -45,17 +66,20 @@ import {
 } from '@/contract/writing';
 import { sectionList, storyList, type Category, type StorySummary } from '@/contract/story';
 import { authAnswer, meAnswer, type AuthAnswer, type MeAnswer, type SessionUser } from '@/contract/user';
-import type { FollowKind } from '@/contract/vocab';
+import type { FollowKind, Taxonomy } from '@/contract/vocab';
 import { API_BASE } from '@/services/config';
 
 /** Every server failure arrives as this; `message` is shown to the reader unchanged. */
 export class ApiError extends Error {
   readonly status: number;
+  /** A success status whose body held no record to read (empty, not JSON, the wrong kind of value). */
+  readonly isUnreadable: boolean;
 
-  constructor(message: string, status: number) {
+  constructor(message: string, status: number, { isUnreadable = false }: { isUnreadable?: boolean } = {}) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
+    this.isUnreadable = isUnreadable;
     Object.setPrototypeOf(this, ApiError.prototype);
   }
 
@@ -78,6 +102,9 @@ export type RequestOptions = {
 export const MAX_AUTH_ANSWER_BYTES = 1024 * 1024;
 
 const TOO_LARGE = 'The server sent an answer VERDIL could not use. Try again.';
+
+/** A success answer with nothing in it that VERDIL can read (a proxy's page, an empty body). */
+export const UNREADABLE = "VERDIL couldn't read the server's answer. Try again in a moment.";
 
 export const DEFAULT_TIMEOUT_MS = 15000;
 
@@ -114,11 +141,17 @@ function refusalMessage(parsed: unknown, status: number): string {
   return read(refusal, parsed).error ?? `The server refused that (${status}).`;
 }
 
+type Answer = { value: unknown; status: number };
+
 /**
  * One JSON exchange with the server. Resolves with the parsed answer (null for
  * an empty or non-JSON body); every failure is an `ApiError`.
  */
 export async function request(path: string, options: RequestOptions = {}): Promise<unknown> {
+  return (await exchange(path, options)).value;
+}
+
+async function exchange(path: string, options: RequestOptions): Promise<Answer> {
   const { method = 'GET', token, body } = options;
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const hasBody = body !== undefined;
@@ -140,7 +173,7 @@ export async function request(path: string, options: RequestOptions = {}): Promi
     }, timeoutMs);
   });
 
-  const exchange = async (): Promise<unknown> => {
+  const send = async (): Promise<Answer> => {
     // Looked up per call: tests and platforms may install their own fetch.
     const response = await globalThis.fetch(`${API_BASE}${path}`, {
       method,
@@ -157,12 +190,12 @@ export async function request(path: string, options: RequestOptions = {}): Promi
     const text = await response.text();
     if (limit !== undefined && isSuccess && utf8Length(text) > limit) throw new ApiError(TOO_LARGE, response.status);
     const parsed = parseBody(text);
-    if (isSuccess) return parsed;
+    if (isSuccess) return { value: parsed, status: response.status };
     throw new ApiError(refusalMessage(parsed, response.status), response.status);
   };
 
   try {
-    return await Promise.race([exchange(), deadline]);
+    return await Promise.race([send(), deadline]);
   } catch (error) {
     if (error instanceof ApiError) throw error;
     throw new ApiError(timedOut ? TIMED_OUT : UNREACHABLE, 0);
@@ -171,7 +204,40 @@ export async function request(path: string, options: RequestOptions = {}): Promi
   }
 }
 
+// --- paths used outside the api table ---------------------------------------
+// Every server path is written in this file; callers with an exchange of their
+// own (the start's early home, the image upload, a story's chapter list) take
+// theirs from here.
+
+export const HOME_PATH = '/api/mobile/native/home';
+export const UPLOAD_PATH = '/api/mobile/native/upload';
+
+export function chaptersPath(slug: string): string {
+  return `/api/mobile/native/chapters/${encodeURIComponent(slug)}`;
+}
+
 // --- the named operations ---------------------------------------------------
+
+const isObject = (value: unknown) => value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * One exchange whose answer must hold a record: an object, or a list where the
+ * answer is the list itself. Anything else, or a record the reader cannot
+ * take (null), fails with `UNREADABLE` and the answer's own status; members
+ * inside are read leniently by `reader`.
+ */
+async function fetchRecord<T>(
+  path: string,
+  options: RequestOptions,
+  shape: 'object' | 'list',
+  reader: (value: unknown) => T | null,
+): Promise<T> {
+  const { value, status } = await exchange(path, options);
+  const fits = shape === 'list' ? Array.isArray(value) : isObject(value);
+  const record = fits ? reader(value) : null;
+  if (record === null) throw new ApiError(UNREADABLE, status, { isUnreadable: true });
+  return record;
+}
 
 // A half of an emoji (cut by a length limit, say) cannot be percent-encoded;
 // it goes out as the replacement character instead of failing the call.
@@ -233,39 +299,163 @@ const subscribeAnswer = answer({ message: maybeText() });
 
 export type ProfileChanges = Partial<Pick<SessionUser, 'name' | 'bio' | 'avatar' | 'socials'>>;
 
+// --- the editorial desk -------------------------------------------------------
+
+/** A body that does not fit its record is never sent: the form holds something the server cannot take. */
+const UNSENDABLE = 'This form holds a value VERDIL cannot send. Check the fields and try again.';
+
+/** The body as its record reads it (strictly), or a failure before anything is sent. */
+function checked<S extends v.GenericSchema>(schema: S, body: unknown): Promise<v.InferOutput<S>> {
+  const result = v.safeParse(schema, body);
+  // Status 0: no answer came, because nothing went.
+  return result.success ? Promise.resolve(result.output) : Promise.reject(new ApiError(UNSENDABLE, 0));
+}
+
+type ChangeMethod = 'POST' | 'PATCH' | 'DELETE';
+
+function change(path: string, method: ChangeMethod, token: string, body?: Promise<unknown>) {
+  const sent = body ?? Promise.resolve(undefined);
+  return sent
+    .then((value) => request(path, value === undefined ? { method, token } : { method, token, body: value }))
+    .then((value) => read(deskActionAnswer, value));
+}
+
+/** What a desk record form saves: the form itself is generic, the call it makes is named. */
+export type DeskFormCall =
+  | { kind: 'createTerm'; section: Taxonomy }
+  | { kind: 'updateTerm'; section: Taxonomy; id: number }
+  | { kind: 'settings' }
+  | { kind: 'security' }
+  | { kind: 'createCampaign' }
+  | { kind: 'updateCampaign'; id: number };
+
+/** Every call of the editorial desk; each change answers with its `reauth` (a new sign-in asked for). */
+const desk = {
+  /** The server alone judges the code; success unlocks the control room for this session. */
+  unlock(code: string, token: string): Promise<unknown> {
+    return checked(adminAccessRequest, { code }).then((body) =>
+      request('/api/mobile/native/admin-access', { method: 'POST', token, body }),
+    );
+  },
+
+  data(token: string): Promise<DeskData> {
+    return fetchRecord('/api/admin/data', { token }, 'object', (value) => read(deskData, value));
+  },
+
+  storyStatus(id: number, body: StoryStatusRequest, token: string): Promise<DeskActionAnswer> {
+    return change(`/api/articles/${id}/status`, 'PATCH', token, checked(storyStatusRequest, body));
+  },
+
+  storyFeature(id: number, body: StoryFeatureRequest, token: string): Promise<DeskActionAnswer> {
+    return change(`/api/articles/${id}/feature`, 'PATCH', token, checked(storyFeatureRequest, body));
+  },
+
+  applicationDecision(id: number, body: ApplicationDecisionRequest, token: string): Promise<DeskActionAnswer> {
+    return change(`/api/applications/${id}/action`, 'POST', token, checked(applicationDecisionRequest, body));
+  },
+
+  changeUser(id: number, body: UserChangeRequest, token: string): Promise<DeskActionAnswer> {
+    return change(`/api/users/${id}`, 'PATCH', token, checked(userChangeRequest, body));
+  },
+
+  createTerm(section: Taxonomy, body: TermRequest, token: string): Promise<DeskActionAnswer> {
+    return change(`/api/${section}`, 'POST', token, checked(termRequest, body));
+  },
+
+  updateTerm(section: Taxonomy, id: number, body: TermRequest, token: string): Promise<DeskActionAnswer> {
+    return change(`/api/${section}/${id}`, 'PATCH', token, checked(termRequest, body));
+  },
+
+  deleteTerm(section: Taxonomy, id: number, token: string): Promise<DeskActionAnswer> {
+    return change(`/api/${section}/${id}`, 'DELETE', token);
+  },
+
+  /** The homepage picks, the site identity or the newsletter editions, each saved whole. */
+  settings(body: SettingsRequest, token: string): Promise<DeskActionAnswer> {
+    return change('/api/settings', 'PATCH', token, checked(settingsRequest, body));
+  },
+
+  /** A password or access-code change is a PATCH; signing out every session a POST. */
+  security(body: SecurityRequest, token: string): Promise<DeskActionAnswer> {
+    return change(
+      '/api/admin/security',
+      body.action === 'logout_all' ? 'POST' : 'PATCH',
+      token,
+      checked(securityRequest, body),
+    );
+  },
+
+  createCampaign(body: CampaignRequest, token: string): Promise<DeskActionAnswer> {
+    return change('/api/campaigns', 'POST', token, checked(campaignRequest, body));
+  },
+
+  updateCampaign(id: number, body: CampaignRequest, token: string): Promise<DeskActionAnswer> {
+    return change(`/api/campaigns/${id}`, 'PATCH', token, checked(campaignRequest, body));
+  },
+
+  campaignAction(id: number, body: CampaignActionRequest, token: string): Promise<DeskActionAnswer> {
+    return change(`/api/campaigns/${id}/action`, 'POST', token, checked(campaignActionRequest, body));
+  },
+
+  campaignLog(id: number, token: string): Promise<DeliveryLog> {
+    return fetchRecord(`/api/campaigns/${id}/log`, { token }, 'list', (value) => read(deliveryLog, value));
+  },
+
+  /** A record form's values, read through the record of the call it makes. */
+  saveForm(call: DeskFormCall, body: unknown, token: string): Promise<DeskActionAnswer> {
+    switch (call.kind) {
+      case 'createTerm':
+        return change(`/api/${call.section}`, 'POST', token, checked(termRequest, body));
+      case 'updateTerm':
+        return change(`/api/${call.section}/${call.id}`, 'PATCH', token, checked(termRequest, body));
+      case 'settings':
+        return change('/api/settings', 'PATCH', token, checked(settingsRequest, body));
+      case 'security':
+        return checked(securityRequest, body).then((sent) => desk.security(sent, token));
+      case 'createCampaign':
+        return change('/api/campaigns', 'POST', token, checked(campaignRequest, body));
+      case 'updateCampaign':
+        return change(`/api/campaigns/${call.id}`, 'PATCH', token, checked(campaignRequest, body));
+    }
+  },
+};
+
 export const api = {
-  /** A page of stories; null when the answer is no page at all. */
-  feed(options: FeedOptions = {}): Promise<FeedPage | null> {
+  /** A page of stories. */
+  feed(options: FeedOptions = {}): Promise<FeedPage> {
     const search = typeof options.search === 'string' ? options.search.trim() : '';
-    return request(
+    return fetchRecord(
       withQuery('/api/mobile/feed', [
         ['category', nonEmpty(options.category)],
         ['search', search || undefined],
         ['limit', nonZero(options.limit)],
         ['offset', nonZero(options.offset)],
       ]),
-    ).then((value) => (readObject(answer({}), value) ? readFeedPage(value) : null));
+      {},
+      'object',
+      readFeedPage,
+    );
   },
 
-  /** The story; null when the answer holds none to show (no id). */
-  article(slug: string): Promise<ArticleDetail | null> {
-    return request(`/api/mobile/article/${segment(slug)}`).then((value) => readArticle(value, slug));
+  /** The story; an answer without one to show (no id) is unreadable. */
+  article(slug: string): Promise<ArticleDetail> {
+    return fetchRecord(`/api/mobile/article/${segment(slug)}`, {}, 'object', (value) => readArticle(value, slug));
   },
 
-  /** A writer's page; null when the answer holds no writer to show. */
-  author(username: string, token?: string | null): Promise<AuthorProfile | null> {
-    return request(`/api/mobile/author/${segment(username)}`, { token }).then((value) =>
+  /** A writer's page; an answer without a writer to show is unreadable. */
+  author(username: string, token?: string | null): Promise<AuthorProfile> {
+    return fetchRecord(`/api/mobile/author/${segment(username)}`, { token }, 'object', (value) =>
       readOrNull(authorProfile, value),
     );
   },
 
   /** The sections, each once, in the server's order. */
   categories(): Promise<Category[]> {
-    return request('/api/mobile/categories').then((value) => read(categoriesAnswer, value).categories);
+    return fetchRecord('/api/mobile/categories', {}, 'object', (value) => read(categoriesAnswer, value).categories);
   },
 
   me(token: string): Promise<MeAnswer> {
-    return request('/api/me', { token }).then((value) => read(meAnswer, value));
+    return fetchRecord('/api/me', { token }, 'object', (value) => read(meAnswer, value));
   },
 
   login(email: string, password: string): Promise<AuthAnswer> {
@@ -293,21 +483,21 @@ export const api = {
     return request('/api/me', { method: 'PATCH', token, body: changes }).then(() => null);
   },
 
-  /** Likes, save state and comments; null when the answer is no object at all. */
-  community(articleId: number, token?: string | null): Promise<ArticleCommunity | null> {
-    return request(`/api/articles/${articleId}/community`, { token }).then((value) =>
+  /** Likes, save state and comments. */
+  community(articleId: number, token?: string | null): Promise<ArticleCommunity> {
+    return fetchRecord(`/api/articles/${articleId}/community`, { token }, 'object', (value) =>
       readObject(articleCommunity, value),
     );
   },
 
   like(articleId: number, token: string): Promise<LikeAnswer> {
-    return request(`/api/articles/${articleId}/like`, { method: 'POST', token }).then((value) =>
+    return fetchRecord(`/api/articles/${articleId}/like`, { method: 'POST', token }, 'object', (value) =>
       read(likeAnswer, value),
     );
   },
 
   bookmark(articleId: number, token: string): Promise<BookmarkAnswer> {
-    return request(`/api/articles/${articleId}/bookmark`, { method: 'POST', token }).then((value) =>
+    return fetchRecord(`/api/articles/${articleId}/bookmark`, { method: 'POST', token }, 'object', (value) =>
       read(bookmarkAnswer, value),
     );
   },
@@ -322,33 +512,38 @@ export const api = {
 
   /** The reader's saved stories (the answer is the list itself). */
   bookmarks(token: string): Promise<StorySummary[]> {
-    return request('/api/bookmarks', { token }).then((value) => read(storyList(), value));
+    return fetchRecord('/api/bookmarks', { token }, 'list', (value) => read(storyList(), value));
   },
 
   search(q: string, category?: string): Promise<SearchResult> {
-    return request(
+    return fetchRecord(
       withQuery('/api/search', [
         ['q', q],
         ['category', nonEmpty(category)],
       ]),
-    ).then((value) => read(searchResult, value));
+      {},
+      'object',
+      (value) => read(searchResult, value),
+    );
   },
 
   fiction(): Promise<FictionPayload> {
-    return request('/api/mobile/native/fiction').then((value) => read(fictionPayload, value));
+    return fetchRecord('/api/mobile/native/fiction', {}, 'object', (value) => read(fictionPayload, value));
   },
 
-  /** One Long Runner's page; null when the answer is no such page at all. */
-  series(slug: string): Promise<SeriesDetail | null> {
-    return request(`/api/mobile/native/series/${segment(slug)}`).then((value) => readOrNull(seriesDetail, value));
+  /** One Long Runner's page; an answer that is no such page is unreadable. */
+  series(slug: string): Promise<SeriesDetail> {
+    return fetchRecord(`/api/mobile/native/series/${segment(slug)}`, {}, 'object', (value) =>
+      readOrNull(seriesDetail, value),
+    );
   },
 
   follows(token: string): Promise<FollowSummary> {
-    return request('/api/me/follows', { token }).then((value) => read(followSummary, value));
+    return fetchRecord('/api/me/follows', { token }, 'object', (value) => read(followSummary, value));
   },
 
   toggleFollow(kind: FollowKind, id: number, token: string): Promise<ToggleFollowAnswer> {
-    return request(`/api/me/follows/${kind}/${id}`, { method: 'POST', token }).then((value) =>
+    return fetchRecord(`/api/me/follows/${kind}/${id}`, { method: 'POST', token }, 'object', (value) =>
       read(toggleFollowAnswer, value),
     );
   },
@@ -362,56 +557,44 @@ export const api = {
 
   /** The public metadata; the newsletter screen reads its editions. */
   meta(): Promise<PublicMeta> {
-    return request('/api/public/meta').then((value) => read(publicMeta, value));
+    return fetchRecord('/api/public/meta', {}, 'object', (value) => read(publicMeta, value));
   },
 
   /** The newsletters that have gone out, newest first as the server sends them. */
   newsletters(): Promise<NewsletterArchive> {
-    return request('/api/mobile/native/newsletters').then((value) => read(newsletterArchive, value));
+    return fetchRecord('/api/mobile/native/newsletters', {}, 'list', (value) => read(newsletterArchive, value));
   },
 
   /** The fiction genres (the answer is the list itself). */
   genres(): Promise<Genre[]> {
-    return request('/api/genres').then((value) => read(listOf(genre), value));
+    return fetchRecord('/api/genres', {}, 'list', (value) => read(listOf(genre), value));
   },
 
   /** The Long Runners with published chapters (the answer is the list itself). */
   fictionSeries(options: FictionSeriesOptions = {}): Promise<SeriesSummary[]> {
-    return request(
+    return fetchRecord(
       withQuery('/api/fiction/series', [
         ['genre', nonEmpty(options.genre)],
         ['q', nonEmpty(options.q)],
       ]),
-    ).then((value) => read(listOf(seriesSummary), value));
+      {},
+      'list',
+      (value) => read(listOf(seriesSummary), value),
+    );
   },
 
-  adminAccess(code: string, token: string): Promise<unknown> {
-    return request('/api/mobile/native/admin-access', { method: 'POST', token, body: { code } });
-  },
-
-  deskData(token: string): Promise<DeskData> {
-    return request('/api/admin/data', { token }).then((value) => read(deskData, value));
-  },
-
-  /** One change made from the desk; only the answer's `reauth` is read. */
-  deskAction(path: string, options: { method: string; token: string; body?: unknown }): Promise<DeskActionAnswer> {
-    return request(path, options).then((value) => read(deskActionAnswer, value));
-  },
-
-  campaignLog(campaignId: number, token: string): Promise<DeliveryLog> {
-    return request(`/api/campaigns/${campaignId}/log`, { token }).then((value) => read(deliveryLog, value));
-  },
+  desk,
 
   myArticles(token: string): Promise<MyStoryEntry[]> {
-    return request('/api/my-articles', { token }).then((value) => read(myStoryEntries, value));
+    return fetchRecord('/api/my-articles', { token }, 'list', (value) => read(myStoryEntries, value));
   },
 
   mySeries(token: string): Promise<MySeriesEntry[]> {
-    return request('/api/my-series', { token }).then((value) => read(mySeriesEntries, value));
+    return fetchRecord('/api/my-series', { token }, 'list', (value) => read(mySeriesEntries, value));
   },
 
   story(id: number, token: string): Promise<StoryRecord> {
-    return request(`/api/articles/${id}`, { token }).then((value) => read(storyRecord, value));
+    return fetchRecord(`/api/articles/${id}`, { token }, 'object', (value) => read(storyRecord, value));
   },
 
   /** The new story's id (0 when the answer named none). */
@@ -432,7 +615,7 @@ export const api = {
   },
 
   seriesForEdit(id: number, token: string): Promise<SeriesForEdit> {
-    return request(`/api/fiction/series/${id}`, { token }).then((value) => read(seriesForEdit, value));
+    return fetchRecord(`/api/fiction/series/${id}`, { token }, 'object', (value) => read(seriesForEdit, value));
   },
 
   /** The new Long Runner's id (0 when the answer named none). */

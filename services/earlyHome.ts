@@ -1,10 +1,10 @@
 // The front page asked for as the app starts, while the bundle settles and the
 // typefaces load, instead of after the first render. The feed's first home load
 // takes this answer when it asks with the same token; any other load asks anew.
-import { request } from '@/services/api';
+import { HOME_PATH, request } from '@/services/api';
 import { secret, STORAGE_KEYS } from '@/services/storage';
 
-export const HOME_PATH = '/api/mobile/native/home';
+export { HOME_PATH };
 
 /** How long the start waits for the stored token before asking as a guest. */
 export const TOKEN_WAIT_MS = 150;

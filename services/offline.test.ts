@@ -190,6 +190,25 @@ describe('bringing the copies in line with the saved list', () => {
     await expect(store.find('8', 'story-99')).resolves.not.toBeNull();
   });
 
+  it('with more saved than the cap holds, copies the newest saved alone, and asks for nothing on the next visit', async () => {
+    const { shelf } = memoryShelf();
+    const store = createOfflineStore(shelf, clock(), { bytes: 1024 * 1024, copies: 3 });
+    // An older copy of a story now past the newest three.
+    await store.keep('7', story(2), {});
+    // Newest saved first, as the server lists them.
+    const saved = [6, 5, 4, 3, 2, 1].map((id) => story(id));
+    const fetched: number[] = [];
+    const fetchArticle = async (wanted: KeptStory) => {
+      fetched.push(wanted.id);
+      return { ...wanted };
+    };
+    expect([...(await store.sync('7', saved, fetchArticle))].sort()).toEqual([4, 5, 6]);
+    expect(fetched.sort()).toEqual([4, 5, 6]);
+    fetched.length = 0;
+    expect([...(await store.sync('7', saved, fetchArticle))].sort()).toEqual([4, 5, 6]);
+    expect(fetched).toEqual([]);
+  });
+
   it('leaves a story whose fetch fails for next time, and keeps the rest', async () => {
     const { shelf } = memoryShelf();
     const store = createOfflineStore(shelf, clock());

@@ -179,8 +179,10 @@ export function createOfflineStore(
           }).catch(() => {}),
 
     /**
-     * Brings the reader's copies in line with their saved list: copies of
-     * stories no longer saved go, missing ones are fetched with `fetchArticle`
+     * Brings the reader's copies in line with their saved list (newest saved
+     * first, as the server sends it): only the newest stories the cap holds
+     * are wanted, so nothing is fetched that the cap would throw away at once;
+     * copies of the others go, missing ones are fetched with `fetchArticle`
      * (at most `FILL_AT_ONCE` at a time; one that fails is left for next
      * time). Gives the ids copied once it is done. Never fails.
      */
@@ -191,7 +193,8 @@ export function createOfflineStore(
     ): Promise<Set<number>> => {
       if (owner === null) return new Set();
       try {
-        const wanted = new Set(saved.map((story) => story.id));
+        const kept = saved.slice(0, cap.copies);
+        const wanted = new Set(kept.map((story) => story.id));
         const have = await serial(async () => {
           const entries = await readIndex();
           const left = await dropEntries(
@@ -200,7 +203,7 @@ export function createOfflineStore(
           );
           return new Set(left.filter((entry) => entry.owner === owner).map((entry) => entry.id));
         });
-        const missing = saved.filter((story) => !have.has(story.id));
+        const missing = kept.filter((story) => !have.has(story.id));
         let next = 0;
         const worker = async () => {
           while (next < missing.length) {

@@ -3,7 +3,7 @@ import { act, render, renderHook, screen, waitFor } from '@testing-library/react
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { api, ApiError } from '@/services/api';
+import { api, ApiError, UNREADABLE } from '@/services/api';
 import type { SessionUser } from '@/contract/user';
 import { SessionProvider, useSession, useSignedIn, type SessionState } from '@/services/session';
 import { STORAGE_KEYS } from '@/services/storage';
@@ -146,12 +146,13 @@ describe('restoring the stored session', () => {
       stored: { token: null, cachedUser: null },
     },
     {
-      what: 'token and cached user, empty success body',
+      // A proxy's page says nothing about the token.
+      what: 'token and cached user, an answer that cannot be read',
       token: 'T1',
       cached: ADA,
-      server: () => Promise.resolve(null),
-      shows: 'signedOut|-|-|false',
-      stored: { token: null, cachedUser: null },
+      server: () => Promise.reject(new ApiError(UNREADABLE, 200, { isUnreadable: true })),
+      shows: 'signedIn|Ada|T1|true',
+      stored: { token: 'T1', cachedUser: ADA },
     },
     {
       what: 'token and cached user, server sends a newer copy',

@@ -144,10 +144,11 @@ export function SessionProvider({ children }: SessionProviderProps) {
           answer = await api.me(stored);
         } catch (error) {
           if (!isCurrent()) return;
-          if (error instanceof ApiError && error.status !== 0) {
+          if (error instanceof ApiError && !error.isOffline && !error.isUnreadable) {
             await dropSession(isCurrent);
           } else {
-            // Offline or timed out: keep reading with what the phone has.
+            // Offline, timed out or an answer that says nothing about the token (a
+            // proxy's page): keep reading with what the phone has.
             show({ token: stored, user: held.current.user, status: 'signedIn' });
           }
           return;

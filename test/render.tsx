@@ -47,6 +47,7 @@ import {
 } from '@/app/routes';
 import type { SessionUser } from '@/contract/user';
 import type { Role as SessionRole } from '@/contract/vocab';
+import { QueryProvider, createQueryClient } from '@/services/query';
 import { SessionProvider, useSession, type SessionState } from '@/services/session';
 import { secret, STORAGE_KEYS } from '@/services/storage';
 import { scriptedServer, type Script, type ScriptedServer } from '@/test/fetch';
@@ -227,14 +228,16 @@ async function mount<R extends AnyRoute>(
     options.below ?? [{ name: 'Tabs' }],
   );
   const view = render(
-    <SessionProvider>
-      <SessionProbe stateRef={probe} />
-      <WhenSettled wait={setup !== 'loading'}>
-        <NavigationContainer ref={nav} initialState={initialState}>
-          {navigators}
-        </NavigationContainer>
-      </WhenSettled>
-    </SessionProvider>,
+    <QueryProvider client={createQueryClient()}>
+      <SessionProvider>
+        <SessionProbe stateRef={probe} />
+        <WhenSettled wait={setup !== 'loading'}>
+          <NavigationContainer ref={nav} initialState={initialState}>
+            {navigators}
+          </NavigationContainer>
+        </WhenSettled>
+      </SessionProvider>
+    </QueryProvider>,
   );
   await waitFor(() => expect(nav.isReady()).toBe(true));
   await settleTabs();

@@ -1,17 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type {
-  Campaign,
-  CampaignBlock,
-  DeskApplicationEntry,
-  DeskData,
-  DeskStoryEntry,
-  DeskUser,
-} from '@/contract/desk';
+import type { Campaign, DeskApplicationEntry, DeskData, DeskStoryEntry, DeskUser } from '@/contract/desk';
 import { showDialog } from '@/look/dialog';
 import { message } from '@/look/form';
-import { deliveryLogText, PAGE_ROWS, runDeskAction, type DeskMethod, type DeskSection } from '@/screens/desk/desk';
-import { formBlocks, formBody, type DeskRecordForm } from '@/screens/desk/forms';
+import { deliveryLogText, PAGE_ROWS, runDeskAction, type DeskChange, type DeskSection } from '@/screens/desk/desk';
+import {
+  formBody,
+  keyedBlocks,
+  withBlockKeys,
+  withKeyedBlocks,
+  type DeskRecordForm,
+  type KeyedBlock,
+} from '@/screens/desk/forms';
 import { api } from '@/services/api';
 import { useSession } from '@/services/session';
 
@@ -22,29 +22,14 @@ export type DeskSelection =
   | { kind: 'user'; entry: DeskUser }
   | { kind: 'campaign'; entry: Campaign };
 
-/**
- * Everything the desk holds while it is open. It lives as long as the screen
- * (and as long as one token and role): opening the desk again, or signing in
- * again, starts from the beginning, so an administrator types the code again.
- */
-export function useDesk() {
-  const session = useSession();
-  const { token, signOut } = session;
-  const role = session.user?.role ?? null;
+/** Sends one change through the runner; true once it went through (and the data was reloaded). */
+export type DeskRun = (send: DeskChange) => Promise<boolean>;
 
-  const [unlocked, setUnlocked] = useState(role === 'moderator');
-  const [code, setCode] = useState('');
-  const [data, setData] = useState<DeskData | null>(null);
-  const [section, setSection] = useState<DeskSection>('articles');
-  const [selected, setSelected] = useState<DeskSelection | null>(null);
-  const [form, setForm] = useState<DeskRecordForm | null>(null);
-  const [busy, setBusyState] = useState(false);
-  const [note, setNote] = useState('');
-  const [visible, setVisible] = useState(PAGE_ROWS);
-  const [scheduleTime, setScheduleTime] = useState('');
+// Each hook below lives as long as the desk room, which is keyed on one token
+// and role: opening the desk again, or signing in again, starts from the
+// beginning, so an administrator types the code again.
 
-  // The runner checks and sets busy before React has drawn the last change.
-  const busyRef = useRef(false);
+function useIsMounted() {
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -52,35 +37,42 @@ export function useDesk() {
       alive.current = false;
     };
   }, []);
+  return alive;
+}
 
-  const setBusy = useCallback((next: boolean) => {
-    busyRef.current = next;
-    if (alive.current) setBusyState(next);
-  }, []);
+/** The one busy flag of the desk: an action or the unlock is running. */
+function useBusy() {
+  const [busy, setBusyState] = useState(false);
+  // The runner checks and sets busy before React has drawn the last change.
+  const busyRef = useRef(false);
+  const alive = useIsMounted();
+  const setBusy = useCallback(
+    (next: boolean) => {
+      busyRef.current = next;
+      if (alive.current) setBusyState(next);
+    },
+    [alive],
+  );
+  const isBusy = useCallback(() => busyRef.current, []);
+  return { busy, isBusy, setBusy };
+}
 
-  const load = useCallback(async (): Promise<void> => {
-    if (!token || !unlocked) return;
-    try {
-      const next = await api.deskData(token);
-      // A load that ends later replaces what an earlier one brought.
-      if (alive.current) setData(next);
-    } catch (error) {
-      if (alive.current) message(error);
-    }
-  }, [token, unlocked]);
-
-  // Runs on opening (moderators), after the unlock and for each new token; it sets state only once answered.
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load();
-  }, [load]);
+/** Who is at the desk, and the administrator's access code gate. */
+export function useDeskAccess() {
+  const session = useSession();
+  const { token, signOut } = session;
+  const role = session.user?.role ?? null;
+  const { busy, isBusy, setBusy } = useBusy();
+  const alive = useIsMounted();
+  const [unlocked, setUnlocked] = useState(role === 'moderator');
+  const [code, setCode] = useState('');
 
   const unlock = useCallback(async () => {
-    if (!token || busyRef.current) return;
+    if (!token || isBusy()) return;
     setBusy(true);
     try {
       // The server alone judges the code; the app neither keeps nor compares it.
-      await api.adminAccess(code, token);
+      await api.desk.unlock(code, token);
       if (!alive.current) return;
       setCode('');
       setUnlocked(true);
@@ -89,103 +81,127 @@ export function useDesk() {
     } finally {
       setBusy(false);
     }
-  }, [code, token, setBusy]);
+  }, [code, token, isBusy, setBusy, alive]);
 
-  const run = useCallback(
-    (path: string, body?: unknown, method: DeskMethod = 'POST') =>
+  return { token, role, isAdmin: role === 'admin', signOut, unlocked, code, setCode, unlock, busy, isBusy, setBusy };
+}
+
+export type DeskAccess = ReturnType<typeof useDeskAccess>;
+
+/** The desk data, the section shown and how many of its rows. */
+export function useDeskData(token: string | null, unlocked: boolean) {
+  const alive = useIsMounted();
+  const [data, setData] = useState<DeskData | null>(null);
+  const [section, setSection] = useState<DeskSection>('articles');
+  const [visible, setVisible] = useState(PAGE_ROWS);
+
+  const load = useCallback(async (): Promise<void> => {
+    if (!token || !unlocked) return;
+    try {
+      const next = await api.desk.data(token);
+      // A load that ends later replaces what an earlier one brought.
+      if (alive.current) setData(next);
+    } catch (error) {
+      if (alive.current) message(error);
+    }
+  }, [token, unlocked, alive]);
+
+  // Runs on opening (moderators), after the unlock and for each new token; it sets state only once answered.
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void load();
+  }, [load]);
+
+  const loadMore = useCallback(() => setVisible((shown) => shown + PAGE_ROWS), []);
+  const showSection = useCallback((next: DeskSection) => {
+    setSection(next);
+    setVisible(PAGE_ROWS);
+  }, []);
+
+  return { data, load, section, showSection, visible, loadMore };
+}
+
+export type DeskDataState = ReturnType<typeof useDeskData>;
+
+/** The action runner bound to this desk: its token, busy flag, sign-out and reload. */
+export function useDeskRun(access: DeskAccess, reload: () => Promise<void>): DeskRun {
+  const alive = useIsMounted();
+  const { token, isBusy, setBusy, signOut } = access;
+  return useCallback(
+    (send: DeskChange) =>
       runDeskAction(
         {
           token,
-          isBusy: () => busyRef.current,
+          isBusy,
           setBusy,
-          send: (to, options) => api.deskAction(to, options),
           signOut,
-          reload: load,
+          reload,
           report: (error) => {
             if (alive.current) message(error);
           },
         },
-        path,
-        body,
-        method,
+        send,
       ),
-    [token, setBusy, signOut, load],
+    [token, isBusy, setBusy, signOut, reload, alive],
   );
+}
 
-  const chooseSection = useCallback((next: DeskSection) => {
-    setSection(next);
-    setSelected(null);
-    setVisible(PAGE_ROWS);
-  }, []);
-
+/** The open entry with its note, and the campaign page's schedule time (kept while the desk is open). */
+export function useDeskPage() {
+  const [selected, setSelected] = useState<DeskSelection | null>(null);
+  const [note, setNote] = useState('');
+  const [scheduleTime, setScheduleTime] = useState('');
   const open = useCallback((next: DeskSelection) => {
     setSelected(next);
     setNote('');
   }, []);
-
   const close = useCallback(() => setSelected(null), []);
+  return { selected, open, close, note, setNote, scheduleTime, setScheduleTime };
+}
+
+export type DeskPage = ReturnType<typeof useDeskPage>;
+
+/** The open record form: its values, its newsletter blocks and its "Save". */
+export function useDeskForm(run: DeskRun) {
+  const alive = useIsMounted();
+  const [form, setForm] = useState<DeskRecordForm | null>(null);
+
+  const openForm = useCallback((next: DeskRecordForm) => setForm(withBlockKeys(next)), []);
+  const closeForm = useCallback(() => setForm(null), []);
 
   const setFormValue = useCallback((key: string, value: unknown) => {
     setForm((current) => (current ? { ...current, values: { ...current.values, [key]: value } } : current));
   }, []);
 
   // Applied to the form as it is then: an upload that ends after more typing keeps that typing.
-  const updateBlocks = useCallback((change: (blocks: CampaignBlock[]) => CampaignBlock[]) => {
-    setForm((current) =>
-      current ? { ...current, values: { ...current.values, content: change(formBlocks(current.values)) } } : current,
-    );
+  const updateBlocks = useCallback((change: (items: KeyedBlock[]) => KeyedBlock[]) => {
+    setForm((current) => (current ? withKeyedBlocks(current, change(keyedBlocks(current))) : current));
   }, []);
 
   const saveForm = useCallback(async () => {
     if (!form) return;
-    if ((await run(form.path, formBody(form), form.method)) && alive.current) setForm(null);
-  }, [form, run]);
+    const body = formBody(form);
+    if ((await run((token) => api.desk.saveForm(form.call, body, token))) && alive.current) setForm(null);
+  }, [form, run, alive]);
 
-  const showDeliveryLog = useCallback(
+  return { form, openForm, closeForm, setFormValue, updateBlocks, saveForm };
+}
+
+export type DeskForm = ReturnType<typeof useDeskForm>;
+
+/** Reads a campaign's delivery log into a dialog; it does not use the busy flag. */
+export function useDeliveryLog(token: string | null) {
+  const alive = useIsMounted();
+  return useCallback(
     async (campaignId: number) => {
       if (!token) return;
       try {
-        const log = await api.campaignLog(campaignId, token);
+        const log = await api.desk.campaignLog(campaignId, token);
         if (alive.current) showDialog({ title: 'Delivery log', message: deliveryLogText(log) });
       } catch (error) {
         if (alive.current) message(error);
       }
     },
-    [token],
+    [token, alive],
   );
-
-  return {
-    token,
-    role,
-    isAdmin: role === 'admin',
-    signOut,
-    unlocked,
-    code,
-    setCode,
-    unlock,
-    data,
-    load,
-    section,
-    chooseSection,
-    selected,
-    open,
-    close,
-    form,
-    openForm: setForm,
-    closeForm: useCallback(() => setForm(null), []),
-    setFormValue,
-    updateBlocks,
-    saveForm,
-    busy,
-    note,
-    setNote,
-    visible,
-    loadMore: useCallback(() => setVisible((shown) => shown + PAGE_ROWS), []),
-    scheduleTime,
-    setScheduleTime,
-    run,
-    showDeliveryLog,
-  };
 }
-
-export type Desk = ReturnType<typeof useDesk>;

@@ -51,7 +51,7 @@ function articleTags(db: DB, articleId: number): string[] {
   return (
     db
       .prepare(
-        'SELECT t.name FROM article_tags a JOIN tags t ON t.id = a.tag_id WHERE a.article_id = ? ORDER BY t.name',
+        'SELECT t.name FROM article_tags a JOIN tags t ON t.id = a.tag_id WHERE a.article_id = ? ORDER BY a.rowid',
       )
       .all(articleId) as { name: string }[]
   ).map((r) => r.name);
@@ -111,7 +111,10 @@ function assertCanEditStory(user: AuthUser, row: ArticleRow): void {
     return;
   }
   if (row.author_id !== user.id) throw forbidden('You can only edit your own stories.');
-  if (user.role === 'writer' && !WRITER_EDITABLE.has(row.status)) {
+  // The lock holds for every role but an editor at work: a writer demoted to reader keeps
+  // their old stories locked, and an administrator unlocks the desk before touching a live one.
+  if (!WRITER_EDITABLE.has(row.status)) {
+    if (user.role === 'admin') throw forbidden('Unlock the control room with the access code first.');
     throw conflict('This story is locked during review.');
   }
 }

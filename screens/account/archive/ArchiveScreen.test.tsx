@@ -67,14 +67,23 @@ describe('the list', () => {
     await waitFor(() => expect(view.route()?.name).toBe('Newsletter'));
   });
 
-  it.each([
-    ['an empty list', { body: [] }],
-    ['no list at all', { body: { issues: ISSUES } }],
-    ['an empty body', { raw: '' }],
-  ])('says the next newsletter is on its way for %s', async (_what, answer) => {
-    await open(answer);
+  it('says the next newsletter is on its way for an empty list', async () => {
+    await open({ body: [] });
     expect(await screen.findByText('The next newsletter is on its way.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Subscribe' })).toBeTruthy();
+  });
+
+  it.each([
+    ['no list at all', { body: { issues: ISSUES } }],
+    ['an empty body', { raw: '' }],
+    ['an HTML page', { raw: '<html><body>Sign in to the Wi-Fi</body></html>' }],
+  ])('fails the load on an answer of %s, never saying there is nothing', async (_what, answer) => {
+    const view = await open(answer);
+    expect(await screen.findByText("VERDIL couldn't read the server's answer. Try again in a moment.")).toBeTruthy();
+    expect(screen.queryByText('The next newsletter is on its way.')).toBeNull();
+    view.server.script({ [ARCHIVE]: { body: ISSUES } });
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('A quiet issue')).toBeTruthy();
   });
 
   it('shows a failed load with its message, keeps it during the retry and loads once more', async () => {

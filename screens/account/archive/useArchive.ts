@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 
 import type { NewsletterIssue } from '@/contract/newsletter';
 import { failureText } from '@/look/form';
 import { api } from '@/services/api';
+import { useQuery, useShownFailure } from '@/services/query';
 
 const FAILED = 'Could not load the newsletters.';
 
@@ -14,32 +15,12 @@ export type Archive = {
   retry: () => void;
 };
 
+const KEY = ['newsletters'];
+
 export function useArchive(): Archive {
-  const [issues, setIssues] = useState<NewsletterIssue[] | null>(null);
-  const [error, setError] = useState('');
-  const latest = useRef(0);
-
-  const load = useCallback(() => {
-    const ask = ++latest.current;
-    api.newsletters().then(
-      (list) => {
-        if (ask !== latest.current) return;
-        setIssues(list);
-        setError('');
-      },
-      (failure: unknown) => {
-        if (ask === latest.current) setError(failureText(failure, FAILED));
-      },
-    );
-  }, []);
-
-  useEffect(() => {
-    load();
-    // Answers after the screen closed are dropped.
-    return () => {
-      latest.current += 1;
-    };
-  }, [load]);
-
-  return { issues, error, retry: load };
+  const archive = useQuery({ queryKey: KEY, queryFn: () => api.newsletters() });
+  const failure = useShownFailure(archive, KEY);
+  const { refetch } = archive;
+  const retry = useCallback(() => void refetch(), [refetch]);
+  return { issues: archive.data ?? null, error: failure ? failureText(failure, FAILED) : '', retry };
 }

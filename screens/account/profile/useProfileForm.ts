@@ -45,7 +45,7 @@ export function useProfileForm(close: () => void) {
   );
 
   const setText = (field: Field) => (text: string) => setDraft((d) => ({ ...d, [field]: text }));
-  const setBio = (text: string) => setDraft((d) => ({ ...d, bio: limitBio(text) }));
+  const setBio = (text: string) => setDraft((d) => ({ ...d, bio: limitBio(text, d.bio) }));
   const setLink = (key: string) => (text: string) =>
     setDraft((d) => ({ ...d, socials: { ...d.socials, [key]: text } }));
 

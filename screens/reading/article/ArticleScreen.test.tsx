@@ -6,6 +6,7 @@ import type { ChapterLink } from '@/contract/article';
 import ArticleScreen from '@/screens/reading/article/ArticleScreen';
 import { chapterNeighbours } from '@/screens/reading/article/threads';
 import { ApiError } from '@/services/api';
+import { forgetArticle, startArticle } from '@/services/earlyArticle';
 import { historyKey, loadHistory } from '@/services/history';
 import type { SessionUser } from '@/contract/user';
 import type { SessionState } from '@/services/session';
@@ -105,6 +106,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
   resetViewsForTests();
+  forgetArticle();
   mockSession = { status: 'signedOut', user: null, token: null };
   request.mockResolvedValue({ series: null, chapters: [] });
   api.article.mockResolvedValue(story());
@@ -219,6 +221,29 @@ describe('opening a story', () => {
     expect(screen.getByText('0 min')).toBeTruthy();
     fireEvent.press(screen.getByText('Fern Days'));
     expect(navigation.push).toHaveBeenCalledWith('Article', { slug: 'fern-days', title: 'Fern Days' });
+  });
+});
+
+describe('a story asked for at start', () => {
+  it('is taken by the first load of its slug, once; a later open asks anew', async () => {
+    const early = deferred<ReturnType<typeof story>>();
+    api.article.mockReturnValueOnce(early.promise);
+    startArticle('moss-hours');
+    const first = show();
+    expect(api.article).toHaveBeenCalledTimes(1);
+    await act(async () => early.resolve(story({ title: 'Early Moss' })));
+    expect(await screen.findByText('Early Moss')).toBeTruthy();
+    first.unmount();
+    show();
+    expect(await screen.findByText('The Moss Hours')).toBeTruthy();
+    expect(api.article).toHaveBeenCalledTimes(2);
+  });
+
+  it('is left alone by a screen opened on another slug', async () => {
+    startArticle('other-story');
+    show();
+    expect(await screen.findByText('The Moss Hours')).toBeTruthy();
+    expect(api.article.mock.calls).toEqual([['other-story'], ['moss-hours']]);
   });
 });
 

@@ -2,7 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { NO_CHAPTERS, readArticle, seriesChapters, type ArticleDetail, type SeriesChapters } from '@/contract/article';
 import { must, read } from '@/contract/read';
-import { api, ApiError, request } from '@/services/api';
+import { api, ApiError, chaptersPath, request } from '@/services/api';
+import { takeArticle } from '@/services/earlyArticle';
 import { offline } from '@/services/offline';
 import { markViewed, shouldCountView } from '@/services/views';
 
@@ -61,7 +62,7 @@ export function useArticle(
     let open = true;
     const isOpen = () => open;
 
-    request(`/api/mobile/native/chapters/${encodeURIComponent(slug)}`)
+    request(chaptersPath(slug))
       .then((answer) => {
         if (open) setChapters(read(seriesChapters, answer));
       })
@@ -70,7 +71,7 @@ export function useArticle(
     (async () => {
       let detail: ArticleDetail;
       try {
-        detail = must(readArticle(await api.article(slug), slug));
+        detail = must(readArticle(await (takeArticle(slug) ?? api.article(slug)), slug));
       } catch (failure) {
         const copy = await offlineCopy(failure, ownerRef.current, slug);
         if (!open) return;

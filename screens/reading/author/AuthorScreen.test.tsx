@@ -38,6 +38,7 @@ function profile(extra: Record<string, unknown> = {}, author: Record<string, unk
   };
 }
 
+const UNREADABLE = "VERDIL couldn't read the server's answer. Try again in a moment.";
 const READER = { role: 'reader' as const };
 
 type OpenOptions = {
@@ -116,8 +117,9 @@ describe('the writer’s page', () => {
       "We couldn't find that writer.",
     ],
     ['no network', 'offline', "Couldn't reach VERDIL. Check your connection."],
-    ['an empty answer', { raw: '' }, "We couldn't load that writer."],
-    ['an answer without its writer', { body: { articles: [], followers: 2 } }, "We couldn't load that writer."],
+    ['an empty answer', { raw: '' }, UNREADABLE],
+    ['an HTML page', { raw: '<html><body>Sign in to the Wi-Fi</body></html>' }, UNREADABLE],
+    ['an answer without its writer', { body: { articles: [], followers: 2 } }, UNREADABLE],
   ] as const)('turns %s into "Writer not found", which offers the writer search', async (_case, answer, text) => {
     const view = await openAuthor(answer as Answer);
     expect(await screen.findByText('Writer not found')).toBeTruthy();

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import type { AuthorProfile } from '@/contract/author';
 import { failureText } from '@/look/form';
 import { api } from '@/services/api';
+import { accountKey, useMutation, useQuery, useQueryClient } from '@/services/query';
 import { useSession } from '@/services/session';
 import { afterFollow } from '@/screens/reading/author/profile';
 
@@ -19,73 +20,54 @@ export type AuthorPage = {
 
 /**
  * The profile of `username`, loaded again whenever the username or the
- * reader's token changes; only the newest load may change the page.
+ * reader's account changes (the loading state shows meanwhile).
  */
 export function useAuthorProfile(username: string, onSignIn: () => void): AuthorPage {
-  const { status, token } = useSession();
-  const [profile, setProfile] = useState<AuthorProfile | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
-  const [isFollowBusy, setFollowBusy] = useState(false);
+  const session = useSession();
+  const { status, token } = session;
+  const client = useQueryClient();
+  const key = ['author', username, accountKey(session)];
 
-  // A new writer or a new token starts the page over: the loading state shows.
-  const page = `${username}\n${token ?? ''}`;
-  const [shownPage, setShownPage] = useState(page);
-  if (shownPage !== page) {
-    setShownPage(page);
-    setProfile(null);
-    setFailure(null);
-  }
+  const page = useQuery({
+    queryKey: key,
+    queryFn: () => api.author(username, token),
+    // Each answer is a new record, so a follow answered after a reload can tell.
+    structuralSharing: false,
+  });
+  const profile = page.data ?? null;
 
-  // Bumped by every load and by closing, so older answers are dropped.
-  const loadId = useRef(0);
-  const busy = useRef(false);
+  const followKey = useMemo(() => ['follow-author', username], [username]);
+  const follow = useMutation({
+    mutationKey: followKey,
+    mutationFn: (shown: AuthorProfile) => api.toggleFollow('author', shown.author.id, token ?? ''),
+    onSuccess: (answer, shown) => {
+      const { following } = answer;
+      if (typeof following !== 'boolean') return;
+      // A page loaded again meanwhile already shows the server's own counts.
+      client.setQueryData<AuthorProfile>(key, (current) =>
+        current === shown ? afterFollow(current, following) : current,
+      );
+    },
+    // a failed follow leaves the button as it was, without a word
+    onError: () => {},
+  });
 
-  useEffect(() => {
-    const mine = ++loadId.current;
-    api.author(username, token).then(
-      (answer) => {
-        if (mine !== loadId.current) return;
-        if (answer) setProfile(answer);
-        else setFailure(AUTHOR_LOAD_FAILED);
-      },
-      (error: unknown) => {
-        if (mine === loadId.current) setFailure(failureText(error, AUTHOR_LOAD_FAILED));
-      },
-    );
-    return () => {
-      loadId.current += 1;
-    };
-  }, [username, token]);
-
+  const { mutate, isPending } = follow;
   const toggleFollow = useCallback(() => {
-    const shown = profile;
-    if (!shown) return;
+    if (!profile) return;
     if (!token || status !== 'signedIn') {
       onSignIn();
       return;
     }
-    if (busy.current) return;
-    busy.current = true;
-    setFollowBusy(true);
-    const load = loadId.current;
-    api
-      .toggleFollow('author', shown.author.id, token)
-      .then(
-        (answer) => {
-          // A page loaded again meanwhile already shows the server's own counts.
-          if (load !== loadId.current || typeof answer.following !== 'boolean') return;
-          const following = answer.following;
-          setProfile((current) => (current ? afterFollow(current, following) : current));
-        },
-        () => {
-          // a failed follow leaves the button as it was, without a word
-        },
-      )
-      .finally(() => {
-        busy.current = false;
-        setFollowBusy(false);
-      });
-  }, [onSignIn, profile, status, token]);
+    // Read from the layer itself: a second press in the same frame finds the first on its way.
+    if (client.isMutating({ mutationKey: followKey }) > 0) return;
+    mutate(profile);
+  }, [client, followKey, mutate, onSignIn, profile, status, token]);
 
-  return { profile, failure, isFollowBusy, toggleFollow };
+  return {
+    profile,
+    failure: page.isError ? failureText(page.error, AUTHOR_LOAD_FAILED) : null,
+    isFollowBusy: isPending,
+    toggleFollow,
+  };
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { deferred } from '@/test/deferred';
-import type { Responder, Script } from '@/test/fetch';
+import type { Answer, Responder, Script } from '@/test/fetch';
 import { renderScreen, type ScreenHarness } from '@/test/render';
 
 import DiscoverScreen from './DiscoverScreen';
@@ -66,6 +66,7 @@ const SERIES_ONLY = {
 };
 
 const EMPTY = { articles: [], authors: [], tags: [], fictionSeries: [] };
+const UNREADABLE = "VERDIL couldn't read the server's answer. Try again in a moment.";
 
 async function openDiscover(options: { search?: Responder; session?: { role: 'reader' }; server?: Script } = {}) {
   return renderScreen('Discover', DiscoverScreen, {
@@ -98,6 +99,9 @@ type Step = { type: string } | { wait: number } | { chip: string } | { searchKey
 describe('the search step', () => {
   it.each<[string, Step[]]>([
     ['one letter sends nothing', [{ type: 'a' }, { wait: 2000 }, { sent: [] }]],
+    // Characters as the reader sees them: an emoji is one, though it is two UTF-16 units.
+    ['one emoji sends nothing', [{ type: '😀' }, { wait: 2000 }, { sent: [] }]],
+    ['an emoji and a letter send', [{ type: '😀a' }, { wait: 350 }, { sent: ['q=%F0%9F%98%80a'] }]],
     [
       'two quick letters send one request, 350 ms after the last',
       [{ type: 'a' }, { wait: 200 }, { type: 'ab' }, { wait: 349 }, { sent: [] }, { wait: 1 }, { sent: ['q=ab'] }],
@@ -281,8 +285,34 @@ describe('what a search shows', () => {
   });
 
   it.each([
-    ['not JSON', { raw: '<html>oops</html>' }],
+    ['an empty body', { raw: '' }],
+    ['an HTML page', { raw: '<html>oops</html>' }],
     ['null', { body: null }],
+    ['a list', { body: [FULL] }],
+  ] as [string, Answer][])(
+    'after a result, an answer that is %s is a failed search, never "nothing matched"',
+    async (_name, reply) => {
+      let next: Answer = { body: FULL };
+      const view = await openDiscover({ search: () => next });
+      type('salt');
+      await wait(350);
+      expect(await screen.findByText('1 story · 1 writer · 2 tags')).toBeTruthy();
+
+      next = reply;
+      type('moonsx');
+      await wait(350);
+      expect(await screen.findByText(UNREADABLE)).toBeTruthy();
+      expect(screen.queryByText('Nothing matched')).toBeNull();
+      expect(screen.queryByText(/Nothing on VERDIL matches/)).toBeNull();
+
+      next = { body: FULL };
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(await screen.findByText('1 story · 1 writer · 2 tags')).toBeTruthy();
+      expect(searches(view)).toEqual(['q=salt', 'q=moonsx', 'q=moonsx']);
+    },
+  );
+
+  it.each([
     ['lists of the wrong kind', { body: { articles: 'x', authors: [null, 3], tags: { id: 1 }, fictionSeries: [{}] } }],
     [
       'entries without their members',

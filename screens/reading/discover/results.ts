@@ -7,9 +7,9 @@ export const MIN_QUERY = 2;
 /** The pause after the last change before a typed search is sent. */
 export const SEARCH_DELAY_MS = 350;
 
-/** The query searches once, trimmed, it has at least two characters. */
+/** The query searches once, trimmed, it has at least two characters as the reader sees them (code points). */
 export function isActive(query: string): boolean {
-  return query.trim().length >= MIN_QUERY;
+  return Array.from(query.trim()).length >= MIN_QUERY;
 }
 
 function counted(n: number, one: string, many: string): string {

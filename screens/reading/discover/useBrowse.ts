@@ -1,9 +1,8 @@
-import { useEffect, useState } from 'react';
-
 import type { FollowSummary } from '@/contract/follows';
 import { uniqueBy } from '@/contract/read';
 import type { Category } from '@/contract/story';
 import { api } from '@/services/api';
+import { accountKey, useQuery } from '@/services/query';
 import { useSession } from '@/services/session';
 
 export type FollowedWriter = FollowSummary['authors'][number];
@@ -13,58 +12,40 @@ export type BrowseState = {
   followedWriters: FollowedWriter[];
 };
 
+const NO_SECTIONS: Category[] = [];
+const NO_WRITERS: FollowedWriter[] = [];
+
+// A chip and a tile are chosen by slug: sections without one, or listed twice, cannot be.
+const chosenBySlug = (list: Category[]) =>
+  uniqueBy(
+    list.filter((section) => section.slug.trim() !== ''),
+    (section) => section.slug,
+  );
+
+const openedByUsername = (answer: FollowSummary) =>
+  uniqueBy(
+    answer.authors.filter((writer) => writer.username.trim() !== ''),
+    (writer) => writer.username,
+  );
+
 /**
  * The browse page's lists: the sections, loaded once, and the writers the
- * reader follows, loaded again whenever the account or its token changes.
+ * reader follows, loaded again whenever the account changes (another
+ * account's writers never show, even when the new list fails to load).
  * Failures leave a list empty without a word.
  */
 export function useBrowse(): BrowseState {
-  const { status, token } = useSession();
-  const [sections, setSections] = useState<Category[]>([]);
-  const [followedWriters, setFollowedWriters] = useState<FollowedWriter[]>([]);
-
-  useEffect(() => {
-    let live = true;
-    api.categories().then(
-      (list) => {
-        // A chip and a tile are chosen by slug: sections without one, or listed twice, cannot be.
-        if (live)
-          setSections(
-            uniqueBy(
-              list.filter((section) => section.slug.trim() !== ''),
-              (section) => section.slug,
-            ),
-          );
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    // Another account's writers never stay on screen, even when the new list fails to load.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setFollowedWriters([]);
-    if (status !== 'signedIn' || !token) return;
-    let live = true;
-    api.follows(token).then(
-      (answer) => {
-        if (live)
-          setFollowedWriters(
-            uniqueBy(
-              answer.authors.filter((writer) => writer.username.trim() !== ''),
-              (writer) => writer.username,
-            ),
-          );
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [status, token]);
-
-  return { sections, followedWriters };
+  const session = useSession();
+  const { status, token } = session;
+  const sections = useQuery({ queryKey: ['categories'], queryFn: () => api.categories(), select: chosenBySlug });
+  const followed = useQuery({
+    queryKey: ['follows', accountKey(session)],
+    queryFn: () => api.follows(token ?? ''),
+    enabled: status === 'signedIn' && Boolean(token),
+    select: openedByUsername,
+  });
+  return {
+    sections: sections.data ?? NO_SECTIONS,
+    followedWriters: (status === 'signedIn' && followed.data) || NO_WRITERS,
+  };
 }

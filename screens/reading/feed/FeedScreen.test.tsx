@@ -87,6 +87,8 @@ const feedCalls = () =>
     .map((c) => c.query.toString());
 const homeCalls = () => calls().filter((c) => c.path === '/api/mobile/native/home');
 
+const UNREADABLE = "VERDIL couldn't read the server's answer. Try again in a moment.";
+
 const SCRIPT = {
   'GET /api/mobile/native/home': (call: { path: string; query: URLSearchParams; token: string | null }) =>
     serve(call.path, call.query, call.token),
@@ -231,7 +233,8 @@ describe('when the front page cannot be loaded', () => {
     ['offline', 'offline' as Reply, "Couldn't reach VERDIL. Check your connection."],
     ['a refusal with its own text', { status: 500, body: { error: 'The presses are down.' } }, 'The presses are down.'],
     ['a refusal without text', { status: 502, raw: '<html>' }, 'The server refused that (502).'],
-    ['a success without a body', { status: 200, raw: '' }, 'Could not load stories.'],
+    ['a success without a body', { status: 200, raw: '' }, UNREADABLE],
+    ['a success with an HTML page', { status: 200, raw: '<html><body>Sign in to the Wi-Fi</body></html>' }, UNREADABLE],
   ])('%s: shows the cached front page with the message under the latest heading', async (_, reply, text) => {
     await AsyncStorage.setItem('verdil.feed.cache', JSON.stringify(cachedPage));
     // The whole server is down the same way, so the list reload after the cache fails too.
@@ -486,7 +489,8 @@ describe('paging', () => {
   });
 
   it.each([
-    ['an answer without a body', { status: 200, raw: '' } as Reply, 'Could not load more.'],
+    ['an answer without a body', { status: 200, raw: '' } as Reply, UNREADABLE],
+    ['an answer that is a list', { status: 200, body: [] } as Reply, UNREADABLE],
     ['a refusal', { status: 500, body: { error: 'Page lost.' } } as Reply, 'Page lost.'],
   ])('%s keeps the list and says why', async (_, reply, text) => {
     await openFeed();

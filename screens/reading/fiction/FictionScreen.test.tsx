@@ -59,6 +59,8 @@ async function openFiction(fiction: Responder = { body: PAYLOAD }) {
   return renderScreen('Fiction', FictionScreen, { server: { 'GET /api/mobile/native/fiction': fiction } });
 }
 
+const UNREADABLE = "VERDIL couldn't read the server's answer. Try again in a moment.";
+
 const titles = () => [...screen.queryAllByTestId('fiction-series'), ...screen.queryAllByTestId('fiction-flash')].length;
 
 describe('the Fiction tab', () => {
@@ -150,9 +152,54 @@ describe('the Fiction tab', () => {
     await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
   });
 
+  describe('an answer that cannot be read', () => {
+    const unreadable: [string, Answer][] = [
+      ['an empty body', { raw: '' }],
+      ['an HTML page', { raw: '<html><body>Sign in to the Wi-Fi</body></html>' }],
+      ['null', { body: null }],
+      ['a list', { body: [PAYLOAD] }],
+    ];
+
+    it.each(unreadable)('as the first answer, %s is a failed load with "Try again"', async (_what, bad) => {
+      let reply: Answer = bad;
+      await openFiction(() => reply);
+      expect(await screen.findByText(UNREADABLE)).toBeTruthy();
+      expect(screen.queryByText('Stories worth falling into')).toBeNull();
+      reply = { body: PAYLOAD };
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(await screen.findByText('The Salt Archive')).toBeTruthy();
+    });
+
+    it.each(unreadable)('on a refresh, %s keeps the page', async (_what, bad) => {
+      let reply: Answer = { body: PAYLOAD };
+      await openFiction(() => reply);
+      await screen.findByText('The Salt Archive');
+      reply = bad;
+      await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+      await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+      expect(screen.getByText('The Salt Archive')).toBeTruthy();
+      expect(screen.getByText('Locked room')).toBeTruthy();
+    });
+  });
+
+  it('keys flash stories without an id by their slugs, so each draws once', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const { id: _id, ...noId } = flash(0, 'Nameless', HORROR);
+      const twoWithoutId = [
+        { ...noId, slug: 'nameless-a' },
+        { ...noId, slug: 'nameless-b', title: 'Other' },
+      ];
+      await openFiction({ body: { ...PAYLOAD, flash: twoWithoutId } });
+      expect(await screen.findByText('Nameless')).toBeTruthy();
+      expect(screen.getByText('Other')).toBeTruthy();
+      expect(errors.mock.calls.flat().join(' ')).not.toMatch(/same key/);
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
   it.each([
-    ['null', { body: null }],
-    ['not JSON', { raw: 'oops' }],
     [
       'lists of the wrong kind',
       { body: { genres: 'x', series: [{ series: null }, 5], flash: [{ title: 'no slug' }] } },

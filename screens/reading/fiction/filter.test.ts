@@ -50,12 +50,24 @@ const keys = (kind: FictionKind, g: string) => fictionListing(PAYLOAD, kind, g).
 
 describe('the fiction filters', () => {
   it.each<[FictionKind, string, string[]]>([
-    ['all', '', ['series:salt', 'series:ferry', 'series:glass', 'series:loose', 'flash:1', 'flash:2', 'flash:3']],
-    ['flash', '', ['flash:1', 'flash:2', 'flash:3']],
+    [
+      'all',
+      '',
+      [
+        'series:salt',
+        'series:ferry',
+        'series:glass',
+        'series:loose',
+        'flash:flash-1',
+        'flash:flash-2',
+        'flash:flash-3',
+      ],
+    ],
+    ['flash', '', ['flash:flash-1', 'flash:flash-2', 'flash:flash-3']],
     ['series', '', ['series:salt', 'series:ferry', 'series:glass', 'series:loose']],
-    ['all', 'mystery', ['series:salt', 'series:ferry', 'flash:1']],
+    ['all', 'mystery', ['series:salt', 'series:ferry', 'flash:flash-1']],
     ['all', 'speculative', ['series:glass']],
-    ['all', 'horror', ['flash:2']],
+    ['all', 'horror', ['flash:flash-2']],
     ['series', 'horror', []],
     ['flash', 'speculative', []],
     ['all', 'no-such-genre', []],

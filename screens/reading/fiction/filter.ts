@@ -30,7 +30,7 @@ export function fictionListing(payload: FictionPayload, kind: FictionKind, genre
   if (kind !== 'series') {
     for (const story of payload.flash) {
       if (genre === '' || story.category?.slug === genre) {
-        out.push({ kind: 'flash', key: `flash:${story.id}`, story });
+        out.push({ kind: 'flash', key: `flash:${story.slug}`, story });
       }
     }
   }

@@ -164,18 +164,44 @@ describe('loading the library', () => {
     expect(bookmarkCalls).toHaveLength(2);
   });
 
-  it.each([
-    ['an empty body', { raw: '' }, 'Nothing saved yet'],
-    ['an object', { body: { articles: [story(1)] } }, 'Nothing saved yet'],
-    [
-      'entries without slugs, of other kinds and twice',
-      { body: [{ id: 1, title: 'No slug' }, 'x', null, story(2), story(2)] },
-      '1 saved story · @ada',
-    ],
-  ])('stands on an answer of %s', async (_case, reply, shown) => {
-    await openSaved(reply);
-    expect(await screen.findByText(shown)).toBeTruthy();
+  it('stands on entries without slugs, of other kinds and twice', async () => {
+    await openSaved({ body: [{ id: 1, title: 'No slug' }, 'x', null, story(2), story(2)] });
+    expect(await screen.findByText('1 saved story · @ada')).toBeTruthy();
     expect(screen.queryByText('No slug')).toBeNull();
+  });
+});
+
+describe('an answer that cannot be read', () => {
+  const unreadable: [string, Answer][] = [
+    ['an empty body', { raw: '' }],
+    ['an HTML page', { raw: '<!doctype html><html><body>Sign in to the Wi-Fi</body></html>' }],
+    ['an object where the list belongs', { body: { articles: [story(9)] } }],
+  ];
+
+  it.each(unreadable)('after a good list, %s keeps the list and the phone’s copy', async (_what, reply) => {
+    const view = await openSaved({ body: [story(1), story(2)] });
+    await screen.findByText('2 saved stories · @ada');
+    await waitFor(async () => expect(await cached()).toMatchObject({ owner: '7', stories: [{}, {}] }));
+    const kept = await cached();
+    const articleCalls = view.server.callsTo('GET /api/mobile/article/:slug').length;
+
+    answerBookmarks(reply);
+    await revisit(view);
+    expect(await screen.findByText(OFFLINE)).toBeTruthy();
+    expect(bookmarkCalls).toHaveLength(2);
+    expect(screen.getByText('Saved story 1')).toBeTruthy();
+    expect(screen.getByText('2 saved stories · @ada')).toBeTruthy();
+    expect(screen.queryByText('Nothing saved yet')).toBeNull();
+    expect(await cached()).toEqual(kept);
+    // Nor are the offline copies brought in line with it.
+    expect(view.server.callsTo('GET /api/mobile/article/:slug')).toHaveLength(articleCalls);
+  });
+
+  it.each(unreadable)('as the first answer, %s shows the phone’s copy or says why', async (_what, reply) => {
+    await openSaved(reply);
+    expect(await screen.findByText("VERDIL couldn't read the server's answer. Try again in a moment.")).toBeTruthy();
+    expect(screen.getByText('Nothing saved yet')).toBeTruthy();
+    expect(await cached()).toBeNull();
   });
 });
 

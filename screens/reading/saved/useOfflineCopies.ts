@@ -1,15 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
-import { readArticle } from '@/contract/article';
 import type { StorySummary } from '@/contract/story';
 import { api } from '@/services/api';
 import { offline, type KeptStory } from '@/services/offline';
+import { useMutation, useQuery } from '@/services/query';
 
-async function fetchStory(story: KeptStory): Promise<unknown> {
-  const detail = readArticle(await api.article(story.slug), story.slug);
-  if (!detail) throw new Error('no story to keep');
-  return detail;
-}
+const NONE: Set<number> = new Set();
+
+const fetchStory = (story: KeptStory): Promise<unknown> => api.article(story.slug);
 
 /**
  * The ids of the shown stories that open offline. A list fresh from the
@@ -17,20 +15,23 @@ async function fetchStory(story: KeptStory): Promise<unknown> {
  * missing ones fetched, those of stories no longer saved removed.
  */
 export function useOfflineCopies(stories: StorySummary[] | null, owner: string | null, isFresh: boolean): Set<number> {
-  const [ids, setIds] = useState<Set<number>>(() => new Set());
+  const kept = useQuery({
+    queryKey: ['offline-ids', owner],
+    queryFn: () => offline.idsOf(owner),
+    enabled: owner !== null && stories !== null,
+  });
+  const sync = useMutation({
+    mutationFn: (list: { owner: string; stories: StorySummary[] }) =>
+      offline.sync(list.owner, list.stories, fetchStory),
+  });
 
+  const { mutate } = sync;
   useEffect(() => {
-    if (stories === null || owner === null) return;
-    let isOpen = true;
-    const show = (next: Set<number>) => {
-      if (isOpen) setIds(next);
-    };
-    void offline.idsOf(owner).then(show);
-    if (isFresh) void offline.sync(owner, stories, fetchStory).then(show);
-    return () => {
-      isOpen = false;
-    };
-  }, [isFresh, owner, stories]);
+    if (isFresh && stories !== null && owner !== null) mutate({ owner, stories });
+  }, [isFresh, owner, stories, mutate]);
 
-  return ids;
+  if (owner === null) return NONE;
+  // Only the newest sync speaks, and only for the reader it was made for.
+  const synced = sync.variables?.owner === owner ? sync.data : undefined;
+  return synced ?? kept.data ?? NONE;
 }

@@ -1,13 +1,16 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import type { StorySummary } from '@/contract/story';
 import { failureText } from '@/look/form';
 import { api } from '@/services/api';
+import { accountKey, isLive, usePull, useQuery, useReloadOnFocus } from '@/services/query';
 import { useSession } from '@/services/session';
 import { cachedLibraryOf, keepLibrary, OFFLINE_NOTICE, ownerOf } from '@/screens/reading/saved/library';
 
 export const LIBRARY_LOAD_FAILED = 'Could not load your library.';
+
+// One empty list for every render that shows none, so what watches the list sees no change.
+const NONE: StorySummary[] = [];
 
 export type SavedLibrary = {
   /** null until the first list of this screen's life is in. */
@@ -18,82 +21,51 @@ export type SavedLibrary = {
 };
 
 /**
- * The reader's saved stories: loaded on every focus and whenever the session
- * changes while focused, from the server when it answers and from the phone's
- * copy (the same reader's only) when it does not.
+ * The reader's saved stories: loaded on every focus and whenever the account
+ * changes while focused. Only a list the server sent replaces the shown one
+ * and the phone's copy; after a failure the list shown stays, or, before
+ * there was one, the phone's copy (the same reader's only) is shown.
  */
 export function useSavedLibrary(): SavedLibrary {
-  const { status, token, user } = useSession();
+  const session = useSession();
+  const { status, token, user } = session;
   const owner = ownerOf(user?.id);
-  const [stories, setStories] = useState<StorySummary[] | null>(null);
-  const [notice, setNotice] = useState<string | null>(null);
-  const [isRefreshing, setRefreshing] = useState(false);
+  const isSignedIn = status === 'signedIn' && Boolean(token);
 
-  // Whether this screen has had a list yet: the opening view only comes before the first.
-  const hasList = useRef(false);
-  // Bumped by every load and every sign-out, so only the newest outcome lands.
-  const loadId = useRef(0);
-
-  const load = useCallback(
-    async (clearFirst: boolean) => {
-      const mine = ++loadId.current;
-      const isCurrent = () => mine === loadId.current;
-      const show = (list: StorySummary[]) => {
-        hasList.current = true;
-        setStories(list);
-      };
-      if (!token) {
-        show([]);
-        return;
-      }
-      if (clearFirst) setStories(null);
-      try {
-        const list = await api.bookmarks(token);
-        if (!isCurrent()) return;
-        show(list);
-        setNotice(null);
-        keepLibrary(owner, list);
-      } catch (error) {
-        const kept = (await cachedLibraryOf(owner)) ?? [];
-        if (!isCurrent()) return;
-        show(kept);
-        setNotice(kept.length > 0 ? OFFLINE_NOTICE : failureText(error, LIBRARY_LOAD_FAILED));
-      }
+  const library = useQuery({
+    queryKey: ['bookmarks', accountKey(session)],
+    queryFn: async ({ signal }) => {
+      const list = await api.bookmarks(token ?? '');
+      if (isLive(signal)) keepLibrary(owner, list);
+      return list;
     },
-    [owner, token],
-  );
+    enabled: isSignedIn,
+    // Every answer is a new list, so the offline copies are brought in line with each one.
+    structuralSharing: false,
+  });
+  useReloadOnFocus(library, isSignedIn);
 
-  useFocusEffect(
-    useCallback(() => {
-      if (status === 'signedIn') {
-        void load(!hasList.current);
-      } else if (status === 'signedOut') {
-        loadId.current += 1;
-        hasList.current = true;
-        setStories([]);
-        setNotice(null);
-      }
-      // While the session is still being restored the list stays as it is, so
-      // a start on this tab goes from checking to opening, not through an empty library.
-    }, [load, status]),
-  );
+  const hasFailed = library.isError;
+  const cached = useQuery({
+    queryKey: ['bookmarks-cache', owner],
+    queryFn: async () => (await cachedLibraryOf(owner)) ?? [],
+    enabled: isSignedIn && hasFailed && library.data === undefined,
+  });
 
-  useEffect(
-    () => () => {
-      // Closed: answers still on their way are dropped.
-      loadId.current += 1;
-    },
-    [],
-  );
+  const loaded = library.data ?? (hasFailed ? (cached.data ?? null) : null);
+  // The opening view comes only before the first list of this screen's life;
+  // a later account starts from an empty library, never from another's.
+  const [hasList, setHasList] = useState(false);
+  const current = status === 'signedOut' ? NONE : loaded;
+  if (current !== null && !hasList) setHasList(true);
+  const stories = current ?? (hasList ? NONE : null);
 
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await load(false);
-    } finally {
-      setRefreshing(false);
-    }
-  }, [load]);
+  let notice: string | null = null;
+  if (isSignedIn && hasFailed && loaded !== null) {
+    notice = loaded.length > 0 ? OFFLINE_NOTICE : failureText(library.error, LIBRARY_LOAD_FAILED);
+  }
 
-  return { stories, notice, isRefreshing, refresh };
+  const pull = usePull(library, isSignedIn);
+
+  return { stories, notice, isRefreshing: pull.isPulling, refresh: pull.pull };
 }

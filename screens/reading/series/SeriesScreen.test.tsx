@@ -112,12 +112,14 @@ describe('a Long Runner page', () => {
   });
 
   it.each([
+    ['an empty body', { raw: '' }],
+    ['an HTML page', { raw: '<html><body>Sign in to the Wi-Fi</body></html>' }],
     ['null', { body: null }],
     ['a list', { body: [] }],
     ['a page without its series', { body: { ...DETAIL, series: { title: 'no slug' } } }],
   ])('treats an answer that is %s as a failed load', async (_name, reply) => {
     await openSeries('odd', reply);
-    expect(await screen.findByText('Could not load this Long Runner.')).toBeTruthy();
+    expect(await screen.findByText("VERDIL couldn't read the server's answer. Try again in a moment.")).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
   });
 

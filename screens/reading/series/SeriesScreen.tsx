@@ -1,5 +1,5 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { View } from 'react-native';
 
 import type { RootStackParamList, StackScreenProps } from '@/app/routes';
@@ -9,6 +9,7 @@ import { Body, failureText, Page, Row, Title } from '@/look/form';
 import { ErrorState, Loading } from '@/look/kit';
 import { colors, themedStyles } from '@/look/theme';
 import { api } from '@/services/api';
+import { useQuery, useShownFailure } from '@/services/query';
 
 export const SERIES_FAILED = 'Could not load this Long Runner.';
 
@@ -27,38 +28,19 @@ export default function SeriesScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'Series'>>();
   const slug = typeof route.params?.slug === 'string' ? route.params.slug : '';
 
-  const [detail, setDetail] = useState<SeriesDetail | null>(null);
-  const [message, setMessage] = useState('');
-  const seq = useRef(0);
-
-  const load = useCallback(async (wanted: string) => {
-    const ticket = ++seq.current;
-    try {
-      const answer = await api.series(wanted);
-      if (ticket !== seq.current) return;
-      if (answer) setDetail(answer);
-      else setMessage(SERIES_FAILED);
-    } catch (error) {
-      if (ticket === seq.current) setMessage(failureText(error, SERIES_FAILED));
-    }
-  }, []);
-
-  useEffect(() => {
-    // Another Long Runner's page never stands under this slug while it loads.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setDetail(null);
-    setMessage('');
-    void load(slug);
-    return () => {
-      // Answers for a slug left behind, or after the page closed, are dropped.
-      seq.current += 1;
-    };
-  }, [slug, load]);
+  // Keyed by the slug: another Long Runner's page never stands under this one while it loads.
+  const key = ['series', slug];
+  const page = useQuery({ queryKey: key, queryFn: () => api.series(slug) });
+  const detail = page.data ?? null;
+  const failure = useShownFailure(page, key);
+  const message = failure ? failureText(failure, SERIES_FAILED) : '';
+  const { refetch } = page;
+  const retry = useCallback(() => void refetch(), [refetch]);
 
   if (!detail) {
     return (
       <View style={styles.page} testID="screen-Series">
-        {message ? <ErrorState message={message} onRetry={() => void load(slug)} /> : <Loading />}
+        {message ? <ErrorState message={message} onRetry={retry} /> : <Loading />}
       </View>
     );
   }

@@ -370,6 +370,21 @@ describe('the form', () => {
     });
   });
 
+  it('draws a long story’s first blocks with the form and the rest after; every block is saved either way', async () => {
+    const content = Array.from({ length: 90 }, (_, i) => `<p>Block ${i + 1}</p>`).join('\n');
+    await open({ params: { id: 5 }, server: { 'GET /api/articles/:id': { body: { ...STORY, content } } } });
+    expect(screen.getByTestId('block-0-text').props.value).toBe('Block 1');
+    expect(screen.queryByTestId('block-89-text')).toBeNull();
+    press('Save draft');
+    await waitFor(() => expect(view.server.callsTo('PATCH /api/articles/:id')).toHaveLength(1));
+    expect(view.server.callsTo('PATCH /api/articles/:id')[0].body).toMatchObject({ content });
+    // One pass per timer turn.
+    for (let pass = 0; pass < 4; pass += 1) await tick(10);
+    expect(screen.getByTestId('block-89-text').props.value).toBe('Block 90');
+    press('Add paragraph');
+    expect(screen.getByTestId('block-90-text')).toBeTruthy();
+  });
+
   it('tells the writer before the first edit that a stored block’s links go', async () => {
     await open({
       params: { id: 5 },
@@ -379,6 +394,22 @@ describe('the form', () => {
     expect(screen.getByText(note)).toBeTruthy();
     type('block-0-text', 'a link!');
     expect(screen.queryByText(note)).toBeNull();
+  });
+
+  it('counts a story past 400,000 characters and still sends it, the server’s refusal shown past 500,000', async () => {
+    const refusal = 'The story is too long (at most 500000 characters).';
+    await open({ server: { 'POST /api/articles': { status: 400, body: { error: refusal } } } });
+    type('story-title', 'Long');
+    type('block-0-text', 'a'.repeat(399_993));
+    await tick(0);
+    expect(screen.queryByText(/of 500,000 characters/)).toBeNull();
+    type('block-0-text', 'a'.repeat(450_000));
+    expect(await screen.findByText('450,007 of 500,000 characters')).toBeTruthy();
+    // Counted as the server counts it: each & goes out as &amp;.
+    type('block-0-text', 'a&'.repeat(250_000));
+    expect(await screen.findByText('1,500,007 of 500,000 characters: shorten the story to save it.')).toBeTruthy();
+    press('Save draft');
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith('VERDIL', refusal, undefined));
   });
 
   it('shows only "Sign in to write." without a session', async () => {

@@ -69,3 +69,19 @@ export function storyBody(values: StoryForm, blocks: readonly EditorBlock[]): Re
 export function snapshotOf(values: StoryForm, blocks: readonly EditorBlock[]): string {
   return JSON.stringify({ values, blocks });
 }
+
+/** The server's limit on a story's `content`, in characters. */
+export const STORY_LIMIT = 500_000;
+/** Past this the editor shows the running count, so the limit is no surprise at Save. */
+export const COUNT_FROM = 400_000;
+
+function grouped(n: number): string {
+  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+/** The running count of a long story, or null while the story is short enough not to need one. */
+export function lengthLine(length: number): string | null {
+  if (length <= COUNT_FROM) return null;
+  const line = `${grouped(length)} of ${grouped(STORY_LIMIT)} characters`;
+  return length > STORY_LIMIT ? `${line}: shorten the story to save it.` : line;
+}

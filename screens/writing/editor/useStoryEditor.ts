@@ -54,6 +54,8 @@ export function useStoryEditor({ routeId, routeSeriesId, onClosed }: StoryEditor
   const [isAsking, setAsking] = useState(false);
   const [isBusy, setBusy] = useState(false);
   const busy = useRef(false);
+  // Counts the times a load or a restore replaced the blocks (the panels are then drawn anew).
+  const [opening, setOpening] = useState(0);
 
   // The draft's key and snapshot read these at the moment they are written.
   const current = useRef({ storyId, values, items, userId });
@@ -103,6 +105,7 @@ export function useStoryEditor({ routeId, routeSeriesId, onClosed }: StoryEditor
         if (story) {
           setValues(loadedValues);
           setItems(itemsOf(loadedBlocks));
+          setOpening((n) => n + 1);
           setStatus(story.status);
         }
         draft.setBaseline(snapshotOf(loadedValues, loadedBlocks));
@@ -133,6 +136,7 @@ export function useStoryEditor({ routeId, routeSeriesId, onClosed }: StoryEditor
               onPress: () => {
                 setValues(stored.values);
                 setItems(itemsOf(stored.blocks));
+                setOpening((n) => n + 1);
                 setAsking(false);
               },
             },
@@ -261,6 +265,7 @@ export function useStoryEditor({ routeId, routeSeriesId, onClosed }: StoryEditor
     status,
     values,
     items,
+    opening,
     sections,
     genres,
     seriesChoices,

@@ -7,6 +7,7 @@ import type { TabScreenProps } from '@/app/routes';
 import { confirmDialog } from '@/look/dialog';
 import { Divider, GhostButton, Kicker, PrimaryButton, SettingsRow } from '@/look/kit';
 import { fonts, radius, themedStyles } from '@/look/theme';
+import { useColumn } from '@/look/wide';
 import { FollowedLists } from '@/screens/account/you/FollowedLists';
 import { ProfileHead } from '@/screens/account/you/ProfileHead';
 import { useFollowSummary } from '@/screens/account/you/useFollowSummary';
@@ -48,7 +49,9 @@ export default function YouScreen() {
   const follows = useFollowSummary();
   // A tab without a header: the page itself keeps clear of the status bar.
   const insets = useSafeAreaInsets();
-  const content = [styles.content, { paddingTop: insets.top + 20 }];
+  // A centred column on a wide window.
+  const column = useColumn();
+  const content = [styles.content, column, { paddingTop: insets.top + 20 }];
   const [isSigningOut, setSigningOut] = useState(false);
   const isMounted = useRef(true);
   useEffect(

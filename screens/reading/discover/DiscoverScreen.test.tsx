@@ -411,6 +411,20 @@ describe('the browse page', () => {
     expect(screen.queryByText('@tomaszquill')).toBeNull();
   });
 
+  it('keeps the tiles’ room while the sections load, so nothing below moves when they come', async () => {
+    const sections = deferred();
+    await openDiscover({
+      server: { 'GET /api/mobile/categories': { body: { categories: SECTIONS }, until: sections.promise } },
+    });
+    expect(screen.getAllByTestId('section-tile-placeholder', { includeHiddenElements: true }).length).toBeGreaterThan(
+      0,
+    );
+    expect(screen.queryAllByTestId('section-tile')).toHaveLength(0);
+    await act(async () => sections.resolve());
+    await waitFor(() => expect(screen.getAllByTestId('section-tile')).toHaveLength(2));
+    expect(screen.queryAllByTestId('section-tile-placeholder', { includeHiddenElements: true })).toHaveLength(0);
+  });
+
   it('stands with no sections and no writers when both fail to load', async () => {
     await openDiscover({
       session: { role: 'reader' },

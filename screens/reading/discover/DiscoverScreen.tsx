@@ -26,7 +26,7 @@ export default function DiscoverScreen() {
   const [query, setQuery] = useState('');
   const [section, setSection] = useState('');
   const { result, isSearching, failure, searchNow } = useSearch(query, section);
-  const { sections, followedWriters } = useBrowse();
+  const { sections, isLoadingSections, followedWriters } = useBrowse();
 
   const stories = useMemo(() => (result ? searchStories(result) : []), [result]);
   const active = isActive(query);
@@ -106,6 +106,7 @@ export default function DiscoverScreen() {
         ) : (
           <BrowsePage
             sections={sections}
+            isLoading={isLoadingSections}
             followedWriters={followedWriters}
             onSection={openSectionFeed}
             onWriter={openWriter}

@@ -36,7 +36,6 @@ import { highlightWith, type HighlightMarks } from '@/html/highlighted';
 import { blockRole, BULLET } from '@/html/roles';
 import { speakWith, spoken, type SpeechMarks } from '@/html/spoken';
 import { linkProps } from '@/look/a11y';
-import { reach } from '@/look/kit';
 import { mediaUrl } from '@/services/config';
 import { openExternal } from '@/services/external';
 
@@ -501,7 +500,7 @@ function renderBlock(el: HtmlElement, ctx: RenderContext, key: string, depth: nu
 }
 
 // A line on its own, not a link in a sentence: its target reaches a thumb's size.
-const EMBED_TARGET = reach(16);
+const EMBED_TARGET: TextStyle = { paddingVertical: 14, marginVertical: -14 };
 
 // The rule box only centres the rule; the rule itself can do that.
 const HR_CENTRED: ViewStyle = { alignSelf: 'center', alignItems: undefined };

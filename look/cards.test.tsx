@@ -104,7 +104,7 @@ describe('FeedCard', () => {
     const time = screen.getByText(' · 7 min');
     expect([lead.props.numberOfLines, time.props.numberOfLines]).toEqual([1, 1]);
     expect(flat(lead.props.style).flexShrink).toBe(1);
-    expect(flat(time.props.style).flexShrink).toBeUndefined();
+    expect(flat(time.props.style).flexShrink).toBe(0);
   });
 
   it.each([

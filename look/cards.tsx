@@ -93,7 +93,7 @@ function MetaLine({ item, id }: { item: StorySummary; id: string }) {
       <Text style={[sheet.meta, sheet.metaLead]} numberOfLines={1}>
         {lead}
       </Text>
-      <Text style={sheet.meta} numberOfLines={1}>
+      <Text style={[sheet.meta, sheet.metaTime]} numberOfLines={1}>
         {` · ${time}`}
       </Text>
     </View>
@@ -120,7 +120,9 @@ const sheet = themedStyles((c) => ({
   feedExcerpt: { fontFamily: fonts.body, fontSize: 13.5, lineHeight: 19, color: c.muted },
   meta: { fontFamily: fonts.mono, fontSize: 10.5, color: c.faint },
   metaRow: { flexDirection: 'row' },
-  metaLead: { flexShrink: 1 },
+  // Only the byline and date give way (a browser lets a text shrink only below its width with minWidth 0).
+  metaLead: { flexShrink: 1, minWidth: 0 },
+  metaTime: { flexShrink: 0 },
   hero: {
     backgroundColor: c.panel,
     borderWidth: 1,

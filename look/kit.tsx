@@ -127,14 +127,20 @@ const extra = themedStyles({
 export const MIN_TARGET = 44;
 
 /**
- * Padding that grows a small control's target to the minimum around content
- * of this size, with negative margins taking the growth back out of the
- * layout: the control is drawn and placed as before.
+ * A small control's target grown to the minimum around content of about this
+ * size, with negative margins taking the growth back out of the layout: the
+ * control is drawn and placed as before.
  */
 export function reach(height: number, width = MIN_TARGET): ViewStyle {
   const v = Math.max(0, (MIN_TARGET - height) / 2);
   const h = Math.max(0, (MIN_TARGET - width) / 2);
-  return { paddingVertical: v, marginVertical: -v, paddingHorizontal: h, marginHorizontal: -h };
+  return {
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    justifyContent: 'center',
+    marginVertical: -v,
+    marginHorizontal: -h,
+  };
 }
 
 // --- glyphs and labels -------------------------------------------------------

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { FACES } from '@/scripts/web-faces.cjs';
 import { ARTWORK, ASSETS_DIR, SAFE_RADIUS, SIZE, encodePng, type ArtworkName, type Raster } from '@/scripts/icons';
 
 const run = promisify(execFile);
@@ -190,6 +191,13 @@ describe('prebuild', () => {
     expect(launcher).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
     expect(fs.existsSync(path.join(main, 'res', 'mipmap-xxxhdpi', 'ic_launcher_monochrome.webp'))).toBe(true);
     expect(fs.existsSync(path.join(main, 'res', 'drawable-xxxhdpi', 'splashscreen_logo.png'))).toBe(true);
+    // The typefaces are built in under the names the app loads them by.
+    const built = fs.readdirSync(path.join(main, 'assets', 'fonts')).sort();
+    expect(built).toEqual(
+      Object.keys(FACES)
+        .map((name) => `${name}.ttf`)
+        .sort(),
+    );
   }, 120_000);
 });
 

@@ -34,6 +34,19 @@ function intentFilter(host: string) {
   };
 }
 
+// The eight typefaces, built into the Android app so they are there when it
+// starts: its font load then finds them loaded and the splash waits for nothing.
+const EMBEDDED_FACES = [
+  'syne/400Regular/Syne_400Regular',
+  'syne/600SemiBold/Syne_600SemiBold',
+  'syne/700Bold/Syne_700Bold',
+  'syne/800ExtraBold/Syne_800ExtraBold',
+  'newsreader/400Regular/Newsreader_400Regular',
+  'newsreader/400Regular_Italic/Newsreader_400Regular_Italic',
+  'newsreader/500Medium/Newsreader_500Medium',
+  'azeret-mono/400Regular/AzeretMono_400Regular',
+].map((face) => `./node_modules/@expo-google-fonts/${face}.ttf`);
+
 // Release builds speak HTTPS only; the development profile sets
 // VERDIL_ALLOW_CLEARTEXT so a phone can reach a dev server over plain HTTP.
 const withCleartextTraffic: ConfigPlugin<boolean> = (cfg, allowed) =>
@@ -71,7 +84,7 @@ const config: ExpoConfig = {
     favicon: './assets/icon.png',
   },
   plugins: [
-    'expo-font',
+    ['expo-font', { android: { fonts: EMBEDDED_FACES } }],
     'expo-secure-store',
     'expo-video',
     [

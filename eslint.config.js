@@ -52,7 +52,22 @@ function screenRules() {
   return blocks;
 }
 
+// Every server path is written in services/api.ts; screens call named operations.
+const API_PATH = 'Server paths live in services/api.ts: call a named operation of the api table.';
+const apiPaths = {
+  files: [`{app,services,look,html,screens,contract}/**/${CODE}`],
+  ignores: [...TESTS, 'services/api.ts'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      { selector: 'Literal[value=/\\/api\\//]', message: API_PATH },
+      { selector: 'TemplateElement[value.raw=/\\/api\\//]', message: API_PATH },
+    ],
+  },
+};
+
 const mapRules = [
+  apiPaths,
   imports([`app/**/${CODE}`], [NO_SERVER]),
   imports(
     [`services/**/${CODE}`],
@@ -78,7 +93,7 @@ module.exports = defineConfig([
   // Formatting is Prettier's (npm run format); this turns off the rules that would fight it.
   prettierConfig,
   {
-    ignores: ['dist/*', '.expo/*', '.data/*', 'node_modules/*', 'coverage/*'],
+    ignores: ['dist/*', '.build/*', '.expo/*', '.data/*', 'node_modules/*', 'coverage/*'],
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.js', '**/*.e2e.ts', 'test/**/*.{ts,tsx}'],

@@ -14,4 +14,10 @@ const { withGlyphSubset, writeGlyphSubset } = require('./scripts/icon-glyphs.cjs
 const glyphSubset = writeGlyphSubset(__dirname);
 config.resolver.resolveRequest = withGlyphSubset(config.resolver.resolveRequest, glyphSubset);
 
+// On the web the typefaces are WOFF2 cuts written by the build (see scripts/web-faces.cjs).
+const { facesDir, withWebFaces } = require('./scripts/web-faces.cjs');
+
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+config.resolver.resolveRequest = withWebFaces(config.resolver.resolveRequest, facesDir(__dirname));
+
 module.exports = config;

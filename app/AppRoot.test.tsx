@@ -6,6 +6,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import AppRoot from '@/app/AppRoot';
 import { navigationRef } from '@/app/navigation';
 import * as theme from '@/look/theme';
+import { FACES } from '@/scripts/web-faces.cjs';
 
 jest.mock('expo-status-bar', () => {
   const { View } = jest.requireActual('react-native');
@@ -52,6 +53,8 @@ describe('AppRoot', () => {
       'Newsreader_500Medium',
       'AzeretMono_400Regular',
     ]);
+    // The same eight the Android build embeds and the web build cuts.
+    expect(Object.keys(loadAsync.mock.calls[0][0] as object).sort()).toEqual(Object.keys(FACES).sort());
   });
 
   it('shows only a plain page until the typefaces settle', async () => {

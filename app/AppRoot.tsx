@@ -16,6 +16,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { linking } from '@/app/linking';
 import { navigationRef, RootStack } from '@/app/navigation';
+import { startLinkedStory } from '@/app/startLink';
 import { DialogHost } from '@/look/dialog';
 import {
   applyTheme,
@@ -45,8 +46,9 @@ export const TYPEFACES = {
 };
 
 // Before any view exists: the front page is asked for now, so it travels while
-// the typefaces load instead of after the first render.
+// the typefaces load instead of after the first render; so is the story of a link that opened the app.
 void startHome();
+void startLinkedStory();
 
 // Before any view exists: keep the splash up until the typefaces are in.
 try {

@@ -5,29 +5,31 @@ import * as Haptics from 'expo-haptics';
 
 import { ScreenBoundary } from '@/app/ScreenBoundary';
 import { TABS, type RootStackParamList, type TabParamList } from '@/app/routes';
+import {
+  ArchiveScreen,
+  EditProfileScreen,
+  InfoScreen,
+  LoginScreen,
+  NewsletterScreen,
+  RegisterScreen,
+  SettingsScreen,
+  YouScreen,
+  DeskScreen,
+  ArticleScreen,
+  AuthorScreen,
+  DiscoverScreen,
+  FeedScreen,
+  FictionScreen,
+  FollowsScreen,
+  SavedScreen,
+  SeriesScreen,
+  ApplicationScreen,
+  EditorScreen,
+  SeriesEditorScreen,
+  StudioScreen,
+} from '@/app/screens';
 import { Icon, type IconName } from '@/look/kit';
 import { colors, fonts, reading } from '@/look/theme';
-import ArchiveScreen from '@/screens/account/archive/ArchiveScreen';
-import EditProfileScreen from '@/screens/account/profile/EditProfileScreen';
-import InfoScreen from '@/screens/account/info/InfoScreen';
-import LoginScreen from '@/screens/account/LoginScreen';
-import NewsletterScreen from '@/screens/account/newsletter/NewsletterScreen';
-import RegisterScreen from '@/screens/account/RegisterScreen';
-import SettingsScreen from '@/screens/account/settings/SettingsScreen';
-import YouScreen from '@/screens/account/you/YouScreen';
-import DeskScreen from '@/screens/desk/DeskScreen';
-import ArticleScreen from '@/screens/reading/article/ArticleScreen';
-import AuthorScreen from '@/screens/reading/author/AuthorScreen';
-import DiscoverScreen from '@/screens/reading/discover/DiscoverScreen';
-import FeedScreen from '@/screens/reading/feed/FeedScreen';
-import FictionScreen from '@/screens/reading/fiction/FictionScreen';
-import FollowsScreen from '@/screens/reading/follows/FollowsScreen';
-import SavedScreen from '@/screens/reading/saved/SavedScreen';
-import SeriesScreen from '@/screens/reading/series/SeriesScreen';
-import ApplicationScreen from '@/screens/writing/ApplicationScreen';
-import EditorScreen from '@/screens/writing/editor/EditorScreen';
-import SeriesEditorScreen from '@/screens/writing/SeriesEditorScreen';
-import StudioScreen from '@/screens/writing/StudioScreen';
 
 /** The one navigation container's handle, for code outside the screens. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -14,8 +14,11 @@ export type TabParamList = {
 /** Every stack route, in registration order. "Tabs" is the initial route. */
 export type RootStackParamList = {
   Tabs: NavigatorScreenParams<TabParamList> | undefined;
-  /** `listen`: go on reading aloud (the next chapter, opened from the listening bar). */
-  Article: { slug: string; title?: string; listen?: boolean };
+  /**
+   * `listen`: go on reading aloud (the next chapter, opened from the listening bar).
+   * `highlight`: the id of one of the reader's highlights, to show (opened from the Saved tab).
+   */
+  Article: { slug: string; title?: string; listen?: boolean; highlight?: string };
   Author: { username: string; name?: string };
   Login: undefined;
   Register: undefined;

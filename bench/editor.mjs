@@ -4,19 +4,25 @@
 //      handled (React's commit included) and to the next paint;
 //   2. the same keystroke in a story of one block, as the peer: the ratio says
 //      what the 199 other panels cost a keystroke;
-//   3. block panels drawn again per keystroke, counted at React's commits.
+//   3. block panels drawn again per keystroke, counted at React's commits;
+//   4. a keystroke at the end of one block of about 500,000 characters (the
+//      server's limit), to the next paint, against a bare textarea of the same
+//      style and text in the same page: the ratio says what the field adds;
+//   5. a 500-block story opened from the Writer Studio at 4x CPU slowdown: the
+//      time from the tap to the first block field painted, and to the last.
 // Usage: node bench/editor.mjs [dist folder built against BENCH_API_PORT]
-// Without a folder it builds dist/bench-editor against 127.0.0.1:BENCH_API_PORT (default 8819).
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+// Without a folder it builds .build/bench-editor against 127.0.0.1:BENCH_API_PORT (default 8819).
+// BENCH_SMOKE=1: three keystrokes, one opening, smaller stories, to show the script still runs.
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../scripts/chromium.mjs';
 import { startDevServer } from '../scripts/dev-server.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
-import { exportWeb } from '../scripts/web-build.mjs';
+import { benchWebBuild } from '../scripts/build-folders.mjs';
+import { nameStart } from '../scripts/names.mjs';
 
-const KEYSTROKES = 20;
+const SMOKE = process.env.BENCH_SMOKE === '1';
+const KEYSTROKES = SMOKE ? 3 : 20;
 const WARM_UP = 3;
 const BLOCKS = 200;
 const TYPED_BLOCK = 150;
@@ -24,18 +30,13 @@ const API_PORT = Number(process.env.BENCH_API_PORT ?? 8819);
 const API_URL = `http://127.0.0.1:${API_PORT}`;
 const PASSWORD = process.env.VERDIL_DEMO_PASSWORD ?? 'verdil-demo';
 const WRITER = 'writer@verdil.example';
+const LONG_BLOCK_CHARS = SMOKE ? 20_000 : 500_000;
+const OPEN_BLOCKS = SMOKE ? 50 : 500;
+const OPENS = SMOKE ? 1 : 5;
+const CPU_SLOWDOWN = 4;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true };
 
-let dist = process.argv[2];
-if (!dist) {
-  dist = join('dist', 'bench-editor');
-  const stamp = join(dist, '.api-url');
-  const fresh = existsSync(stamp) && readFileSync(stamp, 'utf8') === API_URL && process.env.BENCH_REUSE_BUILD === '1';
-  if (!fresh) {
-    console.log(`building the web app against ${API_URL} …`);
-    if (!exportWeb({ outDir: dist, apiUrl: API_URL, quiet: true })) throw new Error('web build failed');
-  }
-}
+const dist = process.argv[2] || benchWebBuild('bench-editor', API_URL);
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -68,6 +69,18 @@ async function storyOf(token, title, blocks) {
     (_, i) => `<p>Paragraph ${i + 1}: the moss kept the light a little longer than the lanterns did.</p>`,
   ).join('\n');
   await call('/api/articles', { method: 'POST', token, body: { title, content, fictionKind: 'standard', tags: [] } });
+}
+
+/** One paragraph that fills the story up to the server's limit (its tags included). */
+async function longBlockStory(token, title) {
+  const sentence = 'The moss kept the light a little longer than the lanterns did. ';
+  const room = LONG_BLOCK_CHARS - '<p></p>'.length;
+  const body = sentence.repeat(Math.ceil(room / sentence.length)).slice(0, room);
+  await call('/api/articles', {
+    method: 'POST',
+    token,
+    body: { title, content: `<p>${body}</p>`, fictionKind: 'standard', tags: [] },
+  });
 }
 
 // Installed before the app loads: React reports every commit to a developer
@@ -138,7 +151,7 @@ function installCommitCounter() {
   });
 }
 
-async function openStory(browser, appUrl, title, blockIndex) {
+async function signedInPage(browser, appUrl) {
   const context = await browser.newContext(PHONE);
   await context.addInitScript(installCommitCounter);
   const page = await context.newPage();
@@ -153,7 +166,12 @@ async function openStory(browser, appUrl, title, blockIndex) {
     window.history.pushState({}, '', '/writer');
     window.dispatchEvent(new PopStateEvent('popstate'));
   });
-  await page.getByTestId('screen-Studio').last().getByRole('button', { name: title, exact: true }).click();
+  return { context, page };
+}
+
+async function openStory(browser, appUrl, title, blockIndex) {
+  const { context, page } = await signedInPage(browser, appUrl);
+  await studioRow(page, title).click();
   const field = page.getByTestId('screen-Editor').last().getByTestId(`block-${blockIndex}-text`);
   await field.waitFor({ timeout: 60_000 });
   return { context, page, field };
@@ -184,6 +202,106 @@ async function keystrokes(page, field, { isCounting }) {
   return { timings, draws };
 }
 
+/**
+ * A bare textarea beside the editor, given the field's own computed style and
+ * text, so the two differ only in what the app does around the field.
+ */
+async function bareTwin(page, field) {
+  await field.evaluate((source) => {
+    const twin = document.createElement('textarea');
+    const style = getComputedStyle(source);
+    for (const name of ['font', 'letterSpacing', 'lineHeight', 'padding', 'border', 'boxSizing', 'whiteSpace']) {
+      twin.style[name] = style[name];
+    }
+    const box = source.getBoundingClientRect();
+    twin.style.width = `${box.width}px`;
+    twin.style.height = `${box.height}px`;
+    twin.value = source.value;
+    twin.setAttribute('data-testid', 'bench-bare-twin');
+    source.parentElement.insertBefore(twin, source);
+  });
+  return page.getByTestId('bench-bare-twin');
+}
+
+/** A story's row in the Writer Studio; the row is named by its title followed by its status line. */
+function studioRow(page, title) {
+  return page
+    .getByTestId('screen-Studio')
+    .last()
+    .getByRole('button', { name: nameStart(title) });
+}
+
+async function longBlockRound(browser, appUrl, title) {
+  const { context, page } = await signedInPage(browser, appUrl);
+  try {
+    await studioRow(page, title).click();
+    const field = page.getByTestId('screen-Editor').last().getByTestId('block-0-text');
+    await field.waitFor({ timeout: 60_000 });
+    const inField = await keystrokes(page, field, { isCounting: false });
+    const twin = await bareTwin(page, field);
+    const inTwin = await keystrokes(page, twin, { isCounting: false });
+    return { field: inField.timings.map((t) => t.painted), bare: inTwin.timings.map((t) => t.painted) };
+  } finally {
+    await context.close();
+  }
+}
+
+// Watches for the editor's first and last block fields and notes when each was
+// first painted, counted from the tap that opened the story.
+function watchOpening(lastIndex) {
+  const found = { first: null, last: null };
+  window.__opening = found;
+  let tappedAt = performance.now();
+  document.addEventListener('click', () => (tappedAt = performance.now()), { capture: true, once: true });
+  const painted = (name) =>
+    requestAnimationFrame(() => setTimeout(() => (found[name] = performance.now() - tappedAt), 0));
+  const observer = new MutationObserver(() => {
+    const editor = document.querySelector('[data-testid="screen-Editor"]');
+    if (!editor) return;
+    // The loaded story's first block, not the empty one a form may show before the story arrives.
+    const first = editor.querySelector('[data-testid="block-0-text"]');
+    if (!found.firstSeen && first && first.value.startsWith('Paragraph 1:')) {
+      found.firstSeen = true;
+      painted('first');
+    }
+    if (!found.lastSeen && editor.querySelector(`[data-testid="block-${lastIndex}-text"]`)) {
+      found.lastSeen = true;
+      painted('last');
+      observer.disconnect();
+    }
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+}
+
+async function openingRound(browser, appUrl, title) {
+  const { context, page } = await signedInPage(browser, appUrl);
+  const cdp = await context.newCDPSession(page);
+  const first = [];
+  const last = [];
+  try {
+    const row = studioRow(page, title);
+    await row.waitFor({ timeout: 60_000 });
+    for (let i = 0; i < OPENS; i += 1) {
+      await page.evaluate(watchOpening, OPEN_BLOCKS - 1);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await row.click();
+      await page.waitForFunction(() => window.__opening.last !== null && window.__opening.first !== null, null, {
+        timeout: 120_000,
+      });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      const timing = await page.evaluate(() => window.__opening);
+      first.push(timing.first);
+      last.push(timing.last);
+      await page.goBack();
+      await row.waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(500);
+    }
+    return { first, last };
+  } finally {
+    await context.close();
+  }
+}
+
 const executablePath = findChromium();
 if (!executablePath) throw new Error('no Chromium found');
 const server = await startDevServer({ port: API_PORT });
@@ -198,6 +316,10 @@ try {
   const short = 'Bench story of one block';
   await storyOf(token, long, BLOCKS);
   await storyOf(token, short, 1);
+  const longBlock = 'Bench story of one long block';
+  const opened = `Bench story of ${OPEN_BLOCKS} blocks`;
+  await longBlockStory(token, longBlock);
+  await storyOf(token, opened, OPEN_BLOCKS);
 
   const results = {};
   for (const [name, title, index] of [
@@ -225,6 +347,25 @@ try {
   );
   report(`block panels drawn per keystroke (${BLOCKS} blocks)`, 'panels', results.long.draws, 0);
   report('block panels drawn per keystroke (one block, peer)', 'panels', results.short.draws, 0);
+
+  const huge = await longBlockRound(browser, site.url, longBlock);
+  const chars = `${LONG_BLOCK_CHARS.toLocaleString('en')} characters`;
+  report(`keystroke in one block of ${chars}, to the next paint`, 'ms', huge.field, 2);
+  report(`keystroke in a bare textarea of ${chars}, to the next paint (peer)`, 'ms', huge.bare, 2);
+  console.log(
+    `block field against the bare textarea: ${(median(huge.field) / median(huge.bare)).toFixed(2)}× (goal ≤ 2×)`,
+  );
+
+  const opening = await openingRound(browser, site.url, opened);
+  const opens = (name, values) =>
+    console.log(
+      `${name}: median ${median(values).toFixed(0)} ms (opens: ${values.map((t) => t.toFixed(0)).join(', ')})`,
+    );
+  opens(
+    `${OPEN_BLOCKS}-block story at ${CPU_SLOWDOWN}× CPU slowdown, tap to the first block painted (goal ≤ 1000)`,
+    opening.first,
+  );
+  opens(`${OPEN_BLOCKS}-block story at ${CPU_SLOWDOWN}× CPU slowdown, tap to the last block painted`, opening.last);
 } finally {
   await browser.close();
   await site.close();

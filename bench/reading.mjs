@@ -4,16 +4,18 @@
 //   2. a card press to the article body visible, for the 10,000-word story;
 //   3. JS heap after scrolling through 300 feed items (after a forced collection).
 // Usage: node bench/reading.mjs [dist folder built against BENCH_API_PORT]
-// Without a folder it builds dist/bench-reading against 127.0.0.1:BENCH_API_PORT (default 8797).
-import { join } from 'node:path';
+// Without a folder it builds .build/bench-reading against 127.0.0.1:BENCH_API_PORT (default 8797).
+// BENCH_SMOKE=1: one run of each over a shorter scroll, to show the script still runs.
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../scripts/chromium.mjs';
 import { startDevServer } from '../scripts/dev-server.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
-import { ensureWebBuild } from '../scripts/web-build.mjs';
+import { benchWebBuild } from '../scripts/build-folders.mjs';
+import { namePart } from '../scripts/names.mjs';
 
-const RUNS = 5;
+const SMOKE = process.env.BENCH_SMOKE === '1';
+const RUNS = SMOKE ? 1 : 5;
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 8797);
 const API_URL = `http://127.0.0.1:${API_PORT}`;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true };
@@ -21,12 +23,7 @@ const LONG_STORY_SLUG = 'salt-archive-2-the-drowned-ledger';
 
 // --- setup ----------------------------------------------------------------------
 
-let dist = process.argv[2];
-if (!dist) {
-  dist = join('dist', 'bench-reading');
-  const reuse = process.env.BENCH_REUSE_BUILD === '1';
-  if (!ensureWebBuild({ outDir: dist, apiUrl: API_URL, reuse, quiet: true })) throw new Error('web build failed');
-}
+const dist = process.argv[2] || benchWebBuild('bench-reading', API_URL);
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -130,7 +127,7 @@ async function cardPressToArticleBody(browser, appUrl) {
   });
   const page = await context.newPage();
   await page.goto(appUrl + '/', { waitUntil: 'domcontentloaded' });
-  const card = page.locator('[data-testid="feed-card"]').getByRole('button', { name: story.title, exact: true });
+  const card = page.locator('[data-testid="feed-card"]').getByRole('button', { name: namePart(story.title) });
   await card.first().waitFor({ timeout: 60_000 });
   // The feed settles (its first page replaces the home list) before the press.
   await page.waitForTimeout(300);
@@ -143,7 +140,7 @@ async function cardPressToArticleBody(browser, appUrl) {
 
 // --- 3. heap after 300 feed items (feed) -------------------------------------------
 
-const HEAP_ITEMS = 300;
+const HEAP_ITEMS = SMOKE ? 40 : 300;
 
 /** Serves the feed from a catalogue of 300 stories made from the seed's own, so the list can run that long. */
 async function syntheticFeed(context) {
@@ -182,14 +179,14 @@ async function heapAfterScrolling(browser, appUrl) {
   await page.locator('[data-testid="feed-card"]').first().waitFor({ timeout: 60_000 });
   const before = await usedHeap(cdp);
   const last = catalogue[catalogue.length - 1].title;
-  const lastCard = page.getByRole('button', { name: last, exact: true });
+  const lastCard = page.getByRole('button', { name: namePart(last) });
   for (let step = 0; step < 600; step += 1) {
     if ((await lastCard.count()) > 0) break;
     await page.mouse.move(195, 600);
     await page.mouse.wheel(0, 900);
     await page.waitForTimeout(40);
   }
-  if ((await lastCard.count()) === 0) throw new Error('the 300th story was never reached');
+  if ((await lastCard.count()) === 0) throw new Error(`story ${HEAP_ITEMS} was never reached`);
   const after = await usedHeap(cdp);
   await context.close();
   return { before, after };

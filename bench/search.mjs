@@ -4,8 +4,9 @@
 //   2. in the web build (phone-sized Chromium), the last keystroke of a query to
 //      its results drawn, the 350 ms typing pause subtracted (median of 5).
 // Usage: tsx bench/search.mjs [dist folder built against BENCH_SEARCH_PORT]
-// Without a folder it builds dist/bench-search against 127.0.0.1:BENCH_SEARCH_PORT (default 8816).
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// Without a folder it builds .build/bench-search against 127.0.0.1:BENCH_SEARCH_PORT (default 8816).
+// BENCH_SMOKE=1: one round of each on the seed and twice its stories, to show the script still runs.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -13,33 +14,25 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startDevServer } from '../scripts/dev-server.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
-import { exportWeb } from '../scripts/web-build.mjs';
+import { benchWebBuild } from '../scripts/build-folders.mjs';
 import { bulkSeed, publishedStories } from './bulk-seed.ts';
 
-const RUNS = 5;
+const SMOKE = process.env.BENCH_SMOKE === '1';
+const RUNS = SMOKE ? 1 : 5;
 const PAUSE_MS = 350;
-const LATENCY_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 25);
-const FACTOR = 10;
+const LATENCY_ROUNDS = SMOKE ? 1 : Number(process.env.BENCH_ROUNDS ?? 25);
+const FACTOR = SMOKE ? 2 : 10;
 const API_PORT = Number(process.env.BENCH_SEARCH_PORT ?? 8816);
 const API_URL = `http://127.0.0.1:${API_PORT}`;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true };
 // Short and long, common and rare: prefixes, a writer, a tag, two words, a word only in bodies.
 const QUERIES = ['sa', 'ni', 'li', 'the', 'night', 'Sorrel', 'salt archive', 'lamplighter', 'Marrick', 'river bread'];
 // The browser runs type these; each one finds stories on the seed.
-const TYPED = ['sa', 'ni', 'li', 'so', 'ri'];
+const TYPED = SMOKE ? ['sa'] : ['sa', 'ni', 'li', 'so', 'ri'];
 
 // --- setup ----------------------------------------------------------------------
 
-let dist = process.argv[2];
-if (!dist) {
-  dist = join('dist', 'bench-search');
-  const stamp = join(dist, '.api-url');
-  const fresh = existsSync(stamp) && readFileSync(stamp, 'utf8') === API_URL && process.env.BENCH_REUSE_BUILD === '1';
-  if (!fresh) {
-    console.log(`building the web app against ${API_URL} …`);
-    if (!exportWeb({ outDir: dist, apiUrl: API_URL, quiet: true })) throw new Error('web build failed');
-  }
-}
+const dist = process.argv[2] || benchWebBuild('bench-search', API_URL);
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);

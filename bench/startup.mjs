@@ -1,20 +1,19 @@
 // Start-up figures of the web build: bundle size and the time from navigation
 // start to the tab bar being visible, median of five cold loads.
-// Usage: node bench/startup.mjs [dist folder]  (builds dist/bench when none is given)
+// Usage: node bench/startup.mjs [dist folder]  (builds .build/bench-startup when none is given;
+// BENCH_SMOKE=1 loads once, to show the script still runs)
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../scripts/chromium.mjs';
-import { exportWeb } from '../scripts/web-build.mjs';
+import { benchWebBuild } from '../scripts/build-folders.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
-let dist = process.argv[2];
-if (!dist) {
-  dist = join('dist', 'bench');
-  if (!exportWeb({ outDir: dist, apiUrl: 'http://127.0.0.1:9', quiet: true })) throw new Error('web build failed');
-}
+const RUNS = process.env.BENCH_SMOKE === '1' ? 1 : 5;
+// No server is needed: the tab bar draws before any answer.
+const dist = process.argv[2] || benchWebBuild('bench-startup', 'http://127.0.0.1:9', { anyAddress: true });
 
 const jsDir = join(dist, '_expo', 'static', 'js', 'web');
 const bundles = readdirSync(jsDir).filter((name) => name.endsWith('.js'));
@@ -34,7 +33,7 @@ if (!executablePath) throw new Error('no Chromium found');
 const site = await serveStatic(dist);
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
 const times = [];
-for (let run = 0; run < 5; run += 1) {
+for (let run = 0; run < RUNS; run += 1) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   // Note the moment the first tab button enters the page, without polling delay.
   await context.addInitScript(() => {
@@ -55,5 +54,5 @@ await browser.close();
 await site.close();
 times.sort((a, b) => a - b);
 console.log(
-  `navigation start to tab bar visible: median ${times[2].toFixed(0)} ms (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`,
+  `navigation start to tab bar visible: median ${times[Math.floor(times.length / 2)].toFixed(0)} ms (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`,
 );

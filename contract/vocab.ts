@@ -40,3 +40,26 @@ export type CampaignStatus = (typeof CAMPAIGN_STATUSES)[number];
 export function isOneOf<const T extends readonly string[]>(vocabulary: T, value: unknown): value is T[number] {
   return typeof value === 'string' && (vocabulary as readonly string[]).includes(value);
 }
+
+/** The statuses an editor may give a story from the desk, in the order the desk offers them. */
+export const DESK_STORY_TARGETS = [
+  'under_review',
+  'approved',
+  'published',
+  'revision_required',
+  'rejected',
+  'unpublished',
+] as const satisfies readonly StoryStatus[];
+export type DeskStoryTarget = (typeof DESK_STORY_TARGETS)[number];
+
+/** An administrator's decisions on a writer application. */
+export const APPLICATION_DECISIONS = ['accept', 'reject', 'request_info'] as const;
+export type ApplicationDecision = (typeof APPLICATION_DECISIONS)[number];
+
+/** The states the control room gives an account. */
+export const ACCOUNT_STATUSES = ['active', 'suspended'] as const;
+export type AccountStatus = (typeof ACCOUNT_STATUSES)[number];
+
+/** The sections, tags and genres: the three taxonomies, each its own path. */
+export const TAXONOMIES = ['categories', 'tags', 'genres'] as const;
+export type Taxonomy = (typeof TAXONOMIES)[number];

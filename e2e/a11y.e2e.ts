@@ -1,6 +1,7 @@
 // The accessibility sweep over every screen, in a light and a dark theme.
 // The other journeys run the same check at each screen they show; this one
 // makes sure no screen is missed, whichever journeys exist.
+import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -21,16 +22,33 @@ async function plainStory(): Promise<string> {
   return story.slug;
 }
 
-/** Waits for a screen by its test id and for its spinners to go. */
-async function settled(page: Page, testId: string): Promise<void> {
+// A loading indicator (the kit's Loading, any activity indicator) is a
+// progress bar without a value; a bar with one (the reading-progress line)
+// shows where the reader is and never goes away.
+const SPINNER = '[role="progressbar"]:not([aria-valuenow])';
+const SETTLE_MS = 15_000;
+
+/** How many loading indicators the page shows: laid out, and not hidden as a stopped one hides its wheel. */
+function spinnersShown(selector: string): number {
+  return [...document.querySelectorAll(selector)].filter(
+    (node) =>
+      (node as HTMLElement).offsetParent !== null &&
+      getComputedStyle(node.firstElementChild ?? node).visibility !== 'hidden',
+  ).length;
+}
+
+/** Waits for a screen by its test id and for its loading indicators to go; fails when one stays. */
+async function settled(page: Page, testId: string, timeout = SETTLE_MS): Promise<void> {
   await page.getByTestId(testId).filter({ visible: true }).first().waitFor(WAIT);
-  await page
-    .waitForFunction(
-      () => ![...document.querySelectorAll('[role="progressbar"]')].some((node) => (node as HTMLElement).offsetParent),
-      undefined,
-      { timeout: 15_000 },
-    )
-    .catch(() => {});
+  const shown = await page
+    .waitForFunction(`(${spinnersShown.toString()})(${JSON.stringify(SPINNER)}) === 0`, undefined, { timeout })
+    .then(() => 0)
+    .catch(() => page.evaluate(spinnersShown, SPINNER));
+  if (shown !== 0) {
+    throw new Error(
+      `"${testId}" did not settle: ${shown} loading indicator(s) still showing after ${timeout / 1000} s`,
+    );
+  }
 }
 
 async function openAndCheck(page: Page, path: string, testId: string, screen: string): Promise<void> {
@@ -52,6 +70,43 @@ async function fromYou(page: Page, row: string, testId: string, screen: string):
   await page.getByLabel('Go back', { exact: true }).filter({ visible: true }).last().click();
   await page.getByRole('tab', { name: 'You' }).waitFor(WAIT);
 }
+
+describe('the sweep waits for loading indicators alone', () => {
+  // A spinner as the web build draws one (a progress bar with no value, its wheel inside), and bars that are not one.
+  const SPINNER_HTML = '<div role="progressbar" aria-valuemin="0" aria-valuemax="1"><div>o</div></div>';
+  const cases: { name: string; html: string; settles: boolean }[] = [
+    { name: 'a spinner that stays', html: SPINNER_HTML, settles: false },
+    { name: 'a progress line with a value', html: '<div role="progressbar" aria-valuenow="40">-</div>', settles: true },
+    {
+      name: 'a spinner hidden with its screen',
+      html: `<div style="display:none">${SPINNER_HTML}</div>`,
+      settles: true,
+    },
+    {
+      name: 'a stopped spinner (wheel hidden)',
+      html: '<div role="progressbar"><div style="visibility:hidden">o</div></div>',
+      settles: true,
+    },
+  ];
+  for (const { name, html, settles } of cases) {
+    it(`${name}: ${settles ? 'settles' : 'fails, naming the screen'}`, async () => {
+      const { context, page } = await newPhone();
+      await page.setContent(`<main data-testid="screen-Test"><h1>Screen</h1>${html}</main>`);
+      const waited = settled(page, 'screen-Test', 300);
+      if (settles) await waited;
+      else await assert.rejects(waited, /"screen-Test" did not settle: 1 loading indicator/);
+      await context.close();
+    });
+  }
+
+  it('settles once the last spinner goes', async () => {
+    const { context, page } = await newPhone();
+    await page.setContent(`<main data-testid="screen-Test"><h1>Screen</h1>${SPINNER_HTML}</main>`);
+    await page.evaluate(() => setTimeout(() => document.querySelector('[role="progressbar"]')?.remove(), 200));
+    await settled(page, 'screen-Test', 5_000);
+    await context.close();
+  });
+});
 
 for (const theme of THEMES) {
   describe(`every screen passes the accessibility sweep (${theme} theme)`, () => {

@@ -54,4 +54,57 @@ describe('the app shell', () => {
     );
     await context.close();
   });
+
+  it("loads the first screen without the rarer screens' code, compressed", async () => {
+    const { context, page } = await newPhone();
+    const scripts = new Map<string, string | undefined>();
+    page.on('response', (response) => {
+      if (/\/_expo\/static\/js\//.test(response.url()))
+        scripts.set(response.url(), response.headers()['content-encoding']);
+    });
+    await open(page, '/');
+    await page.getByTestId('feed-card').first().waitFor({ timeout: 30_000 });
+    const names = [...scripts.keys()].map((url) => url.split('/').pop() ?? '');
+    assert.ok(
+      names.some((name) => name.startsWith('index-')),
+      names.join(', '),
+    );
+    for (const rare of ['DeskScreen', 'EditorScreen', 'LoginScreen', 'SettingsScreen']) {
+      assert.ok(!names.some((name) => name.startsWith(rare)), `${rare} came with the first screen`);
+    }
+    for (const [url, encoding] of scripts) assert.equal(encoding, 'br', url);
+    await context.close();
+  });
+
+  it('shows "Try again" when a screen\'s code does not arrive, and the screen once it does', async () => {
+    const { context, page } = await newPhone();
+    await page.route(/\/LoginScreen-[0-9a-f]+\.js$/, (route) => route.abort());
+    await open(page, '/login');
+    await page.getByText('Something went wrong').waitFor({ timeout: 30_000 });
+    await page.unroute(/\/LoginScreen-[0-9a-f]+\.js$/);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByTestId('screen-Login').first().waitFor({ timeout: 30_000 });
+    await checkA11y(page, 'login after a failed chunk');
+    await context.close();
+  });
+
+  it('asks for a linked story as the app starts, once, before the typefaces are in', async () => {
+    const { context, page } = await newPhone();
+    const asked: number[] = [];
+    let facesReleased = Infinity;
+    page.on('request', (request) => {
+      if (/\/api\/mobile\/article\//.test(request.url())) asked.push(Date.now());
+    });
+    // The screens draw only once the typefaces are in: held back, they leave only the early request.
+    await page.route(/\.(ttf|woff2)$/, async (route) => {
+      await new Promise((done) => setTimeout(done, 2000));
+      facesReleased = Math.min(facesReleased, Date.now());
+      await route.continue();
+    });
+    await open(page, '/article/why-starlings-turn-together');
+    await page.getByTestId('article-body').first().waitFor({ timeout: 30_000 });
+    assert.equal(asked.length, 1);
+    assert.ok(asked[0] < facesReleased, 'the story was asked for only after the typefaces');
+    await context.close();
+  });
 });

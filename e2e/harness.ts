@@ -12,6 +12,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { callApi, startDevServer as startServer, type CallOptions } from '../scripts/dev-server.mjs';
 
+// Cards and rows are found by a part of their accessible name; the benchmarks use the same finders.
+export { namePart, nameStart } from '../scripts/names.mjs';
+
 export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8081';
 export const API_PORT = Number(process.env.E2E_API_PORT ?? 8787);
 export const API_URL = `http://127.0.0.1:${API_PORT}`;
@@ -180,15 +183,6 @@ export function stoppableServer(name: string): { stop: () => Promise<void>; star
 // --- accessibility ------------------------------------------------------------
 
 /**
- * An accessible name holding this text as a whole part: in the browser cards
- * and rows are named by everything they show (kicker, title, excerpt, meta…).
- */
-export function namePart(text: string): RegExp {
-  const escaped = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return new RegExp(escaped);
-}
-
-/**
  * For each control matching `selector`, in page order, the first of the known
  * titles it carries: as its aria-label, or as one of the texts it shows (the
  * browser build names cards and rows by what they show). Controls that show
@@ -209,12 +203,6 @@ export async function shownTitles(page: Page, selector: string, known: Iterable<
     },
     { selector, titles: Array.from(known) },
   );
-}
-
-/** An accessible name that starts with this text as a whole part (a row by its title). */
-export function nameStart(text: string): RegExp {
-  const escaped = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return new RegExp(`^${escaped}`);
 }
 
 /** The local-store key of the reader's theme and reading comfort. */

@@ -2,11 +2,12 @@
 // serves the build, then runs every e2e/*.e2e.ts with node's test runner.
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { ensureWebBuild } from '../scripts/web-build.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
+import { JOURNEY_PORT, journeyBuildDir } from '../scripts/build-folders.mjs';
+import { freePort } from '../scripts/ports.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
 const chromium = findChromium();
@@ -20,24 +21,10 @@ if (!chromium) {
   process.exit(0);
 }
 
-// The same port from run to run keeps the build's cache warm; any free one will do when it is taken.
-const PREFERRED_PORT = 8798;
-
-function freePort(port = PREFERRED_PORT) {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', (error) => (port === 0 ? reject(error) : resolve(freePort(0))));
-    probe.listen(port, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-const apiPort = Number(process.env.E2E_API_PORT) || (await freePort());
+const apiPort = Number(process.env.E2E_API_PORT) || (await freePort(JOURNEY_PORT));
 const apiUrl = `http://127.0.0.1:${apiPort}`;
-// E2E_OUT_DIR lets two runs on one machine build side by side.
-const outDir = process.env.E2E_OUT_DIR || join('dist', 'e2e');
+// A folder per port (or E2E_OUT_DIR), so runs for two ports build side by side.
+const outDir = journeyBuildDir(apiPort);
 if (!ensureWebBuild({ outDir, apiUrl, reuse: process.env.E2E_REUSE_BUILD === '1' })) process.exit(1);
 
 const site = await serveStatic(outDir);

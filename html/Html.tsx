@@ -32,6 +32,7 @@ import {
   plainText,
   preformattedText,
 } from '@/html/tree';
+import { highlightWith, type HighlightMarks } from '@/html/highlighted';
 import { speakWith, spoken, type SpeechMarks } from '@/html/spoken';
 import { linkProps } from '@/look/a11y';
 import { mediaUrl } from '@/services/config';
@@ -618,6 +619,8 @@ export type HtmlProps = {
   progressive?: boolean;
   /** Blocks read aloud are marked here, and pressed while listening (the article). */
   speech?: SpeechMarks;
+  /** Blocks the reader can highlight, and their marks (the article). */
+  highlights?: HighlightMarks;
 };
 
 type Body =
@@ -653,10 +656,12 @@ function buildBody(
   onNavigate: ((path: string) => void) | undefined,
   firstBudget = Infinity,
   speech?: SpeechMarks,
+  highlights?: HighlightMarks,
 ): Body {
   const sheet = readBodySheet();
   const ctx: RenderContext = { onNavigate, seenParagraph: false, sheet };
   if (speech) speakWith(ctx, speech);
+  if (highlights) highlightWith(ctx, highlights);
   if (text && hasVisibleText(text)) {
     const walker = blockWalker(parseHtml(text), ctx, sheet.paragraph, 'root');
     const items = walker.next(firstBudget);
@@ -706,12 +711,12 @@ function Pieces({ style, first, walker }: PiecesProps) {
   );
 }
 
-export function Html({ source, html, onNavigate, progressive = false, speech }: HtmlProps) {
+export function Html({ source, html, onNavigate, progressive = false, speech, highlights }: HtmlProps) {
   const text = typeof source === 'string' ? source : typeof html === 'string' ? html : undefined;
   // Parsing and layout are redone only for a new source or a new callback.
   const body = useMemo(
-    () => buildBody(text, onNavigate, progressive ? FIRST_PIECE : Infinity, speech),
-    [text, onNavigate, progressive, speech],
+    () => buildBody(text, onNavigate, progressive ? FIRST_PIECE : Infinity, speech, highlights),
+    [text, onNavigate, progressive, speech, highlights],
   );
 
   if (!body) return null;

@@ -15,6 +15,7 @@ import {
 } from 'react';
 import { Text, View } from 'react-native';
 
+import { withHost, type BlockHost } from '@/html/blockHost';
 import { themedStyles } from '@/look/theme';
 
 export type SpeechHandlers = {
@@ -91,14 +92,26 @@ export function createSpeechMarks(): SpeechMarks {
   };
 }
 
-type Speaking = { marks: SpeechMarks; inside: number };
+type Speaking = { marks: SpeechMarks };
 
-// The context of a build whose blocks can be read aloud carries its marks.
+/** Draws one block of a build in its own way (highlights); `speech` is the build's listening marks, if any. */
+export type BlockDecorator = (id: string, item: ReactElement, speech: SpeechMarks | null) => ReactNode;
+
+// The context of a build whose blocks can be read aloud carries its marks;
+// one whose blocks can be highlighted, its decorator.
 const speaking = new WeakMap<object, Speaking>();
+const decorating = new WeakMap<object, BlockDecorator>();
+// How deep the walk is inside a block already handed on: blocks within it are left as they are.
+const inside = new WeakMap<object, number>();
 
 /** Marks the build that `ctx` belongs to as one whose blocks can be read aloud. */
 export function speakWith(ctx: object, marks: SpeechMarks): void {
-  speaking.set(ctx, { marks, inside: 0 });
+  speaking.set(ctx, { marks });
+}
+
+/** Marks the build that `ctx` belongs to as one whose blocks are drawn through `decorate`. */
+export function decorateWith(ctx: object, decorate: BlockDecorator): void {
+  decorating.set(ctx, decorate);
 }
 
 /**
@@ -109,23 +122,32 @@ export function speakWith(ctx: object, marks: SpeechMarks): void {
  */
 export function spoken(ctx: object, id: string, render: () => ReactNode): ReactNode {
   const state = speaking.get(ctx);
-  if (state === undefined || state.inside > 0) return render();
-  state.inside += 1;
+  const decorate = decorating.get(ctx);
+  const depth = inside.get(ctx) ?? 0;
+  if ((state === undefined && decorate === undefined) || depth > 0) return render();
+  inside.set(ctx, depth + 1);
   let item: ReactNode;
   try {
     item = render();
   } finally {
-    state.inside -= 1;
+    inside.set(ctx, depth);
   }
   if (!isValidElement(item)) return item;
+  if (decorate) return decorate(id, item, state?.marks ?? null);
   return (
-    <Spoken key={item.key ?? id} id={id} marks={state.marks}>
+    <Spoken key={item.key ?? id} id={id} marks={state!.marks}>
       {item}
     </Spoken>
   );
 }
 
-export type SpokenProps = { id: string; marks: SpeechMarks; children: ReactElement };
+export type SpokenProps = {
+  id: string;
+  marks: SpeechMarks;
+  /** A highlightable block's additions to its host. */
+  host?: BlockHost;
+  children: ReactElement;
+};
 
 /** The test id of the block being read, for tests and journeys to find it by. */
 export const MARK_ID = 'listening-mark';
@@ -144,7 +166,7 @@ type HostProps = {
  * read (the layout stays as it is), and pressable while listening. The mark
  * is no announcement: a screen reader hears the text once, as ever.
  */
-export function Spoken({ id, marks, children }: SpokenProps) {
+export function Spoken({ id, marks, host, children }: SpokenProps) {
   // One number for both: 1 marked, 2 listening.
   const state = useSyncExternalStore(
     marks.subscriber(id),
@@ -161,6 +183,29 @@ export function Spoken({ id, marks, children }: SpokenProps) {
 
   const press = isListening ? () => marks.handlers().press(id) : undefined;
   const child = children as ReactElement<HostProps>;
+  if (host) {
+    const setRef = (value: unknown) => {
+      node.current = value;
+      host.setHost(value);
+    };
+    // A box's long press and its press while listening share the one release.
+    const release = host.props.onResponderRelease as ((event: unknown) => void) | undefined;
+    const more: Record<string, unknown> =
+      child.type === Text
+        ? { onPress: press }
+        : press
+          ? {
+              onStartShouldSetResponder: () => true,
+              onResponderRelease: (event: unknown) => {
+                release?.(event);
+                press();
+              },
+            }
+          : {};
+    if (isMarked) more.style = styles.marked;
+    // eslint-disable-next-line react-hooks/refs -- the ref is handed on, not read while drawing
+    return withHost(child, { ...host, testID: isMarked ? MARK_ID : host.testID }, undefined, more, setRef);
+  }
   if (child.type === Text) {
     // eslint-disable-next-line react-hooks/refs -- the ref is handed on, not read while drawing
     return cloneElement(child, {

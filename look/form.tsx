@@ -138,6 +138,11 @@ export type FieldProps = FieldExtras & {
   inputStyle?: StyleProp<TextStyle>;
   /** The input itself, e.g. to focus it from the previous field's "next" key. */
   ref?: Ref<TextInput>;
+  /**
+   * The text's direction, said rather than guessed. The web build otherwise
+   * guesses it, and a guessed long text is laid out again on every keystroke.
+   */
+  dir?: 'ltr' | 'rtl';
 };
 
 export function Field({
@@ -154,6 +159,7 @@ export function Field({
   labelStyle,
   inputStyle,
   ref,
+  dir,
   ...extras
 }: FieldProps) {
   const [isRevealed, setRevealed] = useState(false);
@@ -162,6 +168,7 @@ export function Field({
   const input = (
     <TextInput
       {...extras}
+      {...(dir ? ({ dir } as object) : {})}
       ref={ref}
       accessibilityLabel={accessibilityLabel ?? label}
       value={value}

@@ -1,11 +1,12 @@
 import * as ImagePicker from 'expo-image-picker';
 
+import { UPLOAD_PATH } from '@/services/api';
 import { API_BASE } from '@/services/config';
 
 /** What the image is for: "article" (covers, image blocks) or "avatar". */
 export type UploadKind = 'article' | 'avatar' | (string & {});
 
-export const UPLOAD_PATH = '/api/mobile/native/upload';
+export { UPLOAD_PATH };
 export const UPLOAD_TIMEOUT_MS = 60000;
 export const UPLOAD_TOO_LARGE = 'That photo is too large. Choose a smaller image.';
 export const UPLOAD_UNREADABLE = 'The upload service could not complete this. Please retry.';

@@ -1,8 +1,11 @@
 // A small static server for the web export: files from the folder, and the
-// app's index.html for every other path so deep links load the app.
+// app's index.html for every other path so deep links load the app. Files the
+// build compressed go out in the form the browser accepts.
 import { createReadStream, promises as fs } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+
+import { COMPRESSIBLE, pickEncoded } from './compress.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -41,12 +44,16 @@ export function serveStatic(root, { port = 0, host = '127.0.0.1' } = {}) {
         file = join(base, 'index.html');
         stat = await fs.stat(file);
       }
+      // The build keeps brotli and gzip forms beside the files (scripts/compress.mjs).
+      const encoded = pickEncoded(file, req.headers['accept-encoding']);
       res.writeHead(200, {
         'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'Content-Length': stat.size,
+        'Content-Length': encoded?.size ?? stat.size,
         'Cache-Control': cacheControl(file),
+        ...(encoded ? { 'Content-Encoding': encoded.encoding } : {}),
+        ...(COMPRESSIBLE.has(extname(file)) ? { Vary: 'Accept-Encoding' } : {}),
       });
-      createReadStream(file).pipe(res);
+      createReadStream(encoded?.file ?? file).pipe(res);
     } catch {
       res.writeHead(404).end();
     }

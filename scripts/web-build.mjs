@@ -5,15 +5,23 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { precompress } from './compress.mjs';
 import { preloadTypefaces } from './preload-fonts.mjs';
 
 export function exportWeb({ outDir, apiUrl, quiet = false }) {
+  // The typefaces' WOFF2 cuts first: the bundler takes them in place of the TrueType files.
+  const faces = spawnSync(process.execPath, [join('scripts', 'web-faces.cjs')], {
+    stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+  });
+  if (faces.status !== 0) return false;
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_URL: apiUrl },
   });
   if (build.status !== 0) return false;
   preloadTypefaces(outDir);
+  // Last, once the page holds its preload links.
+  precompress(outDir);
   writeFileSync(join(outDir, '.api-url'), apiUrl);
   return true;
 }

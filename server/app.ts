@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
+import { capConnections } from './connections';
 import { DEFAULT_LIMITS, createLimits } from './context';
+import { holdDataDir } from './data-lock';
 import { openDatabase } from './db';
 import { HttpError } from './errors';
 import { installFaults } from './faults';
@@ -12,7 +14,7 @@ import accountRoutes from './routes/account';
 import readingRoutes from './routes/reading';
 import searchRoutes from './routes/search';
 import uploadRoutes from './routes/upload';
-import pagesRoutes from './routes/pages';
+import pagesRoutes, { pageHeaders } from './routes/pages';
 import newsletterRoutes from './routes/newsletter';
 import storyRoutes from './routes/stories';
 import seriesRoutes from './routes/series';
@@ -23,6 +25,9 @@ import campaignRoutes from './routes/campaigns';
 
 /** JSON bodies: a long chapter with markup is well under this. */
 export const JSON_BODY_LIMIT = 2 * 1024 * 1024;
+
+/** How much of a refused body is read and dropped so its sender sees the answer. */
+const REFUSED_BODY_DRAIN = 64 * 1024 * 1024;
 
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 
@@ -106,7 +111,7 @@ function frameworkRefusal(err: FastifyError, req: FastifyRequest, reply: Fastify
     if (isApiPath(req.url)) {
       reply.code(404).send({ error: NOT_FOUND_TEXT });
     } else {
-      reply.code(404).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE);
+      pageHeaders(reply.code(404)).send(NOT_FOUND_PAGE);
     }
     return;
   }
@@ -115,19 +120,33 @@ function frameworkRefusal(err: FastifyError, req: FastifyRequest, reply: Fastify
 
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
   fs.mkdirSync(mediaDir(settings), { recursive: true });
+  // Tells a reset that this folder is in use.
+  const releaseDataDir = holdDataDir(settings.dataDir);
   const db = openDatabase(settings.dataDir);
   await seedIfEmpty(db, settings, mediaDir(settings));
 
+  const limitSettings = { ...DEFAULT_LIMITS, ...settings.limits };
+  const requestTimeout = limitSettings.requestTimeoutMs;
   // No request logging: headers and bodies carry tokens and passwords.
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: false,
     frameworkErrors: frameworkRefusal,
+    // A slow body is cut once the whole request has taken longer than this (408), a socket
+    // with no traffic either way after as long, an idle kept-alive one sooner.
+    requestTimeout,
+    connectionTimeout: requestTimeout,
+    keepAliveTimeout: limitSettings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(60_000, requestTimeout),
+      // Node checks the two time-outs above on this beat; its default (30 s) lets a cut run late.
+      connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(requestTimeout / 4))),
+    },
   });
+  capConnections(app.server, { perAddress: limitSettings.connectionsByAddress, total: limitSettings.connections });
   app.decorate('db', db);
   app.decorate('settings', settings);
-  const limitSettings = settings.limits ?? DEFAULT_LIMITS;
   app.decorate('limits', createLimits(limitSettings));
   const hashes = createHashPool({ size: limitSettings.hashes, queue: limitSettings.hashQueue });
   app.decorate('hashes', hashes);
@@ -139,6 +158,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   app.addHook('onClose', async () => {
     await hashes.close();
     db.close();
+    releaseDataDir();
   });
 
   // Before anything else: a request for another name is a rebinding page, not the app.
@@ -148,12 +168,38 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     }
   });
 
-  // Answers for a signed-in caller (or a fresh token) are never kept by a cache on the way.
+  // Answers for a signed-in caller (or a fresh token) are never kept by a cache on the way,
+  // and no answer is read as another type than it says.
   app.addHook('onSend', async (req, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
+    reply.header('X-Content-Type-Options', 'nosniff');
     if (type.startsWith('application/json') && (req.headers.authorization || req.url.startsWith('/api/mobile/auth/'))) {
       reply.header('Cache-Control', 'no-store');
     }
+    return payload;
+  });
+
+  // A body left unread (refused as too large, or answered before it was needed) is read to
+  // its end, within a bound, before the answer goes out: closing on a client that is still
+  // sending resets the connection, and the client never reads its answer.
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (req.raw.complete || req.raw.readableEnded) return payload;
+    if (Number(req.headers['content-length']) > REFUSED_BODY_DRAIN) return payload;
+    await new Promise<void>((resolve) => {
+      let drained = 0;
+      const timer = setTimeout(resolve, requestTimeout);
+      const done = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      req.raw.on('data', (chunk: Buffer) => {
+        drained += chunk.length;
+        if (drained > REFUSED_BODY_DRAIN) done();
+      });
+      req.raw.once('end', done);
+      req.raw.once('close', done);
+      req.raw.resume();
+    });
     return payload;
   });
 
@@ -192,7 +238,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
 
   app.setNotFoundHandler((req, reply) => {
     if (isApiPath(req.url)) return reply.code(404).send({ error: NOT_FOUND_TEXT });
-    return reply.code(404).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE);
+    return pageHeaders(reply.code(404)).send(NOT_FOUND_PAGE);
   });
 
   await app.register(accountRoutes);

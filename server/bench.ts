@@ -6,7 +6,8 @@ import { Pool } from 'undici';
 import { startLocalServer } from './local';
 import { LONG_STORY_SLUG } from './seed/longstory';
 
-const DURATION_MS = Number(process.env.BENCH_MS ?? 3000);
+// BENCH_SMOKE=1: a fifth of a second per case, to show the benchmark still runs.
+const DURATION_MS = process.env.BENCH_SMOKE === '1' ? 200 : Number(process.env.BENCH_MS ?? 3000);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
 
 async function measure(origin: string, paths: string[]): Promise<{ rps: number; errors: number; p50: number }> {

@@ -1,7 +1,8 @@
 import type { DB } from './db';
-import { RateLimiter } from './auth';
+import { AccountBrake, RateLimiter } from './auth';
 import type { HashPool } from './hashing';
 import type { Settings } from './settings';
+import { FILES_KEPT_FREE, openFileLimit } from './connections';
 
 const MINUTE = 60 * 1000;
 
@@ -13,6 +14,9 @@ const MINUTE = 60 * 1000;
 export const DEFAULT_LIMITS = {
   signInFailuresByAddress: 30,
   signInFailuresByAccount: 8,
+  /** Failures for one account from every address before its sign-ins are slowed (not locked). */
+  signInSlowdownAfter: 8,
+  signInSlowdownStepMs: 1000,
   codeFailuresByAddress: 20,
   codeFailuresByAccount: 5,
   signInsByAddress: 100,
@@ -25,12 +29,29 @@ export const DEFAULT_LIMITS = {
   /** Password hashes running at once, and how many may wait for one. */
   hashes: 2,
   hashQueue: 32,
+  /** Open connections from one address, and in all (kept below the process's file limit). */
+  connectionsByAddress: 64,
+  connections: Math.max(16, openFileLimit() - FILES_KEPT_FREE),
+  /** A request (headers and body) that has not arrived in this time is cut. */
+  requestTimeoutMs: 60_000,
+  /** How long an idle kept-alive connection waits for its next request. */
+  keepAliveTimeoutMs: 5_000,
 };
 export type LimitSettings = typeof DEFAULT_LIMITS;
 
-const WINDOWS: Record<Exclude<keyof LimitSettings, 'hashes' | 'hashQueue'>, number> = {
+type UnwindowedLimit =
+  | 'signInSlowdownStepMs'
+  | 'hashes'
+  | 'hashQueue'
+  | 'connectionsByAddress'
+  | 'connections'
+  | 'requestTimeoutMs'
+  | 'keepAliveTimeoutMs';
+
+const WINDOWS: Record<Exclude<keyof LimitSettings, UnwindowedLimit>, number> = {
   signInFailuresByAddress: 15 * MINUTE,
   signInFailuresByAccount: 15 * MINUTE,
+  signInSlowdownAfter: 15 * MINUTE,
   codeFailuresByAddress: 15 * MINUTE,
   codeFailuresByAccount: 15 * MINUTE,
   signInsByAddress: 15 * MINUTE,
@@ -55,7 +76,19 @@ export function parseLimits(text: string | undefined): LimitSettings {
       throw new Error(`The limit "${key}" must be a whole number, got "${value}".`);
     out[key as keyof LimitSettings] = n;
   }
-  if (out.hashes < 1) throw new Error('The limit "hashes" must be at least 1.');
+  for (const key of [
+    'hashes',
+    'connectionsByAddress',
+    'connections',
+    'requestTimeoutMs',
+    'keepAliveTimeoutMs',
+  ] as const) {
+    if (out[key] < 1) throw new Error(`The limit "${key}" must be at least 1.`);
+  }
+  const files = openFileLimit();
+  if (out.connections >= files) {
+    throw new Error(`The limit "connections" must stay below the open-file limit of ${files}.`);
+  }
   return out;
 }
 
@@ -63,6 +96,7 @@ export function parseLimits(text: string | undefined): LimitSettings {
 export type Limits = {
   loginByAddress: RateLimiter;
   loginByAccount: RateLimiter;
+  loginSlowdown: AccountBrake;
   codeByAddress: RateLimiter;
   codeByAccount: RateLimiter;
   signIns: RateLimiter;
@@ -79,6 +113,11 @@ export function createLimits(settings: LimitSettings = DEFAULT_LIMITS): Limits {
   return {
     loginByAddress: make('signInFailuresByAddress'),
     loginByAccount: make('signInFailuresByAccount'),
+    loginSlowdown: new AccountBrake(
+      settings.signInSlowdownAfter,
+      WINDOWS.signInSlowdownAfter,
+      settings.signInSlowdownStepMs,
+    ),
     codeByAddress: make('codeFailuresByAddress'),
     codeByAccount: make('codeFailuresByAccount'),
     signIns: make('signInsByAddress'),

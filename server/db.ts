@@ -287,20 +287,65 @@ const MIGRATIONS: string[] = [
     created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
   );
   `,
+  // Word prefixes of two and three characters get their own index: a short query
+  // ("sa"*) reads one list instead of merging the lists of every word it begins.
+  `
+  DROP TABLE articles_fts;
+  CREATE VIRTUAL TABLE articles_fts USING fts5(
+    title, excerpt, body,
+    tokenize = 'unicode61 remove_diacritics 2',
+    prefix = '2 3'
+  );
+  INSERT INTO articles_fts(rowid, title, excerpt, body)
+    SELECT id, title, subtitle || ' ' || excerpt, html_text(content) FROM articles;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-const TAG_RE = /<[^>]*>/g;
 const ENTITY_RE = /&(#x[0-9a-f]+|#\d+|[a-z]+);/gi;
 const BASIC_ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+const SKIPPED_ELEMENTS = ['script', 'style'];
+
+/**
+ * The text between the tags, each tag (and a script or style element with its content) read
+ * as one space. A single pass with forward searches only: once a search for ">" or a closing
+ * tag finds nothing, later starts do not search again, so a body of many "<" stays linear.
+ */
+function stripTags(html: string): string {
+  const lower = html.toLowerCase();
+  const parts: string[] = [];
+  // Where a search last came up empty: nothing to find from there on.
+  let noCloseAngleFrom = Infinity;
+  const noEndTagFrom: Record<string, number> = {};
+  let at = 0;
+  let textFrom = 0;
+  while (at < html.length) {
+    const open = html.indexOf('<', at);
+    if (open < 0 || open >= noCloseAngleFrom) break;
+    const close = html.indexOf('>', open + 1);
+    if (close < 0) {
+      noCloseAngleFrom = open;
+      break;
+    }
+    parts.push(html.slice(textFrom, open), ' ');
+    let next = close + 1;
+    const skipped = SKIPPED_ELEMENTS.find((name) => lower.startsWith(name, open + 1));
+    if (skipped && next < (noEndTagFrom[skipped] ?? Infinity)) {
+      const end = lower.indexOf(`</${skipped}>`, next);
+      if (end < 0) noEndTagFrom[skipped] = next;
+      else next = end + skipped.length + 3;
+    }
+    at = textFrom = next;
+  }
+  parts.push(html.slice(textFrom));
+  return parts.join('');
+}
 
 /** Plain text of an HTML fragment, good enough for the search index and excerpts. */
 export function htmlText(html: string | null | undefined): string {
   if (!html) return '';
-  return html
-    .replace(/<(script|style)[^>]*>[\s\S]*?<\/\1>/gi, ' ')
-    .replace(TAG_RE, ' ')
+  return stripTags(html)
     .replace(ENTITY_RE, (whole, ref: string) => {
       if (ref[0] === '#') {
         const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
@@ -328,15 +373,20 @@ function registerFunctions(db: DB): void {
 }
 
 export function migrate(db: DB): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > SCHEMA_VERSION) {
-    throw new Error(`The database is from a newer server (schema ${current}, this server knows ${SCHEMA_VERSION}).`);
-  }
-  for (let v = current; v < SCHEMA_VERSION; v++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[v]);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
+  // Each step reads the version under the write lock, so two servers starting on one
+  // fresh folder take turns instead of both running the same step.
+  const step = db.transaction(() => {
+    const current = db.pragma('user_version', { simple: true }) as number;
+    if (current > SCHEMA_VERSION) {
+      throw new Error(`The database is from a newer server (schema ${current}, this server knows ${SCHEMA_VERSION}).`);
+    }
+    if (current === SCHEMA_VERSION) return false;
+    db.exec(MIGRATIONS[current]);
+    db.pragma(`user_version = ${current + 1}`);
+    return true;
+  });
+  while (step.immediate()) {
+    // one migration per turn
   }
 }
 

@@ -1,9 +1,10 @@
+import type { HomepagePicks } from '../contract/desk';
 import type { DB } from './db';
 import { getSetting } from './db';
 
 export type NewsletterEdition = { key: string; name: string; blurb: string };
-/** The homepage picks the control room saves (settings key "homepage"). */
-export type Homepage = { heroArticleId: number | null; featuredReviewId: number | null; deepDiveIds: number[] };
+/** The homepage picks the control room saves (settings key "homepage"): the desk's own record. */
+export type Homepage = Pick<HomepagePicks, 'heroArticleId' | 'featuredReviewId' | 'deepDiveIds'>;
 export const EMPTY_HOMEPAGE: Homepage = { heroArticleId: null, featuredReviewId: null, deepDiveIds: [] };
 
 export type SiteIdentity = { name: string; tagline: string; description: string; contactEmail: string };

@@ -162,7 +162,7 @@ export function seriesTags(db: DB, seriesId: number): string[] {
   return (
     cached(
       db,
-      'SELECT t.name FROM series_tags st JOIN tags t ON t.id = st.tag_id WHERE st.series_id = ? ORDER BY t.name',
+      'SELECT t.name FROM series_tags st JOIN tags t ON t.id = st.tag_id WHERE st.series_id = ? ORDER BY st.rowid',
     ).all(seriesId) as {
       name: string;
     }[]

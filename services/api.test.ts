@@ -335,8 +335,8 @@ describe('answers that hold no record', () => {
     ['newsletters', () => api.newsletters(), 'list'],
     ['genres', () => api.genres(), 'list'],
     ['fictionSeries', () => api.fictionSeries(), 'list'],
-    ['deskData', () => api.deskData('T'), 'object'],
-    ['campaignLog', () => api.campaignLog(4, 'T'), 'list'],
+    ['desk.data', () => api.desk.data('T'), 'object'],
+    ['desk.campaignLog', () => api.desk.campaignLog(4, 'T'), 'list'],
     ['myArticles', () => api.myArticles('T'), 'list'],
     ['mySeries', () => api.mySeries('T'), 'list'],
     ['story', () => api.story(3, 'T'), 'object'],
@@ -383,6 +383,95 @@ describe('answers that hold no record', () => {
     await expect(api.bookmarks('T')).resolves.toEqual([expect.objectContaining({ slug: 'moss', title: 'Moss' })]);
     handler = answer(200, '{"authors":[{"id":1,"name":"Amy","username":"amy"}]}');
     await expect(api.follows('T')).resolves.toMatchObject({ authors: [{ username: 'amy' }], categories: [], tags: [] });
+  });
+});
+
+describe('the desk calls', () => {
+  it.each<[string, () => Promise<unknown>, string, string, unknown]>([
+    ['unlock', () => api.desk.unlock('moss', 'T'), 'POST', '/api/mobile/native/admin-access', { code: 'moss' }],
+    ['desk data', () => api.desk.data('T'), 'GET', '/api/admin/data', undefined],
+    [
+      'story status',
+      () => api.desk.storyStatus(4, { status: 'published', note: '' }, 'T'),
+      'PATCH',
+      '/api/articles/4/status',
+      { status: 'published', note: '' },
+    ],
+    [
+      'story feature',
+      () => api.desk.storyFeature(4, { featured: false }, 'T'),
+      'PATCH',
+      '/api/articles/4/feature',
+      { featured: false },
+    ],
+    [
+      'application decision',
+      () => api.desk.applicationDecision(2, { action: 'request_info', note: 'n' }, 'T'),
+      'POST',
+      '/api/applications/2/action',
+      { action: 'request_info', note: 'n' },
+    ],
+    [
+      'account status',
+      () => api.desk.changeUser(3, { status: 'active' }, 'T'),
+      'PATCH',
+      '/api/users/3',
+      { status: 'active' },
+    ],
+    ['term removed', () => api.desk.deleteTerm('genres', 6, 'T'), 'DELETE', '/api/genres/6', undefined],
+    [
+      'a form: a new tag',
+      () => api.desk.saveForm({ kind: 'createTerm', section: 'tags' }, { name: 'Moss', sortOrder: 0 }, 'T'),
+      'POST',
+      '/api/tags',
+      { name: 'Moss', sortOrder: 0 },
+    ],
+    [
+      'a form: the password',
+      () => api.desk.saveForm({ kind: 'security' }, { action: 'password', current: 'a', next: 'b' }, 'T'),
+      'PATCH',
+      '/api/admin/security',
+      { action: 'password', current: 'a', next: 'b' },
+    ],
+    [
+      'signing out everywhere',
+      () => api.desk.security({ action: 'logout_all' }, 'T'),
+      'POST',
+      '/api/admin/security',
+      { action: 'logout_all' },
+    ],
+    [
+      'a form: a campaign edited',
+      () => api.desk.saveForm({ kind: 'updateCampaign', id: 8 }, { title: 'T', content: [{ type: 'divider' }] }, 'T'),
+      'PATCH',
+      '/api/campaigns/8',
+      { title: 'T', content: [{ type: 'divider' }] },
+    ],
+    ['campaign log', () => api.desk.campaignLog(8, 'T'), 'GET', '/api/campaigns/8/log', undefined],
+  ])('%s', async (_what, call, method, url, body) => {
+    // The log's answer is a list; the other calls answer an object.
+    if (url.endsWith('/log')) handler = answer(200, '[]');
+    await call();
+    const [got] = seen;
+    expect([got.method, got.url, got.headers.authorization]).toEqual([method, url, 'Bearer T']);
+    if (body === undefined) expect(got.body).toBe('');
+    else expect(JSON.parse(got.body)).toEqual(body);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a status the desk does not offer', () => api.desk.storyStatus(4, { status: 'draft' } as never, 'T')],
+    [
+      'settings under an unknown key',
+      () => api.desk.saveForm({ kind: 'settings' }, { key: 'colours', value: {} }, 'T'),
+    ],
+    [
+      'a campaign whose blocks are not a list',
+      () => api.desk.saveForm({ kind: 'createCampaign' }, { content: 'x' }, 'T'),
+    ],
+  ])('%s is never sent', async (_what, call) => {
+    const error = await failure(call());
+    expect(error.message).toBe('This form holds a value VERDIL cannot send. Check the fields and try again.');
+    expect(seen).toHaveLength(0);
   });
 });
 

@@ -29,10 +29,31 @@ import {
   type LikeAnswer,
   type SeriesChapters,
 } from '@/contract/article';
+import {
+  adminAccessRequest,
+  applicationDecisionRequest,
+  campaignActionRequest,
+  campaignRequest,
+  securityRequest,
+  settingsRequest,
+  storyFeatureRequest,
+  storyStatusRequest,
+  termRequest,
+  userChangeRequest,
+  type ApplicationDecisionRequest,
+  type CampaignActionRequest,
+  type CampaignRequest,
+  type SecurityRequest,
+  type SettingsRequest,
+  type StoryFeatureRequest,
+  type StoryStatusRequest,
+  type TermRequest,
+  type UserChangeRequest,
+} from '@/contract/deskRequests';
 import { followSummary, toggleFollowAnswer, type FollowSummary, type ToggleFollowAnswer } from '@/contract/follows';
 import { homePayload, readFeedPage, type FeedPage, type HomePayload } from '@/contract/home';
 import { newsletterArchive, publicMeta, type NewsletterArchive, type PublicMeta } from '@/contract/newsletter';
-import { answer, listOf, maybeText, read, readObject, readOrNull } from '@/contract/read';
+import { answer, listOf, maybeText, read, readObject, readOrNull, v } from '@/contract/read';
 import { searchResult, type SearchResult } from '@/contract/search';
 import {
   createdAnswer,
@@ -47,7 +68,7 @@ import {
 } from '@/contract/writing';
 import { sectionList, storyList, type Category, type StorySummary } from '@/contract/story';
 import { authAnswer, meAnswer, type AuthAnswer, type MeAnswer, type SessionUser } from '@/contract/user';
-import type { FollowKind } from '@/contract/vocab';
+import type { FollowKind, Taxonomy } from '@/contract/vocab';
 import { API_BASE } from '@/services/config';
 
 /** Every server failure arrives as this; `message` is shown to the reader unchanged. */
@@ -185,6 +206,18 @@ async function exchange(path: string, options: RequestOptions): Promise<Answer> 
   }
 }
 
+// --- paths used outside the api table ---------------------------------------
+// Every server path is written in this file; callers with an exchange of their
+// own (the start's early home, the image upload, a story's chapter list) take
+// theirs from here.
+
+export const HOME_PATH = '/api/mobile/native/home';
+export const UPLOAD_PATH = '/api/mobile/native/upload';
+
+export function chaptersPath(slug: string): string {
+  return `/api/mobile/native/chapters/${encodeURIComponent(slug)}`;
+}
+
 // --- the named operations ---------------------------------------------------
 
 const isObject = (value: unknown) => value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -269,6 +302,127 @@ const subscribeAnswer = answer({ message: maybeText() });
 export type HomeAnswer = { home: HomePayload; sent: number };
 
 export type ProfileChanges = Partial<Pick<SessionUser, 'name' | 'bio' | 'avatar' | 'socials'>>;
+
+// --- the editorial desk -------------------------------------------------------
+
+/** A body that does not fit its record is never sent: the form holds something the server cannot take. */
+const UNSENDABLE = 'This form holds a value VERDIL cannot send. Check the fields and try again.';
+
+/** The body as its record reads it (strictly), or a failure before anything is sent. */
+function checked<S extends v.GenericSchema>(schema: S, body: unknown): Promise<v.InferOutput<S>> {
+  const result = v.safeParse(schema, body);
+  // Status 0: no answer came, because nothing went.
+  return result.success ? Promise.resolve(result.output) : Promise.reject(new ApiError(UNSENDABLE, 0));
+}
+
+type ChangeMethod = 'POST' | 'PATCH' | 'DELETE';
+
+function change(path: string, method: ChangeMethod, token: string, body?: Promise<unknown>) {
+  const sent = body ?? Promise.resolve(undefined);
+  return sent
+    .then((value) => request(path, value === undefined ? { method, token } : { method, token, body: value }))
+    .then((value) => read(deskActionAnswer, value));
+}
+
+/** What a desk record form saves: the form itself is generic, the call it makes is named. */
+export type DeskFormCall =
+  | { kind: 'createTerm'; section: Taxonomy }
+  | { kind: 'updateTerm'; section: Taxonomy; id: number }
+  | { kind: 'settings' }
+  | { kind: 'security' }
+  | { kind: 'createCampaign' }
+  | { kind: 'updateCampaign'; id: number };
+
+/** Every call of the editorial desk; each change answers with its `reauth` (a new sign-in asked for). */
+const desk = {
+  /** The server alone judges the code; success unlocks the control room for this session. */
+  unlock(code: string, token: string): Promise<unknown> {
+    return checked(adminAccessRequest, { code }).then((body) =>
+      request('/api/mobile/native/admin-access', { method: 'POST', token, body }),
+    );
+  },
+
+  data(token: string): Promise<DeskData> {
+    return fetchRecord('/api/admin/data', { token }, 'object', (value) => read(deskData, value));
+  },
+
+  storyStatus(id: number, body: StoryStatusRequest, token: string): Promise<DeskActionAnswer> {
+    return change(`/api/articles/${id}/status`, 'PATCH', token, checked(storyStatusRequest, body));
+  },
+
+  storyFeature(id: number, body: StoryFeatureRequest, token: string): Promise<DeskActionAnswer> {
+    return change(`/api/articles/${id}/feature`, 'PATCH', token, checked(storyFeatureRequest, body));
+  },
+
+  applicationDecision(id: number, body: ApplicationDecisionRequest, token: string): Promise<DeskActionAnswer> {
+    return change(`/api/applications/${id}/action`, 'POST', token, checked(applicationDecisionRequest, body));
+  },
+
+  changeUser(id: number, body: UserChangeRequest, token: string): Promise<DeskActionAnswer> {
+    return change(`/api/users/${id}`, 'PATCH', token, checked(userChangeRequest, body));
+  },
+
+  createTerm(section: Taxonomy, body: TermRequest, token: string): Promise<DeskActionAnswer> {
+    return change(`/api/${section}`, 'POST', token, checked(termRequest, body));
+  },
+
+  updateTerm(section: Taxonomy, id: number, body: TermRequest, token: string): Promise<DeskActionAnswer> {
+    return change(`/api/${section}/${id}`, 'PATCH', token, checked(termRequest, body));
+  },
+
+  deleteTerm(section: Taxonomy, id: number, token: string): Promise<DeskActionAnswer> {
+    return change(`/api/${section}/${id}`, 'DELETE', token);
+  },
+
+  /** The homepage picks, the site identity or the newsletter editions, each saved whole. */
+  settings(body: SettingsRequest, token: string): Promise<DeskActionAnswer> {
+    return change('/api/settings', 'PATCH', token, checked(settingsRequest, body));
+  },
+
+  /** A password or access-code change is a PATCH; signing out every session a POST. */
+  security(body: SecurityRequest, token: string): Promise<DeskActionAnswer> {
+    return change(
+      '/api/admin/security',
+      body.action === 'logout_all' ? 'POST' : 'PATCH',
+      token,
+      checked(securityRequest, body),
+    );
+  },
+
+  createCampaign(body: CampaignRequest, token: string): Promise<DeskActionAnswer> {
+    return change('/api/campaigns', 'POST', token, checked(campaignRequest, body));
+  },
+
+  updateCampaign(id: number, body: CampaignRequest, token: string): Promise<DeskActionAnswer> {
+    return change(`/api/campaigns/${id}`, 'PATCH', token, checked(campaignRequest, body));
+  },
+
+  campaignAction(id: number, body: CampaignActionRequest, token: string): Promise<DeskActionAnswer> {
+    return change(`/api/campaigns/${id}/action`, 'POST', token, checked(campaignActionRequest, body));
+  },
+
+  campaignLog(id: number, token: string): Promise<DeliveryLog> {
+    return fetchRecord(`/api/campaigns/${id}/log`, { token }, 'list', (value) => read(deliveryLog, value));
+  },
+
+  /** A record form's values, read through the record of the call it makes. */
+  saveForm(call: DeskFormCall, body: unknown, token: string): Promise<DeskActionAnswer> {
+    switch (call.kind) {
+      case 'createTerm':
+        return change(`/api/${call.section}`, 'POST', token, checked(termRequest, body));
+      case 'updateTerm':
+        return change(`/api/${call.section}/${call.id}`, 'PATCH', token, checked(termRequest, body));
+      case 'settings':
+        return change('/api/settings', 'PATCH', token, checked(settingsRequest, body));
+      case 'security':
+        return checked(securityRequest, body).then((sent) => desk.security(sent, token));
+      case 'createCampaign':
+        return change('/api/campaigns', 'POST', token, checked(campaignRequest, body));
+      case 'updateCampaign':
+        return change(`/api/campaigns/${call.id}`, 'PATCH', token, checked(campaignRequest, body));
+    }
+  },
+};
 
 export const api = {
   /** The composed front page, and how many latest stories it listed (repeats and unreadable ones included). */
@@ -448,22 +602,7 @@ export const api = {
     );
   },
 
-  adminAccess(code: string, token: string): Promise<unknown> {
-    return request('/api/mobile/native/admin-access', { method: 'POST', token, body: { code } });
-  },
-
-  deskData(token: string): Promise<DeskData> {
-    return fetchRecord('/api/admin/data', { token }, 'object', (value) => read(deskData, value));
-  },
-
-  /** One change made from the desk; only the answer's `reauth` is read. */
-  deskAction(path: string, options: { method: string; token: string; body?: unknown }): Promise<DeskActionAnswer> {
-    return request(path, options).then((value) => read(deskActionAnswer, value));
-  },
-
-  campaignLog(campaignId: number, token: string): Promise<DeliveryLog> {
-    return fetchRecord(`/api/campaigns/${campaignId}/log`, { token }, 'list', (value) => read(deliveryLog, value));
-  },
+  desk,
 
   myArticles(token: string): Promise<MyStoryEntry[]> {
     return fetchRecord('/api/my-articles', { token }, 'list', (value) => read(myStoryEntries, value));

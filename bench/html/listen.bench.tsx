@@ -35,10 +35,13 @@ function hosts(tree: unknown): number {
 }
 
 const story = generateStory();
-const ROUNDS = 9;
-const WARMUP = 2;
+// BENCH_SMOKE=1: one round, to show the benchmark still runs.
+const ROUNDS = process.env.BENCH_SMOKE === '1' ? 1 : 9;
+const WARMUP = process.env.BENCH_SMOKE === '1' ? 0 : 2;
 
-it('reading aloud against the plain body', () => {
+// Mounts go through the test renderer's act(), which only React's development
+// build has: this runs in the development pass of `npm run bench:html`.
+(process.env.NODE_ENV === 'production' ? it.skip : it)('reading aloud against the plain body', () => {
   const plain: number[] = [];
   const spoken: number[] = [];
   let plainHosts = 0;

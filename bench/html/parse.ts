@@ -10,6 +10,9 @@ import { Corpus, generateStory, realWorldPages, seedBodies } from './corpus';
 
 type ParseFn = (html: string) => unknown;
 
+// BENCH_SMOKE=1: the fewest rounds on small inputs, to show the benchmark still runs.
+const SMOKE = process.env.BENCH_SMOKE === '1';
+
 const PARSERS: Record<string, ParseFn> = {
   parseHtml: (html) => parseHtml(html),
   'htmlparser2 parseDocument': (html) => parseDocument(html),
@@ -42,7 +45,7 @@ function warmMedians(corpusName: string, repeat: number, rounds: number): Record
   const names = Object.keys(PARSERS);
   const times: Record<string, number[]> = {};
   for (const name of names) times[name] = [];
-  const processes = 3;
+  const processes = SMOKE ? 1 : 3;
   const perProcess = Math.ceil(rounds / processes);
   for (let p = 0; p < processes; p++) {
     for (let k = 0; k < names.length; k++) {
@@ -71,7 +74,7 @@ function warmPasses(fn: ParseFn, docs: readonly string[], rounds: number): numbe
 }
 
 /** Small corpora are repeated so that one pass takes measurable time. */
-const repeatOf = (c: Corpus) => Math.max(1, Math.ceil(2_000_000 / c.bytes));
+const repeatOf = (c: Corpus) => Math.max(1, Math.ceil((SMOKE ? 100_000 : 2_000_000) / c.bytes));
 
 const repeated = (c: Corpus, repeat: number) =>
   repeat === 1 ? c.docs : Array.from({ length: repeat }, () => c.docs).flat();
@@ -106,7 +109,7 @@ function throughput(): void {
       continue;
     }
     const repeat = repeatOf(c);
-    const warm = warmMedians(c.name, repeat, 15);
+    const warm = warmMedians(c.name, repeat, SMOKE ? 3 : 15);
     const note = c.name === 'seed bodies' ? ` [${seedBodies().note}]` : '';
     console.log(
       `\n  ${c.name}: ${c.docs.length} document(s), ${(c.bytes / 1024).toFixed(0)} KB${repeat > 1 ? `, x${repeat} per pass` : ''}${note}`,
@@ -163,7 +166,7 @@ function fill(size: number, unit: (i: number) => string): string {
 const collectGarbage: () => void = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 
 function timePerByte(html: string, work: (html: string) => unknown = parseHtml): number {
-  const rounds = html.length > 500_000 ? 9 : 31;
+  const rounds = SMOKE ? 1 : html.length > 500_000 ? 9 : 31;
   const times: number[] = [];
   for (let r = 0; r < rounds + 3; r++) {
     // Start each run with a clean heap, so garbage left by the previous run

@@ -76,6 +76,8 @@ function mount(element: React.ReactElement): { ms: number; hosts: Record<string,
 }
 
 const production = process.env.NODE_ENV === 'production';
+// BENCH_SMOKE=1: one round each, to show the benchmark still runs.
+const SMOKE = process.env.BENCH_SMOKE === '1';
 
 const story = generateStory();
 
@@ -90,12 +92,23 @@ const story = generateStory();
   // Load the modules both sides touch, so that the cold pass is about the work.
   renderBlocks(parseHtml('<p>x</p>'), { seenParagraph: false }, readBodySheet().paragraph, 'root');
   engine.buildTTree('<p>x</p>');
-  const ours = timeIt(() => {
-    renderBlocks(parseHtml(story), { seenParagraph: false, sheet: readBodySheet() }, readBodySheet().paragraph, 'root');
-  }, 25);
-  const theirs = timeIt(() => {
-    engine.buildTTree(story);
-  }, 25);
+  const ours = timeIt(
+    () => {
+      renderBlocks(
+        parseHtml(story),
+        { seenParagraph: false, sheet: readBodySheet() },
+        readBodySheet().paragraph,
+        'root',
+      );
+    },
+    SMOKE ? 1 : 25,
+  );
+  const theirs = timeIt(
+    () => {
+      engine.buildTTree(story);
+    },
+    SMOKE ? 1 : 25,
+  );
   out(
     `    parseHtml + renderBlocks                      ${ours.warm.toFixed(2).padStart(10)}${ours.cold.toFixed(2).padStart(10)}`,
   );
@@ -109,8 +122,8 @@ const story = generateStory();
   // Mount times swing with the collector, so enough rounds for a steady median;
   // the two take turns at going first, so neither always starts on the
   // other's garbage.
-  const rounds = 15;
-  const warmup = 3;
+  const rounds = SMOKE ? 1 : 15;
+  const warmup = SMOKE ? 0 : 3;
   const htmlMounts: number[] = [];
   const theirMounts: number[] = [];
   let ourHosts: Record<string, number> = {};

@@ -564,6 +564,23 @@ describe('campaigns', () => {
     expect(screen.getByTestId('block-0-src').props.value).toBe('http://media.example/fog.jpg');
   });
 
+  it('an image whose upload ends after the block above was removed lands in its own block', async () => {
+    await unlockAsAdmin(() => adminDesk());
+    fireEvent.press(screen.getByRole('radio', { name: 'Campaigns' }));
+    fireEvent.press(screen.getByRole('button', { name: 'New newsletter' }));
+    for (let i = 0; i < 3; i += 1) fireEvent.press(screen.getByRole('button', { name: 'Add newsletter block' }));
+    fireEvent.changeText(screen.getByTestId('block-0-text'), 'Above');
+    fireEvent.press(screen.getAllByRole('radio', { name: 'image' })[1]);
+    fireEvent.changeText(screen.getByTestId('block-2-text'), 'Below');
+    const picked = deferred<string>();
+    uploadImage.mockReturnValueOnce(picked.promise);
+    fireEvent.press(screen.getByRole('button', { name: 'Choose image' }));
+    fireEvent.press(screen.getAllByRole('button', { name: 'Remove block' })[0]);
+    await act(async () => picked.resolve('http://media.example/fog.jpg'));
+    expect(screen.getByTestId('block-0-src').props.value).toBe('http://media.example/fog.jpg');
+    expect(screen.getByTestId('block-1-text').props.value).toBe('Below');
+  });
+
   it('tests with an empty email, schedules as typed, reads the log and sends after "Confirm"', async () => {
     let log: unknown[] = [];
     const view = await unlockAsAdmin(() => adminDesk(), {

@@ -20,11 +20,25 @@ import {
   visibleEntries,
   type DeskSection,
 } from '@/screens/desk/desk';
-import { editTermForm, newCampaignForm, newTermForm } from '@/screens/desk/forms';
+import { editTermForm, newCampaignForm, newTermForm, type DeskRecordForm } from '@/screens/desk/forms';
 import { confirm } from '@/screens/desk/confirm';
 import { RecordFormPage } from '@/screens/desk/RecordFormPage';
 import { ApplicationPage, StoryPage } from '@/screens/desk/ReviewPages';
-import { useDesk, type Desk, type DeskSelection } from '@/screens/desk/useDesk';
+import {
+  useDeliveryLog,
+  useDeskAccess,
+  useDeskData,
+  useDeskForm,
+  useDeskPage,
+  useDeskRun,
+  type DeskAccess,
+  type DeskDataState,
+  type DeskPage,
+  type DeskRun,
+  type DeskSelection,
+} from '@/screens/desk/useDesk';
+import type { DeskData } from '@/contract/desk';
+import { api } from '@/services/api';
 import { useSession } from '@/services/session';
 
 const SCREEN_ID = 'screen-Desk';
@@ -59,33 +73,42 @@ export default function DeskScreen({ navigation }: StackScreenProps<'Desk'>) {
 }
 
 function DeskRoom({ navigation }: { navigation: Navigation }) {
-  const desk = useDesk();
-  const { data, selected, form } = desk;
+  const access = useDeskAccess();
+  const desk = useDeskData(access.token, access.unlocked);
+  const run = useDeskRun(access, desk.load);
+  const page = useDeskPage();
+  const records = useDeskForm(run);
+  const showDeliveryLog = useDeliveryLog(access.token);
+  const { data } = desk;
+  const { selected } = page;
+  const { form } = records;
   // Back from an open form or page returns to the desk, as "Cancel" and "Back"
   // do, rather than leaving it (which would ask an administrator for the code again).
-  usePreventRemove(!!form || !!selected, () => (form ? desk.closeForm() : desk.close()));
+  usePreventRemove(!!form || !!selected, () => (form ? records.closeForm() : page.close()));
 
-  if (!desk.unlocked) {
+  if (!access.unlocked) {
     return (
       <Page testID={SCREEN_ID}>
         <Title>Control Room</Title>
         <Body>Enter your special admin access code.</Body>
         <Field
           label="Access code"
-          value={desk.code}
-          onChange={desk.setCode}
+          value={access.code}
+          onChange={access.setCode}
           secure
           autoComplete="off"
           autoCorrect={false}
           returnKeyType="go"
-          onSubmitEditing={() => void desk.unlock()}
+          onSubmitEditing={access.unlock}
         />
-        <PrimaryButton label="Unlock" onPress={() => void desk.unlock()} loading={desk.busy} />
+        <PrimaryButton label="Unlock" onPress={access.unlock} loading={access.busy} />
       </Page>
     );
   }
 
-  if (form) return <RecordFormPage desk={desk} form={form} testID={SCREEN_ID} />;
+  if (form) {
+    return <RecordFormPage records={records} form={form} busy={access.busy} token={access.token} testID={SCREEN_ID} />;
+  }
 
   if (!data) {
     return (
@@ -96,105 +119,150 @@ function DeskRoom({ navigation }: { navigation: Navigation }) {
     );
   }
 
+  const busy = access.busy;
   if (selected) {
-    const page = (() => {
+    const shown = (() => {
       switch (selected.kind) {
         case 'story':
           return (
-            <StoryPage desk={desk} entry={selected.entry} onEdit={(id) => navigation.navigate('Editor', { id })} />
+            <StoryPage
+              entry={selected.entry}
+              run={run}
+              busy={busy}
+              page={page}
+              isAdmin={access.isAdmin}
+              onEdit={(id) => navigation.navigate('Editor', { id })}
+            />
           );
         case 'application':
-          return <ApplicationPage desk={desk} entry={selected.entry} />;
+          return <ApplicationPage entry={selected.entry} run={run} busy={busy} page={page} />;
         case 'user':
-          return <UserPage desk={desk} user={selected.entry} />;
+          return <UserPage user={selected.entry} run={run} page={page} />;
         case 'campaign':
-          return <CampaignPage desk={desk} campaign={selected.entry} />;
+          return (
+            <CampaignPage
+              campaign={selected.entry}
+              run={run}
+              page={page}
+              openForm={records.openForm}
+              showDeliveryLog={showDeliveryLog}
+            />
+          );
       }
     })();
-    return <Page testID={SCREEN_ID}>{page}</Page>;
+    return <Page testID={SCREEN_ID}>{shown}</Page>;
   }
 
   return (
     <Page testID={SCREEN_ID}>
-      <SectionList desk={desk} navigation={navigation} />
+      <SectionList
+        data={data}
+        desk={desk}
+        access={access}
+        run={run}
+        page={page}
+        openForm={records.openForm}
+        navigation={navigation}
+      />
     </Page>
   );
 }
 
-function SectionList({ desk, navigation }: { desk: Desk; navigation: Navigation }) {
-  const data = desk.data;
-  if (!data) return null;
+type SectionListProps = {
+  data: DeskData;
+  desk: DeskDataState;
+  access: DeskAccess;
+  run: DeskRun;
+  page: DeskPage;
+  openForm: (form: DeskRecordForm) => void;
+  navigation: Navigation;
+};
+
+function SectionList({ data, desk, access, run, page, openForm, navigation }: SectionListProps) {
   const { section } = desk;
-  const sections = sectionsFor(desk.role);
+  const sections = sectionsFor(access.role);
   const entries = sectionEntries(data, section);
   const shown = visibleEntries(entries, desk.visible);
+  const row = { data, run, open: page.open, openForm, navigation };
 
   return (
     <>
-      <Title>{desk.isAdmin ? 'Control Room' : 'Editorial Desk'}</Title>
+      <Title>{access.isAdmin ? 'Control Room' : 'Editorial Desk'}</Title>
       <Body>{countsLine(data)}</Body>
       <Choices
         options={sections.map((key) => ({ value: key, label: sectionLabel(key) }))}
         value={section}
         onChange={(key) => {
           const next = sections.find((s) => s === key);
-          if (next) desk.chooseSection(next);
+          if (!next) return;
+          desk.showSection(next);
+          page.close();
         }}
       />
-      <SectionControls desk={desk} section={section} />
+      <SectionControls section={section} data={data} run={run} openForm={openForm} signOut={access.signOut} />
       {shown.map((entry, index) => (
-        <SectionRow key={index} desk={desk} section={section} index={index} navigation={navigation} />
+        <SectionRow key={index} {...row} section={section} index={index} />
       ))}
       {hasHiddenRows(entries, desk.visible) ? <GhostButton label="Load more" onPress={desk.loadMore} /> : null}
-      <GhostButton label="Refresh" onPress={() => void desk.load()} loading={desk.busy} />
+      <GhostButton label="Refresh" onPress={() => void desk.load()} loading={access.busy} />
     </>
   );
 }
 
-function SectionControls({ desk, section }: { desk: Desk; section: DeskSection }) {
+type SectionControlsProps = {
+  section: DeskSection;
+  data: DeskData;
+  run: DeskRun;
+  openForm: (form: DeskRecordForm) => void;
+  signOut: () => Promise<void>;
+};
+
+function SectionControls({ section, data, run, openForm, signOut }: SectionControlsProps) {
   if (isTaxonomy(section)) {
-    return <PrimaryButton label="Add new" onPress={() => desk.openForm(newTermForm(section))} />;
+    return <PrimaryButton label="Add new" onPress={() => openForm(newTermForm(section))} />;
   }
   switch (section) {
     case 'campaigns':
-      return <PrimaryButton label="New newsletter" onPress={() => desk.openForm(newCampaignForm())} />;
+      return <PrimaryButton label="New newsletter" onPress={() => openForm(newCampaignForm())} />;
     case 'homepage':
-      return <HomepagePanel desk={desk} />;
+      return <HomepagePanel data={data} run={run} />;
     case 'site':
-      return <SitePanel desk={desk} />;
+      return <SitePanel data={data} openForm={openForm} />;
     case 'security':
-      return <SecurityPanel desk={desk} />;
+      return <SecurityPanel run={run} openForm={openForm} signOut={signOut} />;
     default:
       return null;
   }
 }
 
 /** A row that opens its entry's own page. */
-function pageRow(desk: Desk, selection: DeskSelection) {
+function pageRow(open: (selection: DeskSelection) => void, selection: DeskSelection) {
   return (
-    <Row
-      title={rowTitle(selection.entry)}
-      subtitle={rowSubtitle(selection.entry)}
-      onPress={() => desk.open(selection)}
-    />
+    <Row title={rowTitle(selection.entry)} subtitle={rowSubtitle(selection.entry)} onPress={() => open(selection)} />
   );
 }
 
-type SectionRowProps = { desk: Desk; section: DeskSection; index: number; navigation: Navigation };
+type SectionRowProps = {
+  data: DeskData;
+  run: DeskRun;
+  open: (selection: DeskSelection) => void;
+  openForm: (form: DeskRecordForm) => void;
+  navigation: Navigation;
+  section: DeskSection;
+  index: number;
+};
 
 /** One row of the section list; what a tap does depends on the section. */
-function SectionRow({ desk, section, index, navigation }: SectionRowProps) {
-  const data = desk.data;
-  if (!data) return null;
+function SectionRow({ data, run, open, openForm, navigation, section, index }: SectionRowProps) {
   switch (section) {
     case 'articles':
-      return pageRow(desk, { kind: 'story', entry: data.articles[index] });
+      return pageRow(open, { kind: 'story', entry: data.articles[index] });
     case 'applications':
-      return pageRow(desk, { kind: 'application', entry: data.applications[index] });
+      return pageRow(open, { kind: 'application', entry: data.applications[index] });
     case 'users':
-      return pageRow(desk, { kind: 'user', entry: data.users[index] });
+      return pageRow(open, { kind: 'user', entry: data.users[index] });
     case 'campaigns':
-      return pageRow(desk, { kind: 'campaign', entry: data.campaigns[index] });
+      return pageRow(open, { kind: 'campaign', entry: data.campaigns[index] });
     case 'categories':
     case 'tags':
     case 'genres': {
@@ -205,13 +273,13 @@ function SectionRow({ desk, section, index, navigation }: SectionRowProps) {
           <Row
             title={rowTitle(term)}
             subtitle={rowSubtitle(term)}
-            onPress={() => desk.openForm(editTermForm(section, term))}
+            onPress={() => openForm(editTermForm(section, term))}
           />
           <GhostButton
             label="Delete"
             onPress={() =>
               void confirm(`Delete ${name}`).then((yes) => {
-                if (yes) void desk.run(`/api/${section}/${term.id}`, undefined, 'DELETE');
+                if (yes) void run((token) => api.desk.deleteTerm(section, term.id, token));
               })
             }
           />

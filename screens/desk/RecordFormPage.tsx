@@ -7,22 +7,30 @@ import {
   BLOCK_TYPES,
   blockTypeLabel,
   fieldText,
-  formBlocks,
   isCampaignForm,
+  keyedBlocks,
   withBlock,
   withNewBlock,
   withoutBlock,
   type DeskRecordForm,
 } from '@/screens/desk/forms';
-import type { Desk } from '@/screens/desk/useDesk';
+import type { DeskForm } from '@/screens/desk/useDesk';
 
 const sheet = themedStyles({
   block: { gap: 10, paddingTop: 12, borderTopWidth: 1, borderTopColor: colors.line },
 });
 
-export type RecordFormPageProps = { desk: Desk; form: DeskRecordForm; testID?: string };
+type FormActions = Pick<DeskForm, 'setFormValue' | 'updateBlocks' | 'saveForm' | 'closeForm'>;
 
-export function RecordFormPage({ desk, form, testID }: RecordFormPageProps) {
+export type RecordFormPageProps = {
+  records: FormActions;
+  form: DeskRecordForm;
+  busy: boolean;
+  token: string | null;
+  testID?: string;
+};
+
+export function RecordFormPage({ records: desk, form, busy, token, testID }: RecordFormPageProps) {
   return (
     <Page testID={testID}>
       <Title>{form.title}</Title>
@@ -38,21 +46,22 @@ export function RecordFormPage({ desk, form, testID }: RecordFormPageProps) {
           autoComplete={field.secure ? 'off' : undefined}
         />
       ))}
-      {isCampaignForm(form) ? <BlockEditor desk={desk} form={form} /> : null}
-      <PrimaryButton label="Save" onPress={() => void desk.saveForm()} loading={desk.busy} />
+      {isCampaignForm(form) ? <BlockEditor desk={desk} form={form} token={token} /> : null}
+      <PrimaryButton label="Save" onPress={() => void desk.saveForm()} loading={busy} />
       <GhostButton label="Cancel" onPress={desk.closeForm} />
     </Page>
   );
 }
 
 /** The newsletter's blocks, edited in place in the form's `content`. */
-function BlockEditor({ desk, form }: { desk: Desk; form: DeskRecordForm }) {
-  const blocks = formBlocks(form.values);
+function BlockEditor({ desk, form, token }: { desk: FormActions; form: DeskRecordForm; token: string | null }) {
+  const items = keyedBlocks(form);
 
-  const chooseImage = async (index: number) => {
+  // By key, not position: blocks removed or added while the upload runs do not move the image.
+  const chooseImage = async (key: number) => {
     try {
-      const url = await uploadImage(desk.token, 'article');
-      if (url) desk.updateBlocks((current) => withBlock(current, index, { src: url }));
+      const url = await uploadImage(token, 'article');
+      if (url) desk.updateBlocks((current) => withBlock(current, key, { src: url }));
     } catch (error) {
       message(error);
     }
@@ -61,9 +70,9 @@ function BlockEditor({ desk, form }: { desk: Desk; form: DeskRecordForm }) {
   return (
     <>
       <Title>Newsletter blocks</Title>
-      {blocks.map((block, index) => {
+      {items.map(({ key: blockKey, block }, index) => {
         const edit = (key: string) => (text: string) =>
-          desk.updateBlocks((current) => withBlock(current, index, { [key]: text }));
+          desk.updateBlocks((current) => withBlock(current, blockKey, { [key]: text }));
         const field = (key: string, label: string, multiline = false) => (
           <Field
             label={label}
@@ -74,17 +83,17 @@ function BlockEditor({ desk, form }: { desk: Desk; form: DeskRecordForm }) {
           />
         );
         return (
-          <View key={index} style={sheet.block}>
+          <View key={blockKey} style={sheet.block}>
             <Choices
               options={BLOCK_TYPES.map((type) => ({ value: type, label: blockTypeLabel(type) }))}
               value={block.type}
-              onChange={(type) => desk.updateBlocks((current) => withBlock(current, index, { type }))}
+              onChange={(type) => desk.updateBlocks((current) => withBlock(current, blockKey, { type }))}
             />
             {block.type === 'headline' || block.type === 'text' ? field('text', 'Text', true) : null}
             {block.type === 'image' ? (
               <>
                 {field('src', 'Image URL')}
-                <GhostButton label="Choose image" onPress={() => void chooseImage(index)} />
+                <GhostButton label="Choose image" onPress={() => void chooseImage(blockKey)} />
               </>
             ) : null}
             {block.type === 'button' || block.type === 'article-card' ? (
@@ -95,7 +104,7 @@ function BlockEditor({ desk, form }: { desk: Desk; form: DeskRecordForm }) {
             ) : null}
             <GhostButton
               label="Remove block"
-              onPress={() => desk.updateBlocks((current) => withoutBlock(current, index))}
+              onPress={() => desk.updateBlocks((current) => withoutBlock(current, blockKey))}
             />
           </View>
         );

@@ -1,22 +1,34 @@
 import type { DeskApplicationEntry, DeskStoryEntry } from '@/contract/desk';
+import {
+  APPLICATION_DECISIONS,
+  DESK_STORY_TARGETS,
+  type ApplicationDecision,
+  type DeskStoryTarget,
+} from '@/contract/vocab';
 import { Html } from '@/html/Html';
 import { Body, Field, GhostButton, Title } from '@/look/form';
 import { confirm } from '@/screens/desk/confirm';
-import { APPLICATION_TEXTS, applicationHeading, DECISIONS, spaced, STORY_TARGETS } from '@/screens/desk/desk';
-import type { Desk } from '@/screens/desk/useDesk';
+import { APPLICATION_TEXTS, applicationHeading, spaced } from '@/screens/desk/desk';
+import type { DeskPage, DeskRun } from '@/screens/desk/useDesk';
+import { api } from '@/services/api';
 
-export type StoryPageProps = { desk: Desk; entry: DeskStoryEntry; onEdit: (id: number) => void };
+/** What a review page uses of the desk: the runner, its busy flag, the note and closing the page. */
+type ReviewProps = { run: DeskRun; busy: boolean; page: Pick<DeskPage, 'note' | 'setNote' | 'close'> };
 
-export function StoryPage({ desk, entry, onEdit }: StoryPageProps) {
+export type StoryPageProps = ReviewProps & { entry: DeskStoryEntry; isAdmin: boolean; onEdit: (id: number) => void };
+
+export function StoryPage({ entry, run, busy, page, isAdmin, onEdit }: StoryPageProps) {
   const story = entry.article;
 
-  const setStatus = async (status: (typeof STORY_TARGETS)[number]) => {
+  const setStatus = async (status: DeskStoryTarget) => {
     if (!(await confirm(spaced(status)))) return;
-    if (await desk.run(`/api/articles/${story.id}/status`, { status, note: desk.note }, 'PATCH')) desk.close();
+    const note = page.note;
+    if (await run((token) => api.desk.storyStatus(story.id, { status, note }, token))) page.close();
   };
 
   const toggleFeature = async () => {
-    if (await desk.run(`/api/articles/${story.id}/feature`, { featured: !story.featured }, 'PATCH')) desk.close();
+    const featured = !story.featured;
+    if (await run((token) => api.desk.storyFeature(story.id, { featured }, token))) page.close();
   };
 
   return (
@@ -26,27 +38,27 @@ export function StoryPage({ desk, entry, onEdit }: StoryPageProps) {
       <Body>{story.reviewNote ?? ''}</Body>
       <Html source={story.content} />
       <GhostButton label="Edit story" onPress={() => onEdit(story.id)} />
-      <Field label="Editorial note" value={desk.note} onChange={desk.setNote} multiline />
-      {STORY_TARGETS.map((status) => (
-        <GhostButton key={status} label={spaced(status)} disabled={desk.busy} onPress={() => void setStatus(status)} />
+      <Field label="Editorial note" value={page.note} onChange={page.setNote} multiline />
+      {DESK_STORY_TARGETS.map((status) => (
+        <GhostButton key={status} label={spaced(status)} disabled={busy} onPress={() => void setStatus(status)} />
       ))}
-      {desk.isAdmin ? (
+      {isAdmin ? (
         <GhostButton label={story.featured ? 'Remove feature' : 'Feature story'} onPress={() => void toggleFeature()} />
       ) : null}
-      <GhostButton label="Back to desk" onPress={desk.close} />
+      <GhostButton label="Back to desk" onPress={page.close} />
     </>
   );
 }
 
-export type ApplicationPageProps = { desk: Desk; entry: DeskApplicationEntry };
+export type ApplicationPageProps = ReviewProps & { entry: DeskApplicationEntry };
 
-export function ApplicationPage({ desk, entry }: ApplicationPageProps) {
+export function ApplicationPage({ entry, run, busy, page }: ApplicationPageProps) {
   const application = entry.app;
 
-  const decide = async (decision: (typeof DECISIONS)[number]) => {
-    if (!(await confirm(decision))) return;
-    if (await desk.run(`/api/applications/${application.id}/action`, { action: decision, note: desk.note }))
-      desk.close();
+  const decide = async (action: ApplicationDecision) => {
+    if (!(await confirm(action))) return;
+    const note = page.note;
+    if (await run((token) => api.desk.applicationDecision(application.id, { action, note }, token))) page.close();
   };
 
   return (
@@ -57,16 +69,11 @@ export function ApplicationPage({ desk, entry }: ApplicationPageProps) {
         <Title key={`${key}-title`}>{applicationHeading(key)}</Title>,
         <Body key={`${key}-body`}>{application[key]}</Body>,
       ])}
-      <Field label="Review note" value={desk.note} onChange={desk.setNote} multiline />
-      {DECISIONS.map((decision) => (
-        <GhostButton
-          key={decision}
-          label={spaced(decision)}
-          disabled={desk.busy}
-          onPress={() => void decide(decision)}
-        />
+      <Field label="Review note" value={page.note} onChange={page.setNote} multiline />
+      {APPLICATION_DECISIONS.map((decision) => (
+        <GhostButton key={decision} label={spaced(decision)} disabled={busy} onPress={() => void decide(decision)} />
       ))}
-      <GhostButton label="Back" onPress={desk.close} />
+      <GhostButton label="Back" onPress={page.close} />
     </>
   );
 }

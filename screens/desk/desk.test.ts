@@ -28,7 +28,12 @@ import {
   newTermForm,
   securityForm,
   siteForm,
+  keyedBlocks,
   withBlock,
+  withBlockKeys,
+  withKeyedBlocks,
+  withNewBlock,
+  withoutBlock,
 } from '@/screens/desk/forms';
 import { ApiError } from '@/services/api';
 import { deferred } from '@/test/deferred';
@@ -166,7 +171,7 @@ describe('deep dives', () => {
 describe('record forms', () => {
   it('a new tag shows two fields but sends all five values', () => {
     const form = newTermForm('tags');
-    expect(form).toMatchObject({ title: 'New tag', path: '/api/tags', method: 'POST' });
+    expect(form).toMatchObject({ title: 'New tag', call: { kind: 'createTerm', section: 'tags' } });
     expect(form.fields.map((f) => f.label)).toEqual(['Name', 'Link name']);
     expect(formBody(form)).toEqual({ name: '', slug: '', description: '', color: '#4d7b18', sortOrder: 0 });
     expect(newTermForm('categories').title).toBe('New category');
@@ -183,7 +188,7 @@ describe('record forms', () => {
     const sent = { id: 4, name: 'Essays', slug: 'essays', description: 'd', color: '#123456', sortOrder: 2, extra: 1 };
     const term = read(taxonomyTerm, sent);
     const form = editTermForm('categories', term);
-    expect(form).toMatchObject({ title: 'Edit Essays', path: '/api/categories/4', method: 'PATCH' });
+    expect(form).toMatchObject({ title: 'Edit Essays', call: { kind: 'updateTerm', section: 'categories', id: 4 } });
     const edited = { ...form, values: { ...form.values, sortOrder: '5' } };
     expect(formBody(edited)).toEqual({ ...sent, sortOrder: '5' });
   });
@@ -219,7 +224,7 @@ describe('record forms', () => {
     ['code', 'Change access code', ['Current code', 'New code']],
   ] as const)('the %s form has two secure fields and starts empty', (kind, title, labels) => {
     const form = securityForm(kind);
-    expect(form).toMatchObject({ title, path: '/api/admin/security', method: 'PATCH' });
+    expect(form).toMatchObject({ title, call: { kind: 'security' } });
     expect(form.fields.map((f) => f.label)).toEqual(labels);
     expect(form.fields.every((f) => f.secure)).toBe(true);
     expect(formBody(form)).toEqual({ action: kind, current: '', next: '' });
@@ -236,15 +241,47 @@ describe('record forms', () => {
       campaigns: [{ id: 8, title: 'T', subject: 's', previewText: 'p', type: 'weekly', status: 'draft' }],
     });
     const form = editCampaignForm(data.campaigns[0]);
-    expect(form).toMatchObject({ title: 'Edit newsletter', path: '/api/campaigns/8', method: 'PATCH' });
+    expect(form).toMatchObject({ title: 'Edit newsletter', call: { kind: 'updateCampaign', id: 8 } });
     expect(formBody(form)).toMatchObject({ id: 8, title: 'T', status: 'draft', content: [] });
   });
 });
 
 describe('newsletter blocks', () => {
+  const campaignForm = (content: unknown[]) =>
+    withBlockKeys({ ...newCampaignForm(), values: { ...newCampaignForm().values, content } });
+
   it('changing a button into text keeps its label and link', () => {
-    const blocks = formBlocks({ content: [{ type: 'button', label: 'Read', href: 'https://x' }] });
-    expect(withBlock(blocks, 0, { type: 'text' })).toEqual([{ type: 'text', label: 'Read', href: 'https://x' }]);
+    const form = campaignForm([{ type: 'button', label: 'Read', href: 'https://x' }]);
+    const [first] = keyedBlocks(form);
+    const changed = withKeyedBlocks(form, withBlock(keyedBlocks(form), first.key, { type: 'text' }));
+    expect(formBody(changed)).toMatchObject({ content: [{ type: 'text', label: 'Read', href: 'https://x' }] });
+  });
+
+  it('an upload that ends after a block above was removed fills the block it was started for', () => {
+    const form = campaignForm([{ type: 'text', text: 'Hello' }, { type: 'image' }, { type: 'text', text: 'Bye' }]);
+    const imageKey = keyedBlocks(form)[1].key;
+    // The writer removes the first block while the image is on its way.
+    const removed = withKeyedBlocks(form, withoutBlock(keyedBlocks(form), keyedBlocks(form)[0].key));
+    const filled = withKeyedBlocks(removed, withBlock(keyedBlocks(removed), imageKey, { src: 'http://m/fog.jpg' }));
+    expect(formBlocks(filled.values)).toEqual([
+      { type: 'image', src: 'http://m/fog.jpg' },
+      { type: 'text', text: 'Bye' },
+    ]);
+    // Its own block gone, the address goes nowhere.
+    const gone = withKeyedBlocks(filled, withoutBlock(keyedBlocks(filled), imageKey));
+    const late = withKeyedBlocks(gone, withBlock(keyedBlocks(gone), imageKey, { src: 'http://m/late.jpg' }));
+    expect(formBlocks(late.values)).toEqual([{ type: 'text', text: 'Bye' }]);
+  });
+
+  it('keys stay with their blocks across edits, and a new block gets a key of its own', () => {
+    const form = campaignForm([{ type: 'divider' }]);
+    const before = keyedBlocks(form).map((item) => item.key);
+    const grown = withKeyedBlocks(form, withNewBlock(keyedBlocks(form)));
+    const keys = keyedBlocks(grown).map((item) => item.key);
+    expect(keys.slice(0, 1)).toEqual(before);
+    expect(new Set(keys).size).toBe(2);
+    // The keys are the form's own: nothing of them is sent.
+    expect(JSON.stringify(formBody(grown))).not.toContain('key');
   });
 
   it('reads no blocks from a content that is not a list, and drops items that are not blocks', () => {
@@ -294,10 +331,6 @@ describe('runDeskAction', () => {
         busy = next;
         calls.push(`busy ${next}`);
       },
-      send: jest.fn(async (path: string) => {
-        calls.push(`send ${path}`);
-        return { reauth: false };
-      }),
       signOut: jest.fn(async () => {
         calls.push('signOut');
       }),
@@ -309,63 +342,67 @@ describe('runDeskAction', () => {
       }),
       ...overrides,
     };
-    return { d, calls };
+    const sent = (name: string, answer: () => Promise<{ reauth: boolean }> = async () => ({ reauth: false })) =>
+      jest.fn(async (token: string) => {
+        calls.push(`send ${name} ${token}`);
+        return answer();
+      });
+    return { d, calls, sent };
   }
 
-  it('sends, reloads and only then reports success', async () => {
-    const { d, calls } = deps();
-    expect(await runDeskAction(d, '/api/x', { a: 1 }, 'PATCH')).toBe(true);
-    expect(calls).toEqual(['busy true', 'send /api/x', 'reload', 'busy false']);
-    expect(d.send).toHaveBeenCalledWith('/api/x', { method: 'PATCH', token: 'tok', body: { a: 1 } });
-  });
-
-  it('sends no body when given none, and POST by default', async () => {
-    const { d } = deps();
-    await runDeskAction(d, '/api/y');
-    expect(d.send).toHaveBeenCalledWith('/api/y', { method: 'POST', token: 'tok' });
+  it('sends with the token, reloads and only then reports success', async () => {
+    const { d, calls, sent } = deps();
+    expect(await runDeskAction(d, sent('x'))).toBe(true);
+    expect(calls).toEqual(['busy true', 'send x tok', 'reload', 'busy false']);
   });
 
   it('signs out on a reauth answer and reports success without reloading', async () => {
-    const { d, calls } = deps({ send: async () => ({ reauth: true }) });
-    expect(await runDeskAction(d, '/api/admin/security')).toBe(true);
-    expect(calls).toEqual(['busy true', 'signOut', 'busy false']);
+    const { d, calls, sent } = deps();
+    expect(
+      await runDeskAction(
+        d,
+        sent('security', async () => ({ reauth: true })),
+      ),
+    ).toBe(true);
+    expect(calls).toEqual(['busy true', 'send security tok', 'signOut', 'busy false']);
   });
 
   it('reports a refusal, does not reload and reports failure', async () => {
-    const { d, calls } = deps({
-      send: async () => {
-        throw new ApiError('Nope.', 403);
-      },
+    const { d, calls, sent } = deps();
+    const refused = sent('x', async () => {
+      throw new ApiError('Nope.', 403);
     });
-    expect(await runDeskAction(d, '/api/x')).toBe(false);
-    expect(calls).toEqual(['busy true', 'report Nope.', 'busy false']);
+    expect(await runDeskAction(d, refused)).toBe(false);
+    expect(calls).toEqual(['busy true', 'send x tok', 'report Nope.', 'busy false']);
   });
 
   it('still reports success when the reload after it fails, showing that failure', async () => {
-    const { d, calls } = deps({
+    const { d, calls, sent } = deps({
       reload: async () => {
         throw new ApiError('Desk offline.', 0);
       },
     });
-    expect(await runDeskAction(d, '/api/x')).toBe(true);
-    expect(calls).toEqual(['busy true', 'send /api/x', 'report Desk offline.', 'busy false']);
+    expect(await runDeskAction(d, sent('x'))).toBe(true);
+    expect(calls).toEqual(['busy true', 'send x tok', 'report Desk offline.', 'busy false']);
   });
 
   it('does nothing without a token', async () => {
-    const { d, calls } = deps({ token: null });
-    expect(await runDeskAction(d, '/api/x')).toBe(false);
+    const { d, calls, sent } = deps({ token: null });
+    expect(await runDeskAction(d, sent('x'))).toBe(false);
     expect(calls).toEqual([]);
   });
 
   it('ignores a second action while one runs', async () => {
     const answer = deferred<{ reauth: boolean }>();
-    const { d } = deps({ send: jest.fn(() => answer.promise) });
-    const first = runDeskAction(d, '/api/first');
-    expect(await runDeskAction(d, '/api/second')).toBe(false);
+    const { d, sent } = deps();
+    const first = sent('first', () => answer.promise);
+    const running = runDeskAction(d, first);
+    const second = sent('second');
+    expect(await runDeskAction(d, second)).toBe(false);
     answer.resolve({ reauth: false });
-    expect(await first).toBe(true);
-    expect(d.send).toHaveBeenCalledTimes(1);
+    expect(await running).toBe(true);
+    expect(second).not.toHaveBeenCalled();
     // Free again once the first has ended.
-    expect(await runDeskAction(d, '/api/third')).toBe(true);
+    expect(await runDeskAction(d, sent('third'))).toBe(true);
   });
 });

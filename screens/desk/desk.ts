@@ -2,6 +2,8 @@
 // choices, the homepage picks, the delivery log text and the action runner
 // that every change goes through. The record forms are in forms.ts.
 import { type DeliveryLog, type DeskActionAnswer, type DeskData, type HomepagePicks } from '@/contract/desk';
+import type { HomepageValue, SettingsRequest } from '@/contract/deskRequests';
+import { TAXONOMIES, type Taxonomy } from '@/contract/vocab';
 
 // --- sections ------------------------------------------------------------------
 
@@ -46,11 +48,10 @@ export function sectionLabel(section: DeskSection): string {
 
 /** The sections whose rows come from a list of the desk data. */
 export type ListSection = Exclude<DeskSection, 'homepage' | 'site' | 'security'>;
-export const TAXONOMY_SECTIONS = ['categories', 'tags', 'genres'] as const;
-export type TaxonomySection = (typeof TAXONOMY_SECTIONS)[number];
+export type TaxonomySection = Taxonomy;
 
 export function isTaxonomy(section: DeskSection): section is TaxonomySection {
-  return (TAXONOMY_SECTIONS as readonly string[]).includes(section);
+  return (TAXONOMIES as readonly string[]).includes(section);
 }
 
 /** The entries of a section; the panels' sections have none. */
@@ -129,16 +130,6 @@ export function hasHiddenRows(entries: readonly unknown[], visible: number): boo
 
 // --- labels and choices ------------------------------------------------------------
 
-export const STORY_TARGETS = [
-  'under_review',
-  'approved',
-  'published',
-  'revision_required',
-  'rejected',
-  'unpublished',
-] as const;
-export const DECISIONS = ['accept', 'reject', 'request_info'] as const;
-export const ROLE_CHOICES = ['reader', 'writer', 'moderator', 'admin'] as const;
 export const APPLICATION_TEXTS = ['bio', 'interests', 'experience', 'portfolioLinks', 'writingSample'] as const;
 
 /** "revision_required" reads "revision required". */
@@ -162,7 +153,7 @@ export function toggledDeepDives(ids: readonly number[], id: number): number[] {
   return next.slice(-DEEP_DIVE_LIMIT);
 }
 
-export type HomepageBody = { key: 'homepage'; value: Record<string, unknown> };
+export type HomepageBody = Extract<SettingsRequest, { key: 'homepage' }>;
 
 /** The whole homepage record (an empty one when there is none) with one pick set. */
 export function homepagePick(
@@ -170,7 +161,8 @@ export function homepagePick(
   field: 'heroArticleId' | 'featuredReviewId',
   id: number,
 ): HomepageBody {
-  return { key: 'homepage', value: { ...(homepage ?? {}), [field]: id } };
+  const value: HomepageValue = { ...(homepage ?? {}), [field]: id };
+  return { key: 'homepage', value };
 }
 
 export function homepageDeepDive(homepage: HomepagePicks | null, id: number): HomepageBody {
@@ -199,13 +191,13 @@ export function deliveryLogText(log: DeliveryLog): string {
 
 // --- the action runner ------------------------------------------------------------------------
 
-export type DeskMethod = 'POST' | 'PATCH' | 'DELETE';
+/** One named desk call, given the token (the `api.desk` entries). */
+export type DeskChange = (token: string) => Promise<DeskActionAnswer>;
 
 export type DeskActionDeps = {
   token: string | null;
   isBusy: () => boolean;
   setBusy: (busy: boolean) => void;
-  send: (path: string, options: { method: DeskMethod; token: string; body?: unknown }) => Promise<DeskActionAnswer>;
   signOut: () => Promise<void>;
   /** Loads the desk data again. */
   reload: () => Promise<void>;
@@ -217,17 +209,12 @@ export type DeskActionDeps = {
  * (or the server asked for a new sign-in), so a page closed on success
  * returns to a list that already shows the change.
  */
-export async function runDeskAction(
-  deps: DeskActionDeps,
-  path: string,
-  body?: unknown,
-  method: DeskMethod = 'POST',
-): Promise<boolean> {
+export async function runDeskAction(deps: DeskActionDeps, send: DeskChange): Promise<boolean> {
   const { token } = deps;
   if (!token || deps.isBusy()) return false;
   deps.setBusy(true);
   try {
-    const answer = await deps.send(path, body === undefined ? { method, token } : { method, token, body });
+    const answer = await send(token);
     if (answer.reauth) {
       await deps.signOut();
       return true;

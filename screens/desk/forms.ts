@@ -10,6 +10,7 @@ import {
 } from '@/contract/desk';
 import { read } from '@/contract/read';
 import type { TaxonomySection } from '@/screens/desk/desk';
+import type { DeskFormCall } from '@/services/api';
 
 // --- the record form ------------------------------------------------------------------
 
@@ -20,11 +21,13 @@ export type FormFieldSpec = { key: string; label: string; multiline?: boolean; s
 
 export type DeskRecordForm = {
   title: string;
-  path: string;
-  method: 'POST' | 'PATCH';
+  /** The named call that "Save" makes with the body. */
+  call: DeskFormCall;
   values: FormValues;
   fields: readonly FormFieldSpec[];
   transform?: (values: FormValues) => unknown;
+  /** A campaign form's block keys, one per block of `values.content`, in the same order. */
+  blockKeys?: readonly number[];
 };
 
 /** What a field shows for a value: text as it is, numbers and flags as text, anything else empty. */
@@ -40,7 +43,7 @@ export function formBody(form: DeskRecordForm): unknown {
 
 /** Whether the form edits a newsletter and so shows the block editor. */
 export function isCampaignForm(form: DeskRecordForm): boolean {
-  return form.path.startsWith('/api/campaigns');
+  return form.call.kind === 'createCampaign' || form.call.kind === 'updateCampaign';
 }
 
 const SINGULAR: Record<TaxonomySection, string> = { categories: 'category', tags: 'tag', genres: 'genre' };
@@ -65,8 +68,7 @@ function termFields(section: TaxonomySection): FormFieldSpec[] {
 export function newTermForm(section: TaxonomySection): DeskRecordForm {
   return {
     title: `New ${SINGULAR[section]}`,
-    path: `/api/${section}`,
-    method: 'POST',
+    call: { kind: 'createTerm', section },
     values: { name: '', slug: '', description: '', color: NEW_TERM_COLOR, sortOrder: 0 },
     fields: termFields(section),
   };
@@ -75,8 +77,7 @@ export function newTermForm(section: TaxonomySection): DeskRecordForm {
 export function editTermForm(section: TaxonomySection, term: TaxonomyTerm): DeskRecordForm {
   return {
     title: `Edit ${term.name ?? ''}`,
-    path: `/api/${section}/${term.id}`,
-    method: 'PATCH',
+    call: { kind: 'updateTerm', section, id: term.id },
     values: { ...term },
     fields: termFields(section),
   };
@@ -85,8 +86,7 @@ export function editTermForm(section: TaxonomySection, term: TaxonomyTerm): Desk
 export function siteForm(site: SiteIdentity | null): DeskRecordForm {
   return {
     title: 'Site identity',
-    path: '/api/settings',
-    method: 'PATCH',
+    call: { kind: 'settings' },
     values: { ...(site ?? {}) },
     fields: [
       { key: 'name', label: 'Name' },
@@ -106,8 +106,7 @@ export function editionsWith(editions: readonly DeskEdition[], edited: FormValue
 export function editionForm(edition: DeskEdition, editions: readonly DeskEdition[]): DeskRecordForm {
   return {
     title: 'Newsletter type',
-    path: '/api/settings',
-    method: 'PATCH',
+    call: { kind: 'settings' },
     values: { ...edition },
     fields: [
       { key: 'name', label: 'Name' },
@@ -123,8 +122,7 @@ export type SecretKind = 'password' | 'code';
 export function securityForm(kind: SecretKind): DeskRecordForm {
   return {
     title: kind === 'password' ? 'Change password' : 'Change access code',
-    path: '/api/admin/security',
-    method: 'PATCH',
+    call: { kind: 'security' },
     values: { action: kind, current: '', next: '' },
     fields: [
       { key: 'current', label: `Current ${kind}`, secure: true },
@@ -145,8 +143,7 @@ const unchanged = (values: FormValues) => values;
 export function newCampaignForm(): DeskRecordForm {
   return {
     title: 'New newsletter',
-    path: '/api/campaigns',
-    method: 'POST',
+    call: { kind: 'createCampaign' },
     values: { title: '', subject: '', previewText: '', type: 'weekly', content: [] },
     fields: CAMPAIGN_FIELDS,
     transform: unchanged,
@@ -156,8 +153,7 @@ export function newCampaignForm(): DeskRecordForm {
 export function editCampaignForm(campaign: Campaign): DeskRecordForm {
   return {
     title: 'Edit newsletter',
-    path: `/api/campaigns/${campaign.id}`,
-    method: 'PATCH',
+    call: { kind: 'updateCampaign', id: campaign.id },
     values: { ...campaign, content: campaign.content ?? [] },
     fields: CAMPAIGN_FIELDS,
     transform: unchanged,
@@ -178,19 +174,41 @@ export function formBlocks(values: FormValues): CampaignBlock[] {
   return read(campaignBlocks, values.content);
 }
 
-/** One block changed: a type change keeps every other member the block holds. */
-export function withBlock(
-  blocks: readonly CampaignBlock[],
-  index: number,
-  changes: Partial<CampaignBlock>,
-): CampaignBlock[] {
-  return blocks.map((block, i) => (i === index ? { ...block, ...changes } : block));
+/** A block with the key it keeps while blocks around it come and go (an upload fills it by key). */
+export type KeyedBlock = { key: number; block: CampaignBlock };
+
+let nextBlockKey = 1;
+const freshKey = () => nextBlockKey++;
+
+/** The form's blocks with their keys; blocks that have none yet are given one. */
+export function keyedBlocks(form: DeskRecordForm): KeyedBlock[] {
+  const keys = form.blockKeys ?? [];
+  return formBlocks(form.values).map((block, i) => ({ key: keys[i] ?? freshKey(), block }));
 }
 
-export function withoutBlock(blocks: readonly CampaignBlock[], index: number): CampaignBlock[] {
-  return blocks.filter((_, i) => i !== index);
+/** A form whose blocks all have keys: given once when the form opens, so they stay the same after. */
+export function withBlockKeys(form: DeskRecordForm): DeskRecordForm {
+  if (!isCampaignForm(form)) return form;
+  return withKeyedBlocks(form, keyedBlocks(form));
 }
 
-export function withNewBlock(blocks: readonly CampaignBlock[]): CampaignBlock[] {
-  return [...blocks, { type: 'text', text: '' }];
+export function withKeyedBlocks(form: DeskRecordForm, items: readonly KeyedBlock[]): DeskRecordForm {
+  return {
+    ...form,
+    values: { ...form.values, content: items.map((item) => item.block) },
+    blockKeys: items.map((item) => item.key),
+  };
+}
+
+/** One block changed: a type change keeps every other member the block holds. A key no longer there changes nothing. */
+export function withBlock(items: readonly KeyedBlock[], key: number, changes: Partial<CampaignBlock>): KeyedBlock[] {
+  return items.map((item) => (item.key === key ? { key, block: { ...item.block, ...changes } } : item));
+}
+
+export function withoutBlock(items: readonly KeyedBlock[], key: number): KeyedBlock[] {
+  return items.filter((item) => item.key !== key);
+}
+
+export function withNewBlock(items: readonly KeyedBlock[]): KeyedBlock[] {
+  return [...items, { key: freshKey(), block: { type: 'text', text: '' } }];
 }

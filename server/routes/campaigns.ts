@@ -4,7 +4,17 @@ import { nowIso, type DB } from '../db';
 import { isEmailAddress } from '../email';
 import { badRequest, conflict, notFound } from '../errors';
 import { editions } from '../newsletters';
-import { bodyOf, parseJsonList, routeId, text } from './editorial-shared';
+import { campaignActionRequest, campaignRequest } from '../../contract/deskRequests';
+import { parseJsonList, requestOf, routeId, text } from './editorial-shared';
+
+const CAMPAIGN_REFUSALS = {
+  body: 'Send the newsletter as a record of its fields.',
+  title: 'The title must be text.',
+  subject: 'The subject must be text.',
+  previewText: 'The preview text must be text.',
+  type: 'The newsletter type must be text.',
+  content: 'The newsletter blocks must be a list of blocks.',
+};
 
 type CampaignRow = {
   id: number;
@@ -199,7 +209,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/campaigns', async (req, reply) => {
     const user = requireAdmin(req);
-    const fields = readCampaign(db, bodyOf(req));
+    const fields = readCampaign(db, requestOf(req, campaignRequest, CAMPAIGN_REFUSALS));
     const result = db
       .prepare(
         'INSERT INTO campaigns (title, subject, preview_text, type, content, created_by) VALUES (?, ?, ?, ?, ?, ?)',
@@ -222,7 +232,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const user = requireAdmin(req);
     const row = load(db, routeId(req, 'that newsletter'));
     if (!EDITABLE.has(row.status)) throw conflict("This newsletter has already gone out; it can't be changed.");
-    const fields = readCampaign(db, bodyOf(req));
+    const fields = readCampaign(db, requestOf(req, campaignRequest, CAMPAIGN_REFUSALS));
     db.prepare(
       'UPDATE campaigns SET title = ?, subject = ?, preview_text = ?, type = ?, content = ?, updated_at = ? WHERE id = ?',
     ).run(fields.title, fields.subject, fields.previewText, fields.type, fields.content, nowIso(), row.id);
@@ -242,9 +252,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.post('/api/campaigns/:id/action', async (req) => {
     const user = requireAdmin(req);
     const row = load(db, routeId(req, 'that newsletter'));
-    const body = bodyOf(req);
-    const action = body.action;
-    switch (action) {
+    const body = requestOf(req, campaignActionRequest, {
+      body: 'Choose test, schedule, send or cancel.',
+      email: 'Enter a valid email address for the test.',
+      scheduledAt: 'That is not a date and time VERDIL understands. Use the form 2030-01-31T09:00.',
+    });
+    switch (body.action) {
       case 'test': {
         const email = text(body, 'email', 'The email address', { max: 320 }).trim() || user.email;
         if (!isEmailAddress(email)) throw badRequest('Enter a valid email address for the test.');

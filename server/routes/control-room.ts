@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   ADMIN_CODE_KEY,
+  accountAtAddressKey,
   addressOf,
   checkAdminCode,
   hashPassword,
@@ -9,12 +10,12 @@ import {
   revokeAllSessions,
   verifyPassword,
 } from '../auth';
-import { ROLES } from '../../contract/vocab';
 import { nowIso, putSetting, type DB } from '../db';
 import { isEmailAddress } from '../email';
 import { HttpError, badRequest, conflict, forbidden, notFound } from '../errors';
 import type { Homepage, NewsletterEdition, SiteIdentity } from '../newsletters';
-import { bodyOf, freeSlug, routeId, slugify, text } from './editorial-shared';
+import { securityRequest, settingsRequest, termRequest, userChangeRequest } from '../../contract/deskRequests';
+import { freeSlug, requestOf, routeId, slugify, text } from './editorial-shared';
 
 /**
  * The taxonomy sections the desk may write. Each gets its own routes, so a section name in a
@@ -89,6 +90,15 @@ function readEditions(value: unknown): NewsletterEdition[] {
   });
 }
 
+const TERM_REFUSALS = {
+  body: 'Send the term as a record of its fields.',
+  name: 'The name must be text.',
+  slug: 'The link name must be text.',
+  description: 'The description must be text.',
+  color: 'The colour must be text.',
+  sortOrder: 'The display order must be a whole number.',
+};
+
 function readTerm(body: Record<string, unknown>, current?: Record<string, unknown>) {
   const name = text(body, 'name', 'The name', { max: 120, fallback: String(current?.name ?? '') }).trim();
   if (!name) throw badRequest('Give it a name.');
@@ -119,16 +129,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const target = db.prepare('SELECT id, role, status FROM users WHERE id = ?').get(id) as
       { id: number; role: string; status: string } | undefined;
     if (!target) throw notFound('We could not find that account.');
-    const body = bodyOf(req);
+    const body = requestOf(req, userChangeRequest, {
+      body: 'Choose a role or an account status.',
+      role: 'The role must be reader, writer, moderator or admin.',
+      status: 'The account status must be active or suspended.',
+      note: 'The reason must be text.',
+    });
     const hasRole = body.role !== undefined;
     const hasStatus = body.status !== undefined;
     if (!hasRole && !hasStatus) throw badRequest('Choose a role or an account status.');
-    if (hasRole && !(ROLES as readonly unknown[]).includes(body.role)) {
-      throw badRequest('The role must be reader, writer, moderator or admin.');
-    }
-    if (hasStatus && body.status !== 'active' && body.status !== 'suspended') {
-      throw badRequest('The account status must be active or suspended.');
-    }
     // Locking oneself out of the control room is never what was meant.
     if (target.id === admin.id && ((hasRole && body.role !== 'admin') || (hasStatus && body.status !== 'active'))) {
       throw forbidden("You can't remove your own administrator access or suspend your own account.");
@@ -159,7 +168,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   for (const [section, { table, singular }] of Object.entries(TAXONOMIES)) {
     app.post(`/api/${section}`, async (req, reply) => {
       requireAdmin(req);
-      const term = readTerm(bodyOf(req));
+      const term = readTerm(requestOf(req, termRequest, TERM_REFUSALS));
       const taken = term.slug && db.prepare(`SELECT 1 FROM ${table} WHERE slug = ?`).get(term.slug);
       if (taken) throw conflict(`Another ${singular} already uses that link name.`);
       if (table === 'tags' && db.prepare('SELECT 1 FROM tags WHERE name = ? COLLATE NOCASE').get(term.name)) {
@@ -178,7 +187,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const id = routeId(req, `that ${singular}`);
       const current = db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as Record<string, unknown> | undefined;
       if (!current) throw notFound(`We could not find that ${singular}.`);
-      const term = readTerm(bodyOf(req), current);
+      const term = readTerm(requestOf(req, termRequest, TERM_REFUSALS), current);
       const slug = term.slug || String(current.slug);
       if (db.prepare(`SELECT 1 FROM ${table} WHERE slug = ? AND id <> ?`).get(slug, id)) {
         throw conflict(`Another ${singular} already uses that link name.`);
@@ -211,7 +220,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.patch('/api/settings', async (req) => {
     requireAdmin(req);
-    const body = bodyOf(req);
+    const body = requestOf(req, settingsRequest, {
+      body: 'Choose which settings to change: homepage, site or newsletter_types.',
+    });
     switch (body.key) {
       case 'homepage': {
         const value = readHomepage(db, body.value);
@@ -235,13 +246,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   const security = async (req: FastifyRequest) => {
     const user = requireAdmin(req);
-    const body = bodyOf(req);
+    const body = requestOf(req, securityRequest, { body: 'Choose password, code or logout_all.' });
     switch (body.action) {
       case 'password': {
         const current = typeof body.current === 'string' ? body.current : '';
         const next = typeof body.next === 'string' ? body.next : '';
         // Shares the sign-in limits, so this form is no way around them for guessing a password.
-        const accountKey = `acct:${user.email.toLowerCase()}`;
+        const accountKey = accountAtAddressKey(user.email, addressOf(req));
         const addressKey = `addr:${addressOf(req)}`;
         const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as {
           password_hash: string;

@@ -9,17 +9,27 @@ import {
   unlockSession,
   type AuthUser,
 } from '../auth';
+import { v } from '../../contract/read';
+import type { ApplicationDecision } from '../../contract/vocab';
 import { nowIso, type DB } from '../db';
-import { HttpError, badRequest, forbidden, notFound } from '../errors';
+import { HttpError, conflict, forbidden, notFound } from '../errors';
 import { editions, homepage, site } from '../newsletters';
 import { listCampaigns } from './campaigns';
-import { bodyOf, parseJsonList, routeId, text } from './editorial-shared';
+import {
+  adminAccessRequest,
+  applicationDecisionRequest,
+  storyFeatureRequest,
+  storyStatusRequest,
+} from '../../contract/deskRequests';
+import { DRAFT_IS_PRIVATE, bodyOf, parseJsonList, requestOf, routeId, text } from './editorial-shared';
 
-/** Statuses an editor may set from the desk. */
-const DESK_STATUSES = ['under_review', 'approved', 'published', 'revision_required', 'rejected', 'unpublished'];
 /** Stories still on their way through review; moderators act only on these. */
 const IN_REVIEW = new Set(['submitted', 'under_review', 'approved']);
-const DECISIONS = { accept: 'accepted', reject: 'rejected', request_info: 'info_requested' } as const;
+const DECISIONS = {
+  accept: 'accepted',
+  reject: 'rejected',
+  request_info: 'info_requested',
+} as const satisfies Record<ApplicationDecision, string>;
 
 function terms(db: DB, table: string) {
   return db
@@ -129,10 +139,12 @@ function deskData(db: DB, user: AuthUser) {
   };
 }
 
-function loadArticle(db: DB, id: number) {
-  const row = db.prepare('SELECT id, status, published_at FROM articles WHERE id = ?').get(id) as
-    { id: number; status: string; published_at: string | null } | undefined;
+/** A story the desk may act on: never another writer's draft, which stays with its writer. */
+function loadArticle(db: DB, id: number, user: AuthUser) {
+  const row = db.prepare('SELECT id, status, published_at, author_id FROM articles WHERE id = ?').get(id) as
+    { id: number; status: string; published_at: string | null; author_id: number } | undefined;
   if (!row) throw notFound('We could not find that story.');
+  if (row.status === 'draft' && row.author_id !== user.id) throw conflict(DRAFT_IS_PRIVATE);
   return row;
 }
 
@@ -144,7 +156,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const user = requireRole(req, ['admin']);
     const addressKey = `code:${addressOf(req)}`;
     const accountKey = `code:user:${user.id}`;
-    const code = bodyOf(req).code;
+    // A body that is not a code is a wrong code: the same refusal, counted the same.
+    const sent = v.safeParse(adminAccessRequest, bodyOf(req));
+    const code = sent.success ? sent.output.code : undefined;
     const ok = await limitedCheck(
       [
         [codeByAddress, addressKey],
@@ -171,12 +185,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.patch('/api/articles/:id/status', async (req) => {
     const user = requireEditor(req);
-    const row = loadArticle(db, routeId(req, 'that story'));
-    const body = bodyOf(req);
+    const row = loadArticle(db, routeId(req, 'that story'), user);
+    const body = requestOf(req, storyStatusRequest, {
+      body: 'Choose one of: under review, approved, published, revision required, rejected, unpublished.',
+      note: 'The editorial note must be text.',
+    });
     const status = body.status;
-    if (typeof status !== 'string' || !DESK_STATUSES.includes(status)) {
-      throw badRequest('Choose one of: under review, approved, published, revision required, rejected, unpublished.');
-    }
     if (user.role === 'moderator' && !IN_REVIEW.has(row.status)) {
       throw forbidden(
         'Moderators review stories that are waiting for review; ask an administrator to change this one.',
@@ -195,10 +209,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   });
 
   app.patch('/api/articles/:id/feature', async (req) => {
-    requireAdmin(req);
-    const row = loadArticle(db, routeId(req, 'that story'));
-    const featured = bodyOf(req).featured;
-    if (typeof featured !== 'boolean') throw badRequest('Say whether the story is featured (true or false).');
+    const user = requireAdmin(req);
+    const row = loadArticle(db, routeId(req, 'that story'), user);
+    const { featured } = requestOf(req, storyFeatureRequest, {
+      body: 'Say whether the story is featured (true or false).',
+    });
     db.prepare('UPDATE articles SET featured = ?, updated_at = ? WHERE id = ?').run(featured ? 1 : 0, nowIso(), row.id);
     return { ok: true, featured };
   });
@@ -209,13 +224,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const application = db.prepare('SELECT id, user_id, status FROM applications WHERE id = ?').get(id) as
       { id: number; user_id: number | null; status: string } | undefined;
     if (!application) throw notFound('We could not find that application.');
-    const body = bodyOf(req);
-    const action = body.action;
-    if (typeof action !== 'string' || !Object.prototype.hasOwnProperty.call(DECISIONS, action)) {
-      throw badRequest('Choose accept, reject or request info.');
-    }
+    const body = requestOf(req, applicationDecisionRequest, {
+      body: 'Choose accept, reject or request info.',
+      note: 'The review note must be text.',
+    });
     const note = text(body, 'note', 'The review note', { max: 5000 });
-    const status = DECISIONS[action as keyof typeof DECISIONS];
+    const status = DECISIONS[body.action];
     db.transaction(() => {
       db.prepare('UPDATE applications SET status = ?, note = ?, reviewed_by = ?, updated_at = ? WHERE id = ?').run(
         status,

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { AuthUser } from '../auth';
 import type { DB } from '../db';
+import { v } from '../../contract/read';
 import { badRequest, notFound } from '../errors';
 
 /** Reads a route id; anything but a plain positive integer is simply not found. */
@@ -15,6 +16,22 @@ export function bodyOf(req: FastifyRequest): Record<string, unknown> {
   if (body === undefined || body === null) return {};
   if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('Send the details as a JSON object.');
   return body as Record<string, unknown>;
+}
+
+/**
+ * The body read through the record the app sends it by (strictly: nothing is
+ * filled in). A body that does not fit is refused with the text for the first
+ * member that failed, or with `refusals.body`.
+ */
+export function requestOf<S extends v.GenericSchema>(
+  req: FastifyRequest,
+  schema: S,
+  refusals: { body: string } & Record<string, string>,
+): v.InferOutput<S> {
+  const result = v.safeParse(schema, bodyOf(req));
+  if (result.success) return result.output;
+  const member = result.issues[0]?.path?.[0]?.key;
+  throw badRequest(typeof member === 'string' && member in refusals ? refusals[member] : refusals.body);
 }
 
 /** Optional text member: absent and null give the fallback, numbers are accepted as text. */
@@ -115,6 +132,8 @@ export function ownRows<Row>(db: DB, table: 'articles' | 'series', authorId: num
 }
 
 /** Moderators always, administrators once this session is unlocked. */
+export const DRAFT_IS_PRIVATE = "This story is still a draft with its writer. It reaches the desk once it's submitted.";
+
 export function isEditor(user: AuthUser): boolean {
   return user.role === 'moderator' || (user.role === 'admin' && user.adminUnlocked);
 }

@@ -17,35 +17,73 @@ import {
 } from '../queries';
 
 const MAX_QUERY = 200;
+const PAGE = 20;
+
+/** Descending as SQLite sorts text: a story without a date after every dated one. */
+function newestFirst(a: string | null, b: string | null): number {
+  if (a === b) return 0;
+  if (a === null) return 1;
+  if (b === null) return -1;
+  return a < b ? 1 : -1;
+}
 
 export default async function searchRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
 
   // bm25 weights: a hit in the title counts most, then the standfirst, then the body.
-  // The index is asked once for its matches, the best 20 published ones are picked
-  // from those by key, and only they are read whole: left to itself the planner
-  // walks every published story and runs the match once per story.
-  const articleSearch = (withCategory: boolean) =>
+  // The index hands over its matches best first; they are checked against the
+  // stories (published, in the section) a slice at a time, each slice ending on
+  // a change of rank, until twenty are found. Only those twenty are read whole.
+  // A short query that matches thousands of stories so costs one pass of the
+  // index and a few small lookups, instead of a join and a sort of every match.
+  const ranked = cached(
+    db,
+    `SELECT rowid AS id, bm25(articles_fts, 10.0, 4.0, 1.0) AS rank FROM articles_fts
+     WHERE articles_fts MATCH ? ORDER BY rank`,
+  );
+  const shownOf = (withCategory: boolean) =>
     cached(
       db,
-      `
-      WITH hit AS MATERIALIZED (
-        SELECT rowid, bm25(articles_fts, 10.0, 4.0, 1.0) AS rank FROM articles_fts WHERE articles_fts MATCH ?
-      ),
-      top AS MATERIALIZED (
-        SELECT a.id, hit.rank, a.published_at FROM hit
-        CROSS JOIN articles a ON a.id = hit.rowid
-        JOIN users u ON u.id = a.author_id
-        ${withCategory ? 'JOIN categories c ON c.id = a.category_id' : ''}
-        WHERE ${PUBLISHED} ${withCategory ? 'AND c.slug = ?' : ''}
-        ORDER BY hit.rank, a.published_at DESC, a.id
-        LIMIT 20
-      )
-      ${SUMMARY_SELECT.replace('SELECT a.id,', 'SELECT a.content, a.id,').replace('FROM articles a', 'FROM top CROSS JOIN articles a ON a.id = top.id')}
-      ORDER BY top.rank, top.published_at DESC, a.id`,
+      `SELECT a.id, a.published_at FROM json_each(?) j
+       CROSS JOIN articles a ON a.id = j.value
+       JOIN users u ON u.id = a.author_id
+       ${withCategory ? 'JOIN categories c ON c.id = a.category_id' : ''}
+       WHERE ${PUBLISHED} ${withCategory ? 'AND c.slug = ?' : ''}`,
     );
-  const anySection = articleSearch(false);
-  const oneSection = articleSearch(true);
+  const shownAnywhere = shownOf(false);
+  const shownInSection = shownOf(true);
+  const summaries = cached(
+    db,
+    `${SUMMARY_SELECT.replace('SELECT a.id,', 'SELECT a.content, a.id,').replace(
+      'FROM articles a',
+      'FROM json_each(?) top CROSS JOIN articles a ON a.id = top.value',
+    )}
+     ORDER BY top.key`,
+  );
+
+  /** The best `limit` published stories for a match: by rank, then newest, then id. */
+  function bestStories(match: string, category: string, limit: number): number[] {
+    // As plain pairs: a common prefix can match thousands of stories.
+    const hits = (ranked.raw(true).all(match) as [number, number][]).map(([id, rank]) => ({ id, rank }));
+    const found: { id: number; rank: number; publishedAt: string | null }[] = [];
+    let from = 0;
+    while (from < hits.length && found.length < limit) {
+      // A slice never splits stories of equal rank: their order is decided below.
+      let to = Math.min(hits.length, from + limit * 2);
+      while (to < hits.length && hits[to].rank === hits[to - 1].rank) to += 1;
+      const slice = hits.slice(from, to);
+      const rankOf = new Map(slice.map((h) => [h.id, h.rank]));
+      const ids = JSON.stringify(slice.map((h) => h.id));
+      const rows = (category ? shownInSection.all(ids, category) : shownAnywhere.all(ids)) as {
+        id: number;
+        published_at: string | null;
+      }[];
+      for (const row of rows) found.push({ id: row.id, rank: rankOf.get(row.id)!, publishedAt: row.published_at });
+      from = to;
+    }
+    found.sort((a, b) => a.rank - b.rank || newestFirst(a.publishedAt, b.publishedAt) || a.id - b.id);
+    return found.slice(0, limit).map((f) => f.id);
+  }
 
   const authorSearch = cached(
     db,
@@ -81,7 +119,7 @@ export default async function searchRoutes(app: FastifyInstance): Promise<void> 
 
     const match = ftsQuery(q);
     const rows = match
-      ? ((category ? oneSection.all(match, category) : anySection.all(match)) as (SummaryRow & { content: string })[])
+      ? (summaries.all(JSON.stringify(bestStories(match, category, PAGE))) as (SummaryRow & { content: string })[])
       : [];
     const articles = rows.map((r) => ({
       article: {

@@ -4,6 +4,7 @@ import { FICTION_KINDS, WRITING_ROLES } from '../../contract/vocab';
 import { nowIso, readingMinutesOf, type DB } from '../db';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import {
+  DRAFT_IS_PRIVATE,
   bodyOf,
   freeSlug,
   isEditor,
@@ -51,7 +52,7 @@ function articleTags(db: DB, articleId: number): string[] {
   return (
     db
       .prepare(
-        'SELECT t.name FROM article_tags a JOIN tags t ON t.id = a.tag_id WHERE a.article_id = ? ORDER BY t.name',
+        'SELECT t.name FROM article_tags a JOIN tags t ON t.id = a.tag_id WHERE a.article_id = ? ORDER BY a.rowid',
       )
       .all(articleId) as { name: string }[]
   ).map((r) => r.name);
@@ -99,8 +100,6 @@ function isOthersDraft(user: AuthUser, row: ArticleRow): boolean {
   return row.author_id !== user.id && row.status === 'draft';
 }
 
-const DRAFT_IS_PRIVATE = "This story is still a draft with its writer. It reaches the desk once it's submitted.";
-
 function canSeeStory(user: AuthUser, row: ArticleRow): boolean {
   return row.author_id === user.id || isEditor(user);
 }
@@ -111,7 +110,10 @@ function assertCanEditStory(user: AuthUser, row: ArticleRow): void {
     return;
   }
   if (row.author_id !== user.id) throw forbidden('You can only edit your own stories.');
-  if (user.role === 'writer' && !WRITER_EDITABLE.has(row.status)) {
+  // The lock holds for every role but an editor at work: a writer demoted to reader keeps
+  // their old stories locked, and an administrator unlocks the desk before touching a live one.
+  if (!WRITER_EDITABLE.has(row.status)) {
+    if (user.role === 'admin') throw forbidden('Unlock the control room with the access code first.');
     throw conflict('This story is locked during review.');
   }
 }

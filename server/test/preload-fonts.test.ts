@@ -52,4 +52,23 @@ describe('typeface preloads', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it("links the build's WOFF2 cuts of the faces as WOFF2", () => {
+    const cuts = [
+      'assets/node_modules/.cache/verdil-faces/b6fb0c03c50f/Syne_700Bold.0d08cc8caf65eb23759259f877a25259.woff2',
+      'assets/node_modules/.cache/verdil-faces/b6fb0c03c50f/Newsreader_400Regular.32dd6fddbc33d87a5538b72a83336d6a.woff2',
+    ];
+    const dir = build([...cuts, ICONS]);
+    try {
+      assert.equal(preloadTypefaces(dir), 2);
+      const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+      const links = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="([^"]+)" crossorigin/g)];
+      assert.deepEqual(
+        links.map((m) => [m[1], m[2]]),
+        cuts.map((cut) => ['/' + cut, 'font/woff2']).sort(),
+      );
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

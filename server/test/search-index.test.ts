@@ -2,6 +2,7 @@
 // would, however the query is planned: same stories, same order.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { migrate, SCHEMA_VERSION } from '../db';
 import { ftsQuery } from '../queries';
 import { startTestServer, type TestServer } from './helpers';
 
@@ -71,5 +72,26 @@ describe('story search from the index', () => {
     for (const a of body.articles as { article: { slug: string } }[]) {
       assert.equal((status.get(a.article.slug) as { status: string }).status, 'published');
     }
+  });
+
+  it('rebuilds an index from before the prefix index with every story, answering alike', async () => {
+    const before = await s.call('GET', '/api/search?q=sa');
+    s.db.exec(`
+      DROP TABLE articles_fts;
+      CREATE VIRTUAL TABLE articles_fts USING fts5(title, excerpt, body, tokenize = 'unicode61 remove_diacritics 2');
+      INSERT INTO articles_fts(rowid, title, excerpt, body)
+        SELECT id, title, subtitle || ' ' || excerpt, html_text(content) FROM articles;
+    `);
+    s.db.pragma(`user_version = ${SCHEMA_VERSION - 1}`);
+    migrate(s.db);
+    assert.equal(s.db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
+    const count = (sql: string) => (s.db.prepare(sql).get() as { n: number }).n;
+    assert.equal(count('SELECT COUNT(*) AS n FROM articles_fts'), count('SELECT COUNT(*) AS n FROM articles'));
+    assert.match(
+      (s.db.prepare("SELECT sql FROM sqlite_master WHERE name = 'articles_fts'").get() as { sql: string }).sql,
+      /prefix = '2 3'/,
+    );
+    const after = await s.call('GET', '/api/search?q=sa');
+    assert.deepEqual(after.body, before.body);
   });
 });

@@ -16,6 +16,63 @@ const search = async (q: string, category?: string) => {
 };
 const slugs = (body: { articles: { article: { slug: string } }[] }) => body.articles.map((a) => a.article.slug);
 
+describe('story search order on the seed', () => {
+  // The order the seed has always been answered in; a faster plan must keep it.
+  // First in the file: later tests edit stories.
+  for (const [q, expected] of [
+    [
+      'sa',
+      [
+        'salt-and-the-second-moon',
+        'the-salt-in-your-bread',
+        'salt-archive-2-the-drowned-ledger',
+        'saltmarsh-mornings',
+        'the-ferry-cafe',
+        'the-patience-of-pickles',
+        'a-brief-history-of-the-kitchen-table',
+        'sunday-market-soup',
+        'the-room-with-no-door',
+        'the-clock-that-ran-backwards',
+        'letters-never-sent',
+        'glasshouse-2-the-april-pane',
+        'bread-at-four-in-the-morning',
+        'gardens-in-strange-places',
+        'a-field-guide-to-bus-shelters',
+        'the-last-lamplighter-of-vessel-street',
+        'night-trains-and-the-people-on-them',
+        'the-record-shop-that-refuses-to-close',
+        'salt-archive-1-the-night-clerk',
+        'night-ferry-1-boarding',
+      ],
+    ],
+    [
+      'night',
+      [
+        'salt-archive-1-the-night-clerk',
+        'night-trains-and-the-people-on-them',
+        'the-last-passenger',
+        'the-last-lamplighter-of-vessel-street',
+        'bread-at-four-in-the-morning',
+        'glow-in-the-bay',
+        'the-tram-that-goes-nowhere',
+        'the-quiet-tenant',
+        'bread-for-the-dead',
+        'a-field-guide-to-bus-shelters',
+        'the-river-that-runs-under-the-market',
+        'gardens-in-strange-places',
+        'salt-archive-2-the-drowned-ledger',
+      ],
+    ],
+    ['salt archive', ['saltmarsh-mornings', 'salt-archive-2-the-drowned-ledger']],
+  ] as const) {
+    it(`"${q}" answers the seed's stories in their known order`, async () => {
+      const { status, body } = await search(q);
+      assert.equal(status, 200);
+      assert.deepEqual(slugs(body as Parameters<typeof slugs>[0]), expected);
+    });
+  }
+});
+
 describe('story search', () => {
   it('answers every member the discover screen reads', async () => {
     const { status, body } = await search('lamplighter');

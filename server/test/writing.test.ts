@@ -102,7 +102,8 @@ describe('story drafts', () => {
         genreId,
         seriesId: null,
         episodeNumber: null,
-        tags: ['Night', 'sea'],
+        // In the writer's order, a repeat dropped.
+        tags: ['sea', 'Night'],
         seoTitle: 'S',
         seoDescription: 'D',
         slug: 'salt-static',
@@ -260,6 +261,52 @@ describe('review lock and submission', () => {
       200,
     );
     assert.equal((await srv.call('POST', `/api/articles/${id}/submit`, { token: writer })).status, 200);
+  });
+
+  test('the lock outlives a demotion, and an administrator unlocks the desk before changing a live story', async () => {
+    const demoted = makeUser(srv, 'demotedwriter', 'writer');
+    const live = await createStory(demoted.token, { title: 'Live story' });
+    const other = await createStory(demoted.token, { title: 'Also live' });
+    srv.db.prepare("UPDATE articles SET status = 'published' WHERE id IN (?, ?)").run(live, other);
+    const admin = await srv.login('admin@verdil.example');
+    await srv.call('POST', '/api/mobile/native/admin-access', { token: admin, body: { code: ADMIN_CODE } });
+    const demotion = await srv.call('PATCH', `/api/users/${demoted.id}`, {
+      token: admin,
+      body: { role: 'reader', note: 'Paused' },
+    });
+    assert.equal(demotion.status, 200, JSON.stringify(demotion.body));
+
+    const edit = await srv.call('PATCH', `/api/articles/${live}`, {
+      token: demoted.token,
+      body: { title: 'Rewritten' },
+    });
+    assert.equal(edit.status, 409);
+    assert.equal(edit.body.error, 'This story is locked during review.');
+    assert.equal((await srv.call('POST', `/api/articles/${other}/submit`, { token: demoted.token })).status, 409);
+    assert.deepEqual(
+      srv.db.prepare('SELECT title, status FROM articles WHERE id IN (?, ?) ORDER BY id').all(live, other),
+      [
+        { title: 'Live story', status: 'published' },
+        { title: 'Also live', status: 'published' },
+      ],
+    );
+
+    // An administrator's own published story: locked until this session is unlocked.
+    const adminId = (srv.db.prepare("SELECT id FROM users WHERE username = 'admin'").get() as { id: number }).id;
+    const fresh = issueToken(srv.db, adminId);
+    const own = await createStory(fresh, { title: 'Admin column' });
+    srv.db.prepare("UPDATE articles SET status = 'published' WHERE id = ?").run(own);
+    for (const [method, path] of [
+      ['PATCH', `/api/articles/${own}`],
+      ['POST', `/api/articles/${own}/submit`],
+    ]) {
+      const res = await srv.call(method, path, { token: fresh, body: method === 'PATCH' ? { title: 'x' } : undefined });
+      assert.equal(res.status, 403, `${method} ${path}`);
+      assert.match(res.body.error, /Unlock the control room/);
+    }
+    await srv.call('POST', '/api/mobile/native/admin-access', { token: fresh, body: { code: ADMIN_CODE } });
+    const unlocked = await srv.call('PATCH', `/api/articles/${own}`, { token: fresh, body: { title: 'Corrected' } });
+    assert.equal(unlocked.status, 200);
   });
 
   test('an empty story cannot be submitted', async () => {
@@ -424,7 +471,7 @@ describe('Long Runners', () => {
         description: 'Long',
         excerpt: 'Short',
         genreId: '',
-        tags: 'a, b ,',
+        tags: 'b, a ,',
         featured: true,
       },
     });
@@ -442,7 +489,7 @@ describe('Long Runners', () => {
         genreId: res.body.series.genreId,
         tags: res.body.series.tags,
       },
-      { title: 'The Lantern Years', status: 'ongoing', genreId: null, tags: ['a', 'b'] },
+      { title: 'The Lantern Years', status: 'ongoing', genreId: null, tags: ['b', 'a'] },
     );
     // Only administrators place a Long Runner; a writer's flag is ignored.
     assert.equal(res.body.series.featured, false);

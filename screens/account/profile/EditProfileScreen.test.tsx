@@ -69,6 +69,27 @@ describe('the form', () => {
     expect(screen.getByLabelText('Bio').props.maxLength).toBe(1000);
   });
 
+  it('shows a stored bio past the limit whole, with a note, and lets the writer shorten it without a cut', async () => {
+    const long = 'm'.repeat(1200);
+    view = await renderScreen('EditProfile', EditProfileScreen, {
+      session: { role: 'writer', user: { ...WREN, bio: long } },
+      below: [{ name: 'Tabs' }],
+      server: { [PATCH]: { body: {} } },
+    });
+    await screen.findByText('@wren');
+    const note = 'Your bio is 1200 characters; the limit is 1000. Shorten it before saving.';
+    expect(screen.getByText(note)).toBeTruthy();
+    expect(screen.getByLabelText('Bio').props.maxLength).toBeUndefined();
+    // One letter typed into the middle keeps all the rest; making it longer is refused.
+    type('Bio', `${long.slice(0, 600)}x${long.slice(600)}`);
+    expect(screen.getByLabelText('Bio').props.value).toBe(long);
+    type('Bio', long.slice(1));
+    expect(screen.getByLabelText('Bio').props.value).toHaveLength(1199);
+    type('Bio', long.slice(0, 1000));
+    expect(screen.getByText('1000/1000')).toBeTruthy();
+    expect(screen.getByLabelText('Bio').props.maxLength).toBe(1000);
+  });
+
   it.each([
     ['splits a two-unit character at the limit', 'a'.repeat(999) + '🌿b', 'a'.repeat(999)],
     ['ends with a two-unit character just inside it', 'a'.repeat(998) + '🌿b', 'a'.repeat(998) + '🌿'],

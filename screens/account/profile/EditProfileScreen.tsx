@@ -4,7 +4,7 @@ import type { StackScreenProps } from '@/app/routes';
 import { Avatar, Kicker } from '@/look/kit';
 import { Field, GhostButton, NAME_INPUT, Page, PrimaryButton } from '@/look/form';
 import { fonts, label, themedStyles } from '@/look/theme';
-import { BIO_LIMIT, SOCIAL_FIELDS } from '@/screens/account/profile/profileForm';
+import { BIO_LIMIT, bioNote, SOCIAL_FIELDS } from '@/screens/account/profile/profileForm';
 import { useProfileForm } from '@/screens/account/profile/useProfileForm';
 
 const styles = themedStyles((c) => ({
@@ -69,8 +69,9 @@ export default function EditProfileScreen({ navigation }: StackScreenProps<'Edit
         onChange={form.setBio}
         placeholder="A sentence or two about you"
         multiline
-        maxLength={BIO_LIMIT}
-        hint={`${draft.bio.length}/${BIO_LIMIT}`}
+        // A stored bio past the limit would be cut by the input's own limit at the first keystroke.
+        maxLength={draft.bio.length > BIO_LIMIT ? undefined : BIO_LIMIT}
+        hint={bioNote(draft.bio) ?? `${draft.bio.length}/${BIO_LIMIT}`}
         testID="profile-bio"
       />
       <Text style={styles.sectionLabel}>LINKS</Text>

@@ -30,13 +30,22 @@ export function draftFrom(user: SessionUser | null): ProfileDraft {
 
 /**
  * The bio as typed, held to the limit. A paste that runs past it is cut there,
- * never in the middle of a character made of two code units.
+ * never in the middle of a character made of two code units. A stored bio
+ * already past the limit is never cut by an edit: edits that do not make it
+ * longer are taken as they are, so the writer shortens it in their own words.
  */
-export function limitBio(text: string): string {
+export function limitBio(text: string, before = ''): string {
   if (text.length <= BIO_LIMIT) return text;
+  if (before.length > BIO_LIMIT) return text.length <= before.length ? text : before;
   const cut = text.slice(0, BIO_LIMIT);
   const last = cut.charCodeAt(cut.length - 1);
   return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
+/** The note under a bio past the limit (one stored elsewhere, say), or null. */
+export function bioNote(bio: string): string | null {
+  if (bio.length <= BIO_LIMIT) return null;
+  return `Your bio is ${bio.length} characters; the limit is ${BIO_LIMIT}. Shorten it before saving.`;
 }
 
 /** What "Save profile" sends, or the reason it sends nothing. */

@@ -51,7 +51,7 @@ export function useProfileForm(close: () => void) {
   const isWorking = () => client.isMutating({ mutationKey: PROFILE_KEY }) > 0;
 
   const setText = (field: Field) => (text: string) => setDraft((d) => ({ ...d, [field]: text }));
-  const setBio = (text: string) => setDraft((d) => ({ ...d, bio: limitBio(text) }));
+  const setBio = (text: string) => setDraft((d) => ({ ...d, bio: limitBio(text, d.bio) }));
   const setLink = (key: string) => (text: string) =>
     setDraft((d) => ({ ...d, socials: { ...d.socials, [key]: text } }));
 

@@ -6,6 +6,7 @@ import type { ChapterLink } from '@/contract/article';
 import ArticleScreen from '@/screens/reading/article/ArticleScreen';
 import { chapterNeighbours } from '@/screens/reading/article/threads';
 import { ApiError } from '@/services/api';
+import { forgetArticle, startArticle } from '@/services/earlyArticle';
 import { createQueryClient, QueryProvider } from '@/services/query';
 import { historyKey, loadHistory } from '@/services/history';
 import type { SessionUser } from '@/contract/user';
@@ -111,6 +112,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
   resetViewsForTests();
+  forgetArticle();
   mockSession = { status: 'signedOut', user: null, token: null };
   api.chapters.mockResolvedValue({ series: null, chapters: [] });
   api.article.mockResolvedValue(story());
@@ -196,6 +198,29 @@ describe('opening a story', () => {
     const { navigation } = show();
     fireEvent.press(await screen.findByText('the other one'));
     expect(navigation.push).toHaveBeenCalledWith('Article', { slug: 'other-story' });
+  });
+});
+
+describe('a story asked for at start', () => {
+  it('is taken by the first load of its slug, once; a later open asks anew', async () => {
+    const early = deferred<ReturnType<typeof story>>();
+    api.article.mockReturnValueOnce(early.promise);
+    startArticle('moss-hours');
+    const first = show();
+    expect(api.article).toHaveBeenCalledTimes(1);
+    await act(async () => early.resolve(story({ title: 'Early Moss' })));
+    expect(await screen.findByText('Early Moss')).toBeTruthy();
+    first.unmount();
+    show();
+    expect(await screen.findByText('The Moss Hours')).toBeTruthy();
+    expect(api.article).toHaveBeenCalledTimes(2);
+  });
+
+  it('is left alone by a screen opened on another slug', async () => {
+    startArticle('other-story');
+    show();
+    expect(await screen.findByText('The Moss Hours')).toBeTruthy();
+    expect(api.article.mock.calls).toEqual([['other-story'], ['moss-hours']]);
   });
 });
 
@@ -538,12 +563,12 @@ describe('the discussion', () => {
     show();
     fireEvent.changeText(await screen.findByPlaceholderText('Join the discussion…'), 'Ready to post');
     fireEvent.press(screen.getByLabelText(/^Like this story/));
-    expect(screen.getByLabelText('Post comment')).toBeBusy();
-    expect(screen.getByLabelText('Post comment')).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Post comment' })).toBeBusy();
+    expect(screen.getByRole('button', { name: 'Post comment' })).toBeDisabled();
     fireEvent.press(screen.getByLabelText(/^Like this story/));
     expect(api.like).toHaveBeenCalledTimes(2);
     await act(async () => liking.resolve({ liked: true, likeCount: 1 }));
-    await waitFor(() => expect(screen.getByLabelText('Post comment')).not.toBeBusy());
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Post comment' })).not.toBeBusy());
   });
 });
 

@@ -12,6 +12,7 @@ import {
 import { openInternalPath } from '@/app/links';
 import type { StackScreenProps } from '@/app/routes';
 import { Html } from '@/html/Html';
+import { HighlightDescriptions, type HighlightMarks } from '@/html/highlighted';
 import type { SpeechMarks } from '@/html/spoken';
 import { ErrorState, GhostButton, Loading, PrimaryButton } from '@/look/kit';
 import { fonts, format, themedStyles } from '@/look/theme';
@@ -19,24 +20,34 @@ import { copyOwner } from '@/services/offline';
 import { useSession } from '@/services/session';
 import { ArticleActions } from './ArticleActions';
 import { ArticleHeader } from './ArticleHeader';
+import { BlockMenu, MenuNotice } from './BlockMenu';
 import { Discussion } from './Discussion';
+import { GoneHighlights } from './GoneHighlights';
 import { KeepFalling } from './KeepFalling';
 import { ListenBar } from './ListenBar';
+import { NoteSheet } from './NoteSheet';
 import { ProgressLine, TimeLeft } from './ReadingProgress';
 import { chapterNeighbours } from './threads';
 import { useArticle } from './useArticle';
 import { useArticleCommunity } from './useArticleCommunity';
+import { useHighlights } from './useHighlights';
 import { useListen } from './useListen';
 import { useReadingPlace } from './useReadingPlace';
 import { useReadProgress } from './useReadProgress';
 
-type ArticleBodyProps = { content: string; onNavigate: (path: string) => void; speech: SpeechMarks };
+type ArticleBodyProps = {
+  content: string;
+  onNavigate: (path: string) => void;
+  speech: SpeechMarks;
+  highlights: HighlightMarks;
+};
 
 // Typing in the composer must not lay the body out again.
-const ArticleBody = memo(function ArticleBody({ content, onNavigate, speech }: ArticleBodyProps) {
+const ArticleBody = memo(function ArticleBody({ content, onNavigate, speech, highlights }: ArticleBodyProps) {
   return (
     <View testID="article-body">
-      <Html html={content} onNavigate={onNavigate} progressive speech={speech} />
+      <Html html={content} onNavigate={onNavigate} progressive speech={speech} highlights={highlights} />
+      <HighlightDescriptions />
     </View>
   );
 });
@@ -90,6 +101,16 @@ export default function ArticleScreen({ navigation, route }: Props) {
   const minutes = story?.readingMinutes ?? 0;
   const timeLeft = useMemo(() => <TimeLeft progress={progress} minutes={minutes} />, [progress, minutes]);
   const talk = useArticleCommunity(slug, story, navigation);
+  const marked = useHighlights({
+    slug,
+    story,
+    user,
+    isSignedIn: status === 'signedIn',
+    navigation,
+    pointTo: route.params?.highlight,
+    scrollRef,
+    giveWay: place.giveWay,
+  });
 
   const openAuthor = useCallback(
     (username: string, name?: string) => {
@@ -162,7 +183,13 @@ export default function ArticleScreen({ navigation, route }: Props) {
           </Text>
         ) : null}
 
-        <ArticleBody content={story.content} onNavigate={onNavigate} speech={listen.marks} />
+        <ArticleBody content={story.content} onNavigate={onNavigate} speech={listen.marks} highlights={marked.marks} />
+        <GoneHighlights
+          gone={marked.gone}
+          onRemove={marked.removeGone}
+          pointed={marked.pointedGone}
+          onShown={marked.showGone}
+        />
 
         {previous || next ? (
           <View style={styles.chapterNav}>
@@ -224,6 +251,9 @@ export default function ArticleScreen({ navigation, route }: Props) {
         onAgain={listen.start}
         onNextChapter={() => next && navigation.replace('Article', { slug: next.slug, listen: true })}
       />
+      <MenuNotice notice={marked.notice} />
+      <BlockMenu menu={marked.menu} onAction={marked.act} onClose={marked.closeMenu} />
+      <NoteSheet draft={marked.noteDraft} onSave={marked.saveNote} onClose={marked.closeNote} />
     </KeyboardAvoidingView>
   );
 }

@@ -52,7 +52,8 @@ describe('how much of the story is read', () => {
     act(() => scrollTo(1000));
     expect(screen.getByTestId('time-left')).toHaveTextContent(' · 5 min left');
     expect(fillWidth()).toBe('50%');
-    expect(screen.getByTestId('reading-progress').props.accessibilityValue).toEqual({ min: 0, max: 100, now: 50 });
+    const line = screen.getByTestId('reading-progress').props;
+    expect([line['aria-valuemin'], line['aria-valuemax'], line['aria-valuenow']]).toEqual([0, 100, 50]);
 
     act(() => scrollTo(2000));
     expect(screen.getByTestId('time-left')).toHaveTextContent(' · Finished');

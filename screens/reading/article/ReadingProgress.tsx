@@ -16,7 +16,11 @@ export function ProgressLine({ progress }: ProgressLineProps) {
       testID="reading-progress"
       accessibilityRole="progressbar"
       accessibilityLabel="Read so far"
-      accessibilityValue={{ min: 0, max: 100, now: percent }}
+      // The aria props, not accessibilityValue: the web build passes only these on, and a
+      // progress bar without a value reads as busy rather than as how far along.
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
     >
       <View style={[styles.fill, { width: `${share * 100}%` }]} testID="reading-progress-fill" />
     </View>

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import { NO_CHAPTERS, readArticle, type ArticleDetail } from '@/contract/article';
 import { api, ApiError } from '@/services/api';
+import { takeArticle } from '@/services/earlyArticle';
 import { offline } from '@/services/offline';
 import { useQuery } from '@/services/query';
 import { markViewed, shouldCountView } from '@/services/views';
@@ -49,7 +50,7 @@ export function useArticle(
     queryKey: ['article', slug],
     queryFn: async (): Promise<Shown> => {
       try {
-        return { detail: await api.article(slug), offlineFrom: null };
+        return { detail: await (takeArticle(slug) ?? api.article(slug)), offlineFrom: null };
       } catch (failure) {
         const copy = await offlineCopy(failure, ownerRef.current, slug);
         if (!copy) throw failure;

@@ -29,6 +29,8 @@ export function useReadingPlace(slug: string, user: SessionUser | null) {
   const lastSample = useRef(0);
   const latestY = useRef(0);
   const trailing = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Opened to show one block (a highlight): the saved place gives way to it.
+  const isTakenElsewhere = useRef(false);
 
   const jumpToSavedPlace = useCallback(() => {
     const target = restoreTo.current;
@@ -68,6 +70,7 @@ export function useReadingPlace(slug: string, user: SessionUser | null) {
     offset.current = 0;
     restoreTo.current = 0;
     hasPlace.current = false;
+    isTakenElsewhere.current = false;
   }, [slug]);
 
   useEffect(() => {
@@ -96,6 +99,7 @@ export function useReadingPlace(slug: string, user: SessionUser | null) {
       const saved = await recordOpened(userRef.current, slug, story).catch(() => 0);
       if (!isOpen()) return;
       const place = typeof saved === 'number' && saved > 0 ? saved : 0;
+      if (isTakenElsewhere.current) return;
       offset.current = place;
       restoreTo.current = place;
       hasPlace.current = true;
@@ -146,5 +150,11 @@ export function useReadingPlace(slug: string, user: SessionUser | null) {
     [jumpToSavedPlace],
   );
 
-  return { scrollRef, opened, onScroll, onContentSizeChange, onLayout };
+  /** The reader is taken to a place of the story's own (a highlight): the saved place is not restored. */
+  const giveWay = useCallback(() => {
+    isTakenElsewhere.current = true;
+    restoreTo.current = 0;
+  }, []);
+
+  return { scrollRef, opened, onScroll, onContentSizeChange, onLayout, giveWay };
 }

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, ScrollView, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,13 +8,17 @@ import type { StorySummary } from '@/contract/story';
 import { Empty, GhostButton, Loading, PrimaryButton } from '@/look/kit';
 import { colors, fonts, radius, themedStyles } from '@/look/theme';
 import { useSession } from '@/services/session';
+import { HighlightsView } from '@/screens/reading/saved/HighlightsView';
 import { librarySubtitle } from '@/screens/reading/saved/library';
+import { LibrarySwitch, type LibraryView } from '@/screens/reading/saved/LibrarySwitch';
 import { SavedRow } from '@/screens/reading/saved/SavedRow';
 import { useOfflineCopies } from '@/screens/reading/saved/useOfflineCopies';
 import { useSavedLibrary } from '@/screens/reading/saved/useSavedLibrary';
+import type { Highlight } from '@/services/highlights';
 import { copyOwner } from '@/services/offline';
 
 const PLAIN_SUBTITLE = 'Saved stories, synced with your website account.';
+const HIGHLIGHTS_SUBTITLE = 'Your highlights and notes, kept on this phone for your account.';
 
 const styles = themedStyles((c) => ({
   page: { flex: 1, backgroundColor: c.bg },
@@ -70,6 +74,12 @@ export default function SavedScreen() {
   const { status, user } = useSession();
   const { stories, notice, isRefreshing, refresh } = useSavedLibrary();
   const copies = useOfflineCopies(stories, copyOwner(user), notice === null);
+  const [view, setView] = useState<LibraryView>('stories');
+  const openHighlight = useCallback(
+    (highlight: Highlight) =>
+      navigation.push('Article', { slug: highlight.slug, title: highlight.title, highlight: highlight.id }),
+    [navigation],
+  );
 
   const open = useCallback(
     (story: StorySummary) => navigation.navigate('Article', { slug: story.slug, title: story.title }),
@@ -107,6 +117,23 @@ export default function SavedScreen() {
     );
   }
 
+  if (view === 'highlights') {
+    return (
+      <Frame>
+        <HighlightsView
+          user={user}
+          onOpen={openHighlight}
+          header={
+            <View>
+              <LibraryTitle subtitle={HIGHLIGHTS_SUBTITLE} />
+              <LibrarySwitch view={view} onView={setView} />
+            </View>
+          }
+        />
+      </Frame>
+    );
+  }
+
   if (stories === null) {
     return (
       <Frame>
@@ -128,6 +155,7 @@ export default function SavedScreen() {
         ListHeaderComponent={
           <View>
             <LibraryTitle subtitle={librarySubtitle(stories.length, user?.username)} />
+            <LibrarySwitch view={view} onView={setView} />
             {notice ? (
               <View style={styles.notice} accessibilityRole="alert">
                 <Text style={styles.noticeText}>{notice}</Text>

@@ -6,7 +6,7 @@ import { Choices, Field, GhostButton, message } from '@/look/form';
 import { fonts, themedStyles } from '@/look/theme';
 import { uploadImage } from '@/look/upload';
 import type { EditorBlock } from '@/screens/writing/blocks';
-import { PANEL_PLATFORM_STYLE } from '@/screens/writing/editor/panelLook';
+import { fieldDirection, PANEL_PLATFORM_STYLE } from '@/screens/writing/editor/panelLook';
 import type { BlockActions } from '@/screens/writing/editor/useStoryEditor';
 
 export const KIND_OPTIONS = [
@@ -69,6 +69,7 @@ export const BlockPanel = memo(function BlockPanel({ itemKey, index, block, toke
         onChange={(text) => actions.change(itemKey, { text, dirty: true })}
         multiline={!isMedia}
         testID={`block-${index}-text`}
+        dir={fieldDirection(block.text)}
         {...(isMedia ? { keyboardType: 'url' as const, autoCorrect: false } : {})}
       />
       {isStored && block.hasLostMarkup ? <Text style={sheet.note}>{LOST_MARKUP_NOTE}</Text> : null}

@@ -1,12 +1,14 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 
 import type { StackScreenProps } from '@/app/routes';
 import { fieldText } from '@/contract/writing';
 import { Html } from '@/html/Html';
 import { Body, Choices, Field, GhostButton, Page, PrimaryButton, Title } from '@/look/form';
+import { ErrorState, Loading } from '@/look/kit';
 import { contentOf } from '@/screens/writing/blocks';
 import { BlockPanel } from '@/screens/writing/editor/BlockPanel';
-import { canDelete, statusLine } from '@/screens/writing/editor/story';
+import { canDelete, lengthLine, statusLine } from '@/screens/writing/editor/story';
+import { useDrawnBlocks } from '@/screens/writing/editor/useDrawnBlocks';
 import { useStoryEditor } from '@/screens/writing/editor/useStoryEditor';
 import { idOrNull } from '@/screens/writing/forms';
 
@@ -28,6 +30,10 @@ export default function EditorScreen({ navigation, route }: StackScreenProps<'Ed
   });
   const [isPreview, setPreview] = useState(false);
   const { values, set, token, isBusy, locked } = editor;
+  // Counted behind the keystroke: a long story's body is written out whole to count it.
+  const countedItems = useDeferredValue(editor.items);
+  const drawn = useDrawnBlocks(editor.items.length, editor.opening);
+  const length = useMemo(() => lengthLine(contentOf(countedItems.map((item) => item.block)).length), [countedItems]);
 
   if (!token) {
     return (
@@ -37,9 +43,25 @@ export default function EditorScreen({ navigation, route }: StackScreenProps<'Ed
     );
   }
 
+  const title = <Title>{editor.storyId !== null ? 'Edit story' : 'A new rabbit hole'}</Title>;
+
+  // Nothing to edit, and so nothing to save, until the story is here.
+  if (editor.loadStatus !== 'loaded') {
+    return (
+      <Page testID="screen-Editor">
+        {title}
+        {editor.loadStatus === 'failed' ? (
+          <ErrorState message={editor.loadFailure} onRetry={editor.retry} />
+        ) : (
+          <Loading message="Opening the story…" />
+        )}
+      </Page>
+    );
+  }
+
   const header = (
     <>
-      <Title>{editor.storyId !== null ? 'Edit story' : 'A new rabbit hole'}</Title>
+      {title}
       <Body>{statusLine(editor.status, locked)}</Body>
     </>
   );
@@ -114,7 +136,7 @@ export default function EditorScreen({ navigation, route }: StackScreenProps<'Ed
       <GhostButton label="Choose cover image" onPress={() => void editor.chooseCover()} disabled={isBusy} />
       {text('imageCaption', 'Image caption')}
       <Title>Story</Title>
-      {editor.items.map((item, index) => (
+      {editor.items.slice(0, drawn).map((item, index) => (
         <BlockPanel
           key={item.key}
           itemKey={item.key}
@@ -129,6 +151,7 @@ export default function EditorScreen({ navigation, route }: StackScreenProps<'Ed
       {text('seoTitle', 'Search title')}
       {text('seoDescription', 'Search description', { multiline: true })}
       {text('slug', 'Story link name')}
+      {length ? <Body>{length}</Body> : null}
       <GhostButton label="Preview" onPress={() => setPreview(true)} />
       <PrimaryButton label="Save draft" onPress={() => void editor.save(false)} disabled={locked} loading={isBusy} />
       <GhostButton label="Submit for review" onPress={() => void editor.save(true)} disabled={locked || isBusy} />

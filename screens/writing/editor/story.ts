@@ -65,7 +65,58 @@ export function storyBody(values: StoryForm, blocks: readonly EditorBlock[]): Re
   };
 }
 
+/** The members a save writes, compared when the server's answer carries no `updatedAt`. */
+const SAVED_MEMBERS = [
+  'title',
+  'subtitle',
+  'excerpt',
+  'content',
+  'featuredImage',
+  'imageCaption',
+  'categoryId',
+  'fictionKind',
+  'genreId',
+  'seriesId',
+  'episodeNumber',
+  'tags',
+  'seoTitle',
+  'seoDescription',
+  'slug',
+  'status',
+] as const;
+
+/**
+ * What tells one stored version of a story from another: its `updatedAt`
+ * where the server sends one, else the members a save writes.
+ */
+export function storyStamp(story: StoryRecord): string {
+  const at = story.updatedAt;
+  if (typeof at === 'string' && at !== '') return `at:${at}`;
+  return `fields:${JSON.stringify(SAVED_MEMBERS.map((member) => story[member] ?? null))}`;
+}
+
+export const CONFLICT_TITLE = 'This story changed since you opened it';
+export const CONFLICT_MESSAGE =
+  'It was saved somewhere else after you opened it here. Keep my version saves yours over it; ' +
+  'Load theirs shows the story as it is stored now and keeps your changes on this phone to restore.';
+
 /** What the draft record compares: the value set and the blocks, as they would be stored. */
 export function snapshotOf(values: StoryForm, blocks: readonly EditorBlock[]): string {
   return JSON.stringify({ values, blocks });
+}
+
+/** The server's limit on a story's `content`, in characters. */
+export const STORY_LIMIT = 500_000;
+/** Past this the editor shows the running count, so the limit is no surprise at Save. */
+export const COUNT_FROM = 400_000;
+
+function grouped(n: number): string {
+  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+/** The running count of a long story, or null while the story is short enough not to need one. */
+export function lengthLine(length: number): string | null {
+  if (length <= COUNT_FROM) return null;
+  const line = `${grouped(length)} of ${grouped(STORY_LIMIT)} characters`;
+  return length > STORY_LIMIT ? `${line}: shorten the story to save it.` : line;
 }

@@ -1,0 +1,2 @@
+export function namePart(text: string): RegExp;
+export function nameStart(text: string): RegExp;

@@ -237,8 +237,8 @@ function KitButton({
       style={({ pressed }) => [look.box, inactive ? styles.btnDisabled : pressed && styles.pressed, style]}
     >
       {loading ? (
-        // Named after its button: a progress bar without a name says nothing to a screen reader.
-        <ActivityIndicator size="small" color={ink} testID="button-spinner" aria-label={label} />
+        // A progress bar without a name says nothing to a screen reader; the button says what is busy.
+        <ActivityIndicator size="small" color={ink} testID="button-spinner" aria-label="Working…" />
       ) : (
         <>
           {icon ? <Icon name={icon} size={17} color={ink} /> : null}

@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import cors from '@fastify/cors';
 import { capConnections } from './connections';
 import { DEFAULT_LIMITS, createLimits } from './context';
+import { holdDataDir } from './data-lock';
 import { openDatabase } from './db';
 import { HttpError } from './errors';
 import { installFaults } from './faults';
@@ -13,7 +14,7 @@ import accountRoutes from './routes/account';
 import readingRoutes from './routes/reading';
 import searchRoutes from './routes/search';
 import uploadRoutes from './routes/upload';
-import pagesRoutes from './routes/pages';
+import pagesRoutes, { pageHeaders } from './routes/pages';
 import newsletterRoutes from './routes/newsletter';
 import storyRoutes from './routes/stories';
 import seriesRoutes from './routes/series';
@@ -110,7 +111,7 @@ function frameworkRefusal(err: FastifyError, req: FastifyRequest, reply: Fastify
     if (isApiPath(req.url)) {
       reply.code(404).send({ error: NOT_FOUND_TEXT });
     } else {
-      reply.code(404).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE);
+      pageHeaders(reply.code(404)).send(NOT_FOUND_PAGE);
     }
     return;
   }
@@ -119,6 +120,8 @@ function frameworkRefusal(err: FastifyError, req: FastifyRequest, reply: Fastify
 
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
   fs.mkdirSync(mediaDir(settings), { recursive: true });
+  // Tells a reset that this folder is in use.
+  const releaseDataDir = holdDataDir(settings.dataDir);
   const db = openDatabase(settings.dataDir);
   await seedIfEmpty(db, settings, mediaDir(settings));
 
@@ -155,6 +158,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   app.addHook('onClose', async () => {
     await hashes.close();
     db.close();
+    releaseDataDir();
   });
 
   // Before anything else: a request for another name is a rebinding page, not the app.
@@ -164,27 +168,38 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     }
   });
 
-  // Answers for a signed-in caller (or a fresh token) are never kept by a cache on the way.
+  // Answers for a signed-in caller (or a fresh token) are never kept by a cache on the way,
+  // and no answer is read as another type than it says.
   app.addHook('onSend', async (req, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
+    reply.header('X-Content-Type-Options', 'nosniff');
     if (type.startsWith('application/json') && (req.headers.authorization || req.url.startsWith('/api/mobile/auth/'))) {
       reply.header('Cache-Control', 'no-store');
     }
     return payload;
   });
 
-  // A body refused as too large is read to its end (within a bound) before anything closes:
-  // closing on a client that is still sending resets the connection, and the client never
-  // reads its 413.
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (reply.statusCode !== 413 || req.raw.complete) return payload;
-    reply.removeHeader('connection');
-    let drained = 0;
-    req.raw.on('data', (chunk: Buffer) => {
-      drained += chunk.length;
-      if (drained > REFUSED_BODY_DRAIN) req.raw.socket.destroy();
+  // A body left unread (refused as too large, or answered before it was needed) is read to
+  // its end, within a bound, before the answer goes out: closing on a client that is still
+  // sending resets the connection, and the client never reads its answer.
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (req.raw.complete || req.raw.readableEnded) return payload;
+    if (Number(req.headers['content-length']) > REFUSED_BODY_DRAIN) return payload;
+    await new Promise<void>((resolve) => {
+      let drained = 0;
+      const timer = setTimeout(resolve, requestTimeout);
+      const done = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      req.raw.on('data', (chunk: Buffer) => {
+        drained += chunk.length;
+        if (drained > REFUSED_BODY_DRAIN) done();
+      });
+      req.raw.once('end', done);
+      req.raw.once('close', done);
+      req.raw.resume();
     });
-    req.raw.resume();
     return payload;
   });
 
@@ -223,7 +238,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
 
   app.setNotFoundHandler((req, reply) => {
     if (isApiPath(req.url)) return reply.code(404).send({ error: NOT_FOUND_TEXT });
-    return reply.code(404).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE);
+    return pageHeaders(reply.code(404)).send(NOT_FOUND_PAGE);
   });
 
   await app.register(accountRoutes);

@@ -99,9 +99,9 @@ function DeskRoom({ navigation }: { navigation: Navigation }) {
           autoComplete="off"
           autoCorrect={false}
           returnKeyType="go"
-          onSubmitEditing={() => void access.unlock()}
+          onSubmitEditing={access.unlock}
         />
-        <PrimaryButton label="Unlock" onPress={() => void access.unlock()} loading={access.busy} />
+        <PrimaryButton label="Unlock" onPress={access.unlock} loading={access.busy} />
       </Page>
     );
   }

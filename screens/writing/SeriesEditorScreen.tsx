@@ -3,13 +3,14 @@ import { useEffect, useRef, useState } from 'react';
 import type { StackScreenProps } from '@/app/routes';
 import { genre as genreRecord, type Genre } from '@/contract/fiction';
 import { listOf, read } from '@/contract/read';
-import { fieldText, type SeriesChapterEntry, type SeriesForm } from '@/contract/writing';
+import { fieldText, type SeriesChapterEntry, type SeriesForEdit, type SeriesForm } from '@/contract/writing';
 import { showDialog } from '@/look/dialog';
 import { Body, Choices, Field, GhostButton, Page, PrimaryButton, Row, Title, failureText, message } from '@/look/form';
 import { ErrorState, Loading } from '@/look/kit';
 import { uploadImage } from '@/look/upload';
 import { idOrNull, joinTags, splitTags, UNNAMED_CREATE } from '@/screens/writing/forms';
 import { api } from '@/services/api';
+import { accountKey, useQuery, useShownFailure } from '@/services/query';
 import { useSession } from '@/services/session';
 
 const genreList = listOf(genreRecord);
@@ -31,7 +32,7 @@ const PLACEMENTS = [
 ];
 
 /** Every member of the value set, the genre as a number and the tags as a list. */
-type RecordLoad = { id: number | null; status: 'loading' | 'failed' | 'loaded'; failure: string };
+const NO_GENRES: Genre[] = [];
 
 const LOAD_FAILED = 'Could not load this Long Runner.';
 
@@ -44,16 +45,13 @@ export function chapterTitle(chapter: SeriesChapterEntry): string {
 }
 
 export default function SeriesEditorScreen({ navigation, route }: StackScreenProps<'SeriesEditor'>) {
-  const { user, token } = useSession();
+  const session = useSession();
+  const { user, token } = session;
   const [seriesId, setSeriesId] = useState<number | null>(() => idOrNull(route.params?.id));
   const [values, setValues] = useState<SeriesForm>(NEW_SERIES);
-  const [genres, setGenres] = useState<Genre[]>([]);
   const [chapters, setChapters] = useState<SeriesChapterEntry[]>([]);
   const [isBusy, setBusy] = useState(false);
   const busy = useRef(false);
-  // The Long Runner's own load: until it has come, there is nothing to save over the stored one.
-  const [record, setRecord] = useState<RecordLoad>({ id: null, status: 'loading', failure: '' });
-  const [attempt, setAttempt] = useState(0);
 
   // The route may open another Long Runner on the same screen.
   const routeId = idOrNull(route.params?.id);
@@ -63,37 +61,38 @@ export default function SeriesEditorScreen({ navigation, route }: StackScreenPro
     setSeriesId(routeId);
   }
 
+  // The genres fail on their own; the Long Runner's own load must have come
+  // before anything is saved over the stored one.
+  const genresQuery = useQuery({ queryKey: ['genres'], queryFn: async () => read(genreList, await api.genres()) });
+  const genres = genresQuery.data ?? NO_GENRES;
+  const genreFailure = genresQuery.error;
   useEffect(() => {
-    let isCurrent = true;
-    api
-      .genres()
-      .then((answer) => {
-        if (isCurrent) setGenres(read(genreList, answer));
-      })
-      .catch((failure) => {
-        if (isCurrent) message(failure);
-      });
-    if (seriesId !== null && token) {
-      // eslint-disable-next-line react-hooks/set-state-in-effect
-      setRecord({ id: seriesId, status: 'loading', failure: '' });
-      api
-        .seriesForEdit(seriesId, token)
-        .then((answer) => {
-          if (!isCurrent) return;
-          setValues({ ...answer.series, tags: joinTags(answer.series.tags) });
-          setChapters(answer.episodes);
-          setRecord({ id: seriesId, status: 'loaded', failure: '' });
-        })
-        .catch((failure) => {
-          if (isCurrent) setRecord({ id: seriesId, status: 'failed', failure: failureText(failure, LOAD_FAILED) });
-        });
-    }
-    return () => {
-      isCurrent = false;
-    };
-  }, [seriesId, token, attempt]);
+    if (genreFailure) message(genreFailure);
+  }, [genreFailure]);
 
-  const recordStatus = seriesId === null || !token ? 'loaded' : record.id === seriesId ? record.status : 'loading';
+  const recordKey = ['series-editor', accountKey(session), seriesId];
+  const recordQuery = useQuery({
+    queryKey: recordKey,
+    enabled: seriesId !== null && token !== null,
+    structuralSharing: false,
+    queryFn: () => api.seriesForEdit(seriesId ?? 0, token ?? ''),
+  });
+  const recordFailure = useShownFailure(recordQuery, recordKey);
+  const [shown, setShown] = useState<SeriesForEdit | null>(null);
+  // Each answer goes into the form once: after a create, the stored record replaces what was typed.
+  useEffect(() => {
+    const answer = recordQuery.data;
+    if (!answer) return;
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setValues({ ...answer.series, tags: joinTags(answer.series.tags) });
+    setChapters(answer.episodes);
+    setShown(answer);
+  }, [recordQuery.data]);
+
+  const isRecordShown = recordQuery.data !== undefined && shown === recordQuery.data;
+  const recordStatus =
+    seriesId === null || !token ? 'loaded' : isRecordShown ? 'loaded' : recordFailure ? 'failed' : 'loading';
+  const { refetch } = recordQuery;
 
   const set = (member: keyof SeriesForm, value: string | boolean) =>
     setValues((current) => ({ ...current, [member]: value }));
@@ -137,7 +136,7 @@ export default function SeriesEditorScreen({ navigation, route }: StackScreenPro
       <Page testID="screen-SeriesEditor">
         {title}
         {recordStatus === 'failed' ? (
-          <ErrorState message={record.failure} onRetry={() => setAttempt((n) => n + 1)} />
+          <ErrorState message={failureText(recordFailure, LOAD_FAILED)} onRetry={() => void refetch()} />
         ) : (
           <Loading message="Opening the Long Runner…" />
         )}

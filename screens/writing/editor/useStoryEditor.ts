@@ -2,7 +2,13 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 
 import { genre as genreRecord, type Genre } from '@/contract/fiction';
 import { listOf, read, readOrNull } from '@/contract/read';
-import { localStoryDraft, type MySeriesEntry, type StoryForm, type StoryRecord } from '@/contract/writing';
+import {
+  localStoryDraft,
+  type LocalStoryDraft,
+  type MySeriesEntry,
+  type StoryForm,
+  type StoryRecord,
+} from '@/contract/writing';
 import { confirmDialog, showDialog } from '@/look/dialog';
 import { failureText, message } from '@/look/form';
 import { uploadImage } from '@/look/upload';
@@ -21,6 +27,7 @@ import {
 import { useLocalDraft } from '@/screens/writing/editor/useLocalDraft';
 import { trimText, UNNAMED_CREATE } from '@/screens/writing/forms';
 import { api } from '@/services/api';
+import { accountKey, useQuery, useShownFailure } from '@/services/query';
 import { useSession } from '@/services/session';
 import { local } from '@/services/storage';
 
@@ -42,7 +49,19 @@ const itemsOf = (blocks: readonly EditorBlock[]): BlockItem[] => blocks.map((blo
 const blocksOf = (items: readonly BlockItem[]): EditorBlock[] => items.map((item) => item.block);
 
 export type LoadStatus = 'loading' | 'failed' | 'loaded';
-type LoadState = { key: string | null; status: LoadStatus; failure: string };
+/** What opening the editor loads: the choices, the story (none for a new one) and its phone draft. */
+type Opened = {
+  sections: Section[];
+  genres: Genre[];
+  series: MySeriesEntry[];
+  story: StoryRecord | null;
+  at: string | null;
+  stored: LocalStoryDraft | null;
+};
+
+const NO_SECTIONS: Section[] = [];
+const NO_GENRES: Genre[] = [];
+const NO_SERIES: MySeriesEntry[] = [];
 
 const LOAD_FAILED = 'Could not load this story.';
 
@@ -53,7 +72,8 @@ export type StoryEditorOptions = {
 };
 
 export function useStoryEditor({ routeId, routeSeriesId, onClosed }: StoryEditorOptions) {
-  const { user, token } = useSession();
+  const session = useSession();
+  const { user, token } = session;
   const userId = user?.id ?? null;
   const role = user?.role;
 
@@ -61,13 +81,27 @@ export function useStoryEditor({ routeId, routeSeriesId, onClosed }: StoryEditor
   const [status, setStatus] = useState('draft');
   const [values, setValues] = useState<StoryForm>(() => newStoryForm(routeSeriesId));
   const [items, setItems] = useState<BlockItem[]>(() => itemsOf([newBlock()]));
-  const [sections, setSections] = useState<Section[]>([]);
-  const [genres, setGenres] = useState<Genre[]>([]);
-  const [seriesChoices, setSeriesChoices] = useState<MySeriesEntry[]>([]);
-  // The editor's one load state, for one token and story: nothing is saved, and
-  // no draft written, until that story has loaded.
-  const [load, setLoad] = useState<LoadState>({ key: null, status: 'loading', failure: '' });
-  const [attempt, setAttempt] = useState(0);
+  // The editor's one load: the choices, the story and any draft kept on the phone.
+  // Nothing is saved, and no draft written, until it has loaded and been put in the form.
+  const loadKey = ['story-editor', accountKey(session), routeId];
+  const opened = useQuery({
+    queryKey: loadKey,
+    enabled: token !== null,
+    structuralSharing: false,
+    queryFn: async (): Promise<Opened> => {
+      const [sectionList, genreAnswer, seriesList, story] = await Promise.all([
+        api.categories(),
+        api.genres(),
+        api.mySeries(token ?? ''),
+        routeId !== null ? api.story(routeId, token ?? '') : Promise.resolve(null),
+      ]);
+      const at = userId !== null ? draftKey(userId, routeId) : null;
+      const stored = at === null ? null : readOrNull(localStoryDraft, await local.get<unknown>(at, null));
+      return { sections: sectionList, genres: read(genreList, genreAnswer), series: seriesList, story, at, stored };
+    },
+  });
+  const failure = useShownFailure(opened, loadKey);
+  const [shown, setShown] = useState<Opened | null>(null);
   // What the server held when the story was loaded or last saved, to tell a change made elsewhere.
   const stamp = useRef<string | null>(null);
   const [isAsking, setAsking] = useState(false);
@@ -82,9 +116,8 @@ export function useStoryEditor({ routeId, routeSeriesId, onClosed }: StoryEditor
     current.current = { storyId, values, items, userId };
   });
 
-  const loadKey = `${token}|${routeId}`;
-  const isLoaded = token !== null && load.key === loadKey && load.status === 'loaded';
-  const loadStatus: LoadStatus = load.key === loadKey ? load.status : 'loading';
+  const isLoaded = token !== null && opened.data !== undefined && shown === opened.data;
+  const loadStatus: LoadStatus = isLoaded ? 'loaded' : failure ? 'failed' : 'loading';
   const key = userId !== null ? draftKey(userId, storyId) : null;
   const snapshot = useCallback(() => {
     const { values: v, items: i } = current.current;
@@ -103,20 +136,16 @@ export function useStoryEditor({ routeId, routeSeriesId, onClosed }: StoryEditor
    * `at`, if any; draft writes wait until the question is answered.
    */
   const showStory = useCallback(
-    async (loadedValues: StoryForm, loadedBlocks: EditorBlock[], at: string | null, isOpen: () => boolean) => {
+    (loadedValues: StoryForm, loadedBlocks: EditorBlock[], at: string | null, stored: LocalStoryDraft | null) => {
       setValues(loadedValues);
       setItems(itemsOf(loadedBlocks));
       setOpening((n) => n + 1);
       draft.setBaseline(snapshotOf(loadedValues, loadedBlocks));
-      setAsking(at !== null);
-      if (at === null) return;
-      const stored = readOrNull(localStoryDraft, await local.get<unknown>(at, null));
-      // A question for a screen that has closed would have nobody to answer to.
-      if (!isOpen()) return;
-      if (!stored) {
+      if (at === null || !stored) {
         setAsking(false);
         return;
       }
+      setAsking(true);
       showDialog({
         title: 'Unsaved draft',
         message: 'Restore changes saved on this phone?',
@@ -151,45 +180,30 @@ export function useStoryEditor({ routeId, routeSeriesId, onClosed }: StoryEditor
     setStoryId(routeId);
   }
 
+  // Each load's answer goes into the form once; a question for a screen that has
+  // closed never comes up, since a closed screen's load is dropped with it.
   useEffect(() => {
-    if (!token) return;
-    let isCurrent = true;
-    const loadKey = `${token}|${routeId}`;
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setLoad({ key: loadKey, status: 'loading', failure: '' });
-    const loads = Promise.all([
-      api.categories(),
-      api.genres(),
-      api.mySeries(token),
-      routeId !== null ? api.story(routeId, token) : Promise.resolve(null),
-    ]);
-    loads
-      .then(async ([sectionList, genreAnswer, seriesList, story]) => {
-        if (!isCurrent) return;
-        setSections(sectionList);
-        setGenres(read(genreList, genreAnswer));
-        setSeriesChoices(seriesList);
-        const loadedValues = story ? formOf(story) : newStoryForm(routeSeriesId);
-        const loadedBlocks = story ? readBlocks(story.content) : [newBlock()];
-        if (story) {
-          setStatus(story.status);
-          stamp.current = storyStamp(story);
-        }
-        const at = userId !== null ? draftKey(userId, routeId) : null;
-        setLoad({ key: loadKey, status: 'loaded', failure: '' });
-        await showStory(loadedValues, loadedBlocks, at, () => isCurrent);
-      })
-      .catch((failure) => {
-        if (isCurrent) setLoad({ key: loadKey, status: 'failed', failure: failureText(failure, LOAD_FAILED) });
-      });
-    return () => {
-      isCurrent = false;
-    };
-    // The draft hook's functions are stable; the route's series only seeds a new story.
+    const data = opened.data;
+    if (!data) return;
+    const { story } = data;
+    if (story) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setStatus(story.status);
+      stamp.current = storyStamp(story);
+    }
+    showStory(
+      story ? formOf(story) : newStoryForm(routeSeriesId),
+      story ? readBlocks(story.content) : [newBlock()],
+      data.at,
+      data.stored,
+    );
+    setShown(data);
+    // The route's series only seeds a new story.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [token, routeId, userId, attempt]);
+  }, [opened.data, showStory]);
 
-  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  const { refetch } = opened;
+  const retry = useCallback(() => void refetch(), [refetch]);
 
   const set = useCallback((member: string, value: string) => {
     setValues((old) => ({ ...old, [member]: value }));
@@ -255,7 +269,8 @@ export function useStoryEditor({ routeId, routeSeriesId, onClosed }: StoryEditor
     }
     stamp.current = storyStamp(story);
     setStatus(story.status);
-    await showStory(formOf(story), readBlocks(story.content), at, () => true);
+    const blocks = blocksOf(myItems);
+    showStory(formOf(story), readBlocks(story.content), at, at !== null ? { values: mine, blocks } : null);
   };
 
   const save = async (isSubmitting: boolean) => {
@@ -346,16 +361,16 @@ export function useStoryEditor({ routeId, routeSeriesId, onClosed }: StoryEditor
   return {
     token,
     loadStatus,
-    loadFailure: load.failure,
+    loadFailure: failure ? failureText(failure, LOAD_FAILED) : '',
     retry,
     storyId,
     status,
     values,
     items,
     opening,
-    sections,
-    genres,
-    seriesChoices,
+    sections: opened.data?.sections ?? NO_SECTIONS,
+    genres: opened.data?.genres ?? NO_GENRES,
+    seriesChoices: opened.data?.series ?? NO_SERIES,
     isLoaded,
     isBusy,
     locked,

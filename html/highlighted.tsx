@@ -223,8 +223,10 @@ export function HighlightDescriptions({ marks }: { marks: HighlightMarks }) {
   );
 }
 
+// Read from the active palette when drawn: the marker is worked out from the
+// palette's colours, which a role-built sheet only holds as references.
 const styles = {
   hidden: { display: 'none' as const },
   marker: () => ({ backgroundColor: markerColor(colors) }),
-  pointed: () => ({ outlineColor: colors.accent, borderLeftWidth: 3, borderLeftColor: colors.accent }),
+  pointed: () => ({ borderLeftWidth: 3, borderLeftColor: colors.accent }),
 };

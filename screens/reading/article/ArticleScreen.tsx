@@ -48,7 +48,7 @@ const ArticleBody = memo(function ArticleBody({ content, onNavigate, speech, hig
   return (
     <View testID="article-body">
       <Html html={content} onNavigate={onNavigate} progressive speech={speech} highlights={highlights} />
-      <HighlightDescriptions />
+      <HighlightDescriptions marks={highlights} />
     </View>
   );
 });

@@ -355,7 +355,8 @@ async function cardPress(browser, appUrl, long, content) {
   const card = page
     .locator('[data-testid="feed-card"]')
     .filter({ has: page.getByText(long.story.title, { exact: true }) })
-    .getByRole('button');
+    // The app's cards are links in the browser; a peer's may be plain buttons.
+    .locator('a[href], [role="button"]');
   await card.first().waitFor({ timeout: 90_000 });
   await page.waitForTimeout(1500);
   const layoutBefore = await layoutMs(cdp);

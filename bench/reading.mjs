@@ -127,7 +127,7 @@ async function cardPressToArticleBody(browser, appUrl) {
   });
   const page = await context.newPage();
   await page.goto(appUrl + '/', { waitUntil: 'domcontentloaded' });
-  const card = page.locator('[data-testid="feed-card"]').getByRole('button', { name: namePart(story.title) });
+  const card = page.locator('[data-testid="feed-card"]').getByRole('link', { name: namePart(story.title) });
   await card.first().waitFor({ timeout: 60_000 });
   // The feed settles (its first page replaces the home list) before the press.
   await page.waitForTimeout(300);
@@ -179,7 +179,7 @@ async function heapAfterScrolling(browser, appUrl) {
   await page.locator('[data-testid="feed-card"]').first().waitFor({ timeout: 60_000 });
   const before = await usedHeap(cdp);
   const last = catalogue[catalogue.length - 1].title;
-  const lastCard = page.getByRole('button', { name: namePart(last) });
+  const lastCard = page.getByRole('link', { name: namePart(last) });
   for (let step = 0; step < 600; step += 1) {
     if ((await lastCard.count()) > 0) break;
     await page.mouse.move(195, 600);

@@ -15,7 +15,9 @@ type Item = { id: number };
 /** The list lives in the app's query layer, one client per test. */
 function withQueries() {
   const client = createQueryClient();
-  return ({ children }: { children: ReactNode }) => createElement(QueryProvider, { client }, children);
+  return function Queries({ children }: { children: ReactNode }) {
+    return createElement(QueryProvider, { client }, children);
+  };
 }
 
 /** Entries as a server sends them: numbers are items, null is an entry that cannot be read. */

@@ -9,6 +9,7 @@ import type { SessionUser } from '@/contract/user';
 export {
   keepPreviousData,
   useInfiniteQuery,
+  useIsFetching,
   useMutation,
   useQuery,
   useQueryClient,

@@ -1,4 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
+import { createElement, type ReactNode } from 'react';
+
+import { createQueryClient, QueryProvider } from '@/services/query';
 
 import { usePagedList, type Page, type PagedListOptions, type PageRequest } from '@/services/usePagedList';
 import { deferred } from '@/test/deferred';
@@ -8,6 +11,14 @@ const failureText = (error: unknown, fallback: string) =>
   error instanceof Error && error.message ? error.message : fallback;
 
 type Item = { id: number };
+
+/** The list lives in the app's query layer, one client per test. */
+function withQueries() {
+  const client = createQueryClient();
+  return function Queries({ children }: { children: ReactNode }) {
+    return createElement(QueryProvider, { client }, children);
+  };
+}
 
 /** Entries as a server sends them: numbers are items, null is an entry that cannot be read. */
 type Sent = (number | null)[];
@@ -32,8 +43,9 @@ function setup(
     if (scripted instanceof Promise) return scripted;
     return page(scripted ?? catalogue.slice(request.offset, request.offset + request.limit));
   });
-  const hook = renderHook(() =>
-    usePagedList<Item>({ load, keyOf: (item) => item.id, pageSize: 10, failureText, ...options }),
+  const hook = renderHook(
+    () => usePagedList<Item>({ load, keyOf: (item) => item.id, pageSize: 10, failureText, ...options }),
+    { wrapper: withQueries() },
   );
   const shown = () => hook.result.current.items.map((item) => item.id);
   const run = (step: (list: typeof hook.result.current) => Promise<void> | void) =>
@@ -155,8 +167,9 @@ describe('answers that arrive late', () => {
     const second = deferred<Page<Item>>();
     const answers = [first.promise, second.promise];
     const load = jest.fn(() => answers.shift() ?? Promise.reject(new Error('unexpected')));
-    const { result } = renderHook(() =>
-      usePagedList<Item>({ load, keyOf: (item) => item.id, pageSize: 10, failureText }),
+    const { result } = renderHook(
+      () => usePagedList<Item>({ load, keyOf: (item) => item.id, pageSize: 10, failureText }),
+      { wrapper: withQueries() },
     );
     await act(async () => {
       void result.current.refresh();
@@ -208,8 +221,9 @@ describe('failures', () => {
       if (fails) throw failure;
       return page([1, 2]);
     });
-    const { result } = renderHook(() =>
-      usePagedList<Item>({ load, keyOf: (item) => item.id, pageSize: 10, failureText }),
+    const { result } = renderHook(
+      () => usePagedList<Item>({ load, keyOf: (item) => item.id, pageSize: 10, failureText }),
+      { wrapper: withQueries() },
     );
     await act(() => result.current.refresh());
     expect(result.current).toMatchObject({ error: text, failed: 'refresh', items: [] });

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 
 import { uniqueBy } from '@/contract/read';
+import { isShown, useInfiniteQuery, useIsFetching, useQueryClient, type InfiniteData } from '@/services/query';
 
 /** One page as loaded: the items that could be read, and how many entries the server sent. */
 export type Page<T> = { items: readonly T[]; sent: number };
@@ -62,11 +63,19 @@ const DEFAULT_FALLBACK: Record<PageFailure, string> = {
   more: 'Could not load more.',
 };
 
+/** A page as the list keeps it: with whether it ended the list. */
+type Held<T> = Page<T> & { isEnd: boolean };
+type Held$<T> = InfiniteData<Held<T>, PageRequest>;
+
+const NONE: never[] = [];
+
+const isCancelled = (error: unknown) => error instanceof Error && error.name === 'CancelledError';
+
 /**
- * A list loaded page by page from an offset. The offset moves, and the end is
- * decided, by what the server sent, never by what was left after repeats and
- * unreadable entries were dropped. Answers of a list since refreshed or reset
- * are dropped.
+ * A list loaded page by page from an offset, held as an infinite query. The
+ * offset moves, and the end is decided, by what the server sent, never by
+ * what was left after repeats and unreadable entries were dropped. A refresh
+ * or a reset calls off what is on its way, so older answers never land.
  */
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const settings = useRef(options);
@@ -74,133 +83,144 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     settings.current = options;
   });
 
-  const [items, setItemsState] = useState<T[]>([]);
-  const [isLoading, setLoading] = useState(false);
-  const [isEnd, setEnd] = useState(false);
-  const [error, setError] = useState('');
-  const [failed, setFailed] = useState<PageFailure | null>(null);
+  const client = useQueryClient();
+  const id = useId();
+  const key = useMemo(() => ['paged-list', id], [id]);
+  // The first page of a refresh, under the list's key so calling the list off calls it off too.
+  const firstKey = useMemo(() => ['paged-list', id, 'first'], [id]);
 
-  // What the asynchronous steps read: always the newest values.
-  const alive = useRef(true);
-  const itemsRef = useRef<T[]>([]);
-  const offset = useRef(0);
-  const endRef = useRef(false);
-  const loadingRef = useRef(false);
-  // Bumped when the list is replaced: older answers are dropped.
-  const generation = useRef(0);
-  // Bumped when a request starts: only the newest one clears the loading flag.
-  const request = useRef(0);
-  const failedRef = useRef<PageFailure | null>(null);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const show = useCallback((next: T[]) => {
-    itemsRef.current = next;
-    setItemsState(next);
-  }, []);
-
-  const markEnd = useCallback((value: boolean) => {
-    endRef.current = value;
-    setEnd(value);
-  }, []);
-
-  const markFailed = useCallback((value: PageFailure | null) => {
-    failedRef.current = value;
-    setFailed(value);
-  }, []);
-
-  const start = useCallback(() => {
-    const ticket = ++request.current;
-    loadingRef.current = true;
-    setLoading(true);
-    markFailed(null);
-    return ticket;
-  }, [markFailed]);
-
-  const finish = useCallback((ticket: number) => {
-    if (!alive.current || ticket !== request.current) return;
-    loadingRef.current = false;
-    setLoading(false);
-  }, []);
-
-  const fail = useCallback(
-    (failure: unknown, during: PageFailure, isCurrent: boolean) => {
-      if (!alive.current) return;
-      const { failureText, fallback, onFailure } = settings.current;
-      const text = failureText(failure, fallback?.[during] ?? DEFAULT_FALLBACK[during]);
-      onFailure?.(text, during);
-      if (!isCurrent) return;
-      setError(text);
-      markFailed(during);
+  /** Loads one page; a failure is told while the screen still shows the list, also when overtaken. */
+  const loadPage = useCallback(
+    async (request: PageRequest, during: PageFailure): Promise<Page<T>> => {
+      try {
+        return await settings.current.load(request);
+      } catch (failure) {
+        if (isShown(client, key)) {
+          const { failureText, fallback, onFailure } = settings.current;
+          onFailure?.(failureText(failure, fallback?.[during] ?? DEFAULT_FALLBACK[during]), during);
+        }
+        throw failure;
+      }
     },
-    [markFailed],
+    [client, key],
+  );
+
+  // Once per change of the pages (a stable function: the layer keeps its result until they change).
+  const withItems = useCallback(
+    (held: Held$<T>) => ({
+      held,
+      items: uniqueBy(
+        held.pages.flatMap((page) => page.items),
+        settings.current.keyOf,
+      ),
+    }),
+    [],
+  );
+
+  const list = useInfiniteQuery<Held<T>, unknown, { held: Held$<T>; items: T[] }, readonly unknown[], PageRequest>({
+    queryKey: key,
+    queryFn: async ({ pageParam }) => {
+      const page = await loadPage(pageParam, 'more');
+      return { ...page, isEnd: page.sent < pageParam.limit };
+    },
+    initialPageParam: { offset: 0, limit: options.pageSize },
+    getNextPageParam: (last, _pages, lastParam) =>
+      last.isEnd ? undefined : { offset: lastParam.offset + last.sent, limit: settings.current.pageSize },
+    // Pages come only when asked for.
+    enabled: false,
+    structuralSharing: false,
+    select: withItems,
+  });
+  const isRefreshing = useIsFetching({ queryKey: firstKey, exact: true }) > 0;
+
+  const [failure, setFailure] = useState<{ text: string; during: PageFailure } | null>(null);
+  const fail = useCallback((error: unknown, during: PageFailure) => {
+    const { failureText, fallback } = settings.current;
+    setFailure({ text: failureText(error, fallback?.[during] ?? DEFAULT_FALLBACK[during]), during });
+  }, []);
+
+  const hold = useCallback(
+    (items: readonly T[], sent: number, isEnd: boolean) => {
+      client.setQueryData<Held$<T>>(key, {
+        pages: [{ items: uniqueBy(items, settings.current.keyOf), sent, isEnd }],
+        pageParams: [{ offset: 0, limit: sent }],
+      });
+    },
+    [client, key],
   );
 
   const refresh = useCallback(async () => {
-    const { load, keyOf, pageSize, firstPageSize = pageSize, firstPageEnds = true } = settings.current;
-    const gen = ++generation.current;
-    const ticket = start();
+    const { pageSize, firstPageSize = pageSize, firstPageEnds = true } = settings.current;
+    void client.cancelQueries({ queryKey: key });
+    setFailure(null);
     try {
-      const page = await load({ offset: 0, limit: firstPageSize });
-      if (!alive.current || gen !== generation.current) return;
-      show(uniqueBy(page.items, keyOf));
-      offset.current = page.sent;
-      markEnd(firstPageEnds && page.sent < firstPageSize);
-      setError('');
-    } catch (failure) {
-      fail(failure, 'refresh', gen === generation.current);
-    } finally {
-      finish(ticket);
+      const page = await client.fetchQuery({
+        queryKey: firstKey,
+        queryFn: () => loadPage({ offset: 0, limit: firstPageSize }, 'refresh'),
+        staleTime: 0,
+      });
+      hold(page.items, page.sent, firstPageEnds && page.sent < firstPageSize);
+    } catch (error) {
+      // Called off by a newer refresh or a reset: that one speaks.
+      if (!isCancelled(error)) fail(error, 'refresh');
     }
-  }, [fail, finish, markEnd, show, start]);
+  }, [client, fail, firstKey, hold, key, loadPage]);
 
+  const { fetchNextPage } = list;
   const loadMore = useCallback(async () => {
-    if (loadingRef.current || endRef.current) return;
-    const gen = generation.current;
-    const ticket = start();
-    try {
-      const { repeatPages = 1 } = settings.current;
-      for (let pages = 0; pages < Math.max(1, repeatPages) && !endRef.current; pages += 1) {
-        const { load, keyOf, pageSize } = settings.current;
-        const page = await load({ offset: offset.current, limit: pageSize });
-        if (!alive.current || gen !== generation.current) return;
-        const seen = new Set(itemsRef.current.map(keyOf));
-        const fresh = uniqueBy(
-          page.items.filter((item) => !seen.has(keyOf(item))),
-          keyOf,
-        );
-        if (fresh.length > 0) show([...itemsRef.current, ...fresh]);
-        offset.current += page.sent;
-        if (page.sent < pageSize) markEnd(true);
-        setError('');
-        if (fresh.length > 0) break;
+    const current = () => client.getQueryData<Held$<T>>(key);
+    const ended = () => current()?.pages.at(-1)?.isEnd === true;
+    if (client.isFetching({ queryKey: key }) > 0 || ended()) return;
+    setFailure(null);
+    const { repeatPages = 1, keyOf } = settings.current;
+    const count = () => uniqueBy(current()?.pages.flatMap((page) => page.items) ?? [], keyOf).length;
+    for (let pages = 0; pages < Math.max(1, repeatPages) && !ended(); pages += 1) {
+      const before = current();
+      const shown = count();
+      const outcome = await fetchNextPage({ cancelRefetch: false });
+      if (outcome.isFetchNextPageError) {
+        fail(outcome.error, 'more');
+        return;
       }
-    } catch (failure) {
-      fail(failure, 'more', gen === generation.current);
-    } finally {
-      finish(ticket);
+      // Called off (a refresh or a reset took over), or something new to show: done for now.
+      if (current() === before || count() > shown) return;
     }
-  }, [fail, finish, markEnd, show, start]);
+  }, [client, fail, fetchNextPage, key]);
 
-  const retry = useCallback(() => (failedRef.current === 'more' ? loadMore() : refresh()), [loadMore, refresh]);
+  const retry = useCallback(() => (failure?.during === 'more' ? loadMore() : refresh()), [failure, loadMore, refresh]);
 
   const reset = useCallback(
     (next: readonly T[], sent: number = next.length) => {
-      generation.current += 1;
-      show(uniqueBy(next, settings.current.keyOf));
-      offset.current = sent;
-      markEnd(false);
-      markFailed(null);
+      void client.cancelQueries({ queryKey: key });
+      hold(next, sent, false);
+      setFailure(null);
     },
-    [markEnd, markFailed, show],
+    [client, hold, key],
   );
 
-  const setItems = useCallback((next: readonly T[]) => show(uniqueBy(next, settings.current.keyOf)), [show]);
+  const setItems = useCallback(
+    (next: readonly T[]) => {
+      const held = client.getQueryData<Held$<T>>(key);
+      const last = held?.pages.at(-1);
+      const lastParam = held?.pageParams.at(-1);
+      const sent = last && lastParam ? lastParam.offset + last.sent : 0;
+      hold(next, sent, last?.isEnd ?? false);
+    },
+    [client, hold, key],
+  );
 
-  return { items, isLoading, isEnd, error, failed, refresh, loadMore, retry, reset, setItems };
+  const items: T[] = list.data?.items ?? NONE;
+
+  return {
+    items,
+    isLoading: isRefreshing || list.isFetchingNextPage,
+    isEnd: list.data?.held.pages.at(-1)?.isEnd ?? false,
+    error: failure?.text ?? '',
+    failed: failure?.during ?? null,
+    refresh,
+    loadMore,
+    retry,
+    reset,
+    setItems,
+  };
 }

@@ -58,9 +58,10 @@ describe('the Saved library', () => {
 
     // Save a story from its page.
     await toTab(page, 'Home');
+    // A cover of the carousel or a card of the list: both are links to the story.
     const card = page
       .getByTestId('screen-Feed')
-      .getByRole('button', { name: namePart(chosen.title) })
+      .getByRole('link', { name: namePart(chosen.title) })
       .first();
     await card.scrollIntoViewIfNeeded(WAIT);
     await card.click();

@@ -71,7 +71,7 @@ describe('saved stories offline', () => {
     // The library marks it.
     await toTab(page, 'Saved');
     // A row is named by what it shows (its section, title, excerpt and mark) on the web.
-    const row = saved(page).getByRole('button', { name: namePart(chosen.title) });
+    const row = saved(page).getByRole('link', { name: namePart(chosen.title) });
     await row.getByText('Available offline').waitFor(WAIT);
     await checkA11y(page, 'Saved with offline copies');
 

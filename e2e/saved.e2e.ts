@@ -74,7 +74,7 @@ describe('the Saved library', () => {
     await page.getByLabel('Go back', { exact: true }).filter({ visible: true }).last().click();
 
     await toTab(page, 'Saved');
-    const row = saved(page).getByRole('button', { name: namePart(chosen.title) });
+    const row = saved(page).getByRole('link', { name: namePart(chosen.title) });
     await row.waitFor(WAIT);
     await saved(page)
       .getByText(`${count + 1} saved stories · @${reader.user.username}`)

@@ -71,11 +71,10 @@ describe('reading a story', () => {
     const chosen = await story(feed[0].slug);
     const { context, page } = await newPhone();
     await open(page, '/');
-    // A cover of the carousel (a button) or a card of the list (a link to the story).
-    const feedScreen = page.getByTestId('screen-Feed');
-    const card = feedScreen
-      .getByRole('button', { name: namePart(chosen.title) })
-      .or(feedScreen.getByRole('link', { name: namePart(chosen.title) }))
+    // A cover of the carousel or a card of the list: both are links to the story.
+    const card = page
+      .getByTestId('screen-Feed')
+      .getByRole('link', { name: namePart(chosen.title) })
       .first();
     await card.waitFor(WAIT);
     await card.scrollIntoViewIfNeeded();

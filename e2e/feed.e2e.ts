@@ -59,7 +59,7 @@ describe('the home feed', () => {
     const carousel = page.getByTestId('cover-carousel');
     await carousel.waitFor();
     for (const story of home.hero) {
-      await carousel.getByRole('button', { name: namePart(story.title) }).waitFor();
+      await carousel.getByRole('link', { name: namePart(story.title) }).waitFor();
     }
     await page.waitForFunction(
       (count) => {
@@ -95,7 +95,7 @@ describe('the home feed', () => {
       { timeout: 10_000 },
     );
 
-    await carousel.getByRole('button', { name: namePart(home.hero[0].title) }).click();
+    await carousel.getByRole('link', { name: namePart(home.hero[0].title) }).click();
     await page.waitForURL(new RegExp(`/article/${home.hero[0].slug}$`));
     await context.close();
   });

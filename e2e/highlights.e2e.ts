@@ -75,9 +75,10 @@ describe('highlights and notes', () => {
 
     // Open the story and long-press its second paragraph.
     await toTab(page, 'Home');
+    // A cover of the carousel or a card of the list: both are links to the story.
     const card = page
       .getByTestId('screen-Feed')
-      .getByRole('button', { name: namePart(story.title) })
+      .getByRole('link', { name: namePart(story.title) })
       .first();
     await card.scrollIntoViewIfNeeded(WAIT);
     await card.click();

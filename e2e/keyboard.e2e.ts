@@ -147,6 +147,12 @@ describe('a keyboard-only reader', () => {
     await tabTo(page, 'Post comment', startsWith('Post comment'));
     await page.keyboard.press('Enter');
     await article(page).getByText(body, { exact: true }).waitFor(WAIT);
+    // The emptied box disables Post: the focus is back in the box, not on the page.
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('placeholder') === 'Join the discussion…',
+      undefined,
+      WAIT,
+    );
     assert.ok((await community(chosen.id)).comments.some((comment) => comment.body === body));
     await context.close();
   });

@@ -27,11 +27,10 @@ async function goBack(page: Page) {
 
 async function openFromFeed(page: Page, story: Story) {
   await toTab(page, 'Home');
-  // A cover of the carousel (a button) or a card of the list (a link to the story).
-  const feedScreen = page.getByTestId('screen-Feed');
-  const card = feedScreen
-    .getByRole('button', { name: namePart(story.title) })
-    .or(feedScreen.getByRole('link', { name: namePart(story.title) }))
+  // A cover of the carousel or a card of the list: both are links to the story.
+  const card = page
+    .getByTestId('screen-Feed')
+    .getByRole('link', { name: namePart(story.title) })
     .first();
   await card.scrollIntoViewIfNeeded(WAIT);
   await card.click();
@@ -72,7 +71,7 @@ describe('saved stories offline', () => {
     // The library marks it.
     await toTab(page, 'Saved');
     // A row is named by what it shows (its section, title, excerpt and mark) on the web.
-    const row = saved(page).getByRole('button', { name: namePart(chosen.title) });
+    const row = saved(page).getByRole('link', { name: namePart(chosen.title) });
     await row.getByText('Available offline').waitFor(WAIT);
     await checkA11y(page, 'Saved with offline copies');
 

@@ -58,9 +58,10 @@ describe('the Saved library', () => {
 
     // Save a story from its page.
     await toTab(page, 'Home');
+    // A cover of the carousel or a card of the list: both are links to the story.
     const card = page
       .getByTestId('screen-Feed')
-      .getByRole('button', { name: namePart(chosen.title) })
+      .getByRole('link', { name: namePart(chosen.title) })
       .first();
     await card.scrollIntoViewIfNeeded(WAIT);
     await card.click();
@@ -73,7 +74,7 @@ describe('the Saved library', () => {
     await page.getByLabel('Go back', { exact: true }).filter({ visible: true }).last().click();
 
     await toTab(page, 'Saved');
-    const row = saved(page).getByRole('button', { name: namePart(chosen.title) });
+    const row = saved(page).getByRole('link', { name: namePart(chosen.title) });
     await row.waitFor(WAIT);
     await saved(page)
       .getByText(`${count + 1} saved stories · @${reader.user.username}`)

@@ -33,3 +33,11 @@ export function useScreenShield(navigation: FocusEvents, title: string, isFirst:
     ? { importantForAccessibility: 'auto', accessibilityElementsHidden: false }
     : { importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true };
 }
+
+/**
+ * When a submit is over (`isBusy` turned off) and the focus fell to the page
+ * (its button was disabled under it), the focus goes to `target`. Phones keep
+ * the screen reader's place themselves, and focusing a field there would open
+ * the keyboard, so this side does nothing.
+ */
+export function useRefocusAfter(_isBusy: boolean, _target: { current: unknown }): void {}

@@ -78,3 +78,17 @@ export function useScreenShield(navigation: FocusEvents, _title: string, isFirst
 
   return { ref };
 }
+
+export function useRefocusAfter(isBusy: boolean, target: { current: unknown }): void {
+  const was = useRef(isBusy);
+  useEffect(() => {
+    const wasBusy = was.current;
+    was.current = isBusy;
+    if (!wasBusy || isBusy || typeof document === 'undefined') return undefined;
+    const frame = requestAnimationFrame(() => {
+      if (focusIsPlaced()) return;
+      (target.current as { focus?: () => void } | null)?.focus?.();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [isBusy, target]);
+}

@@ -1,8 +1,9 @@
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
 
 import type { ArticleComment, ArticleCommunity } from '@/contract/article';
 import { GhostButton, Icon, PrimaryButton, reach, SectionTitle } from '@/look/kit';
+import { useRefocusAfter } from '@/look/screenFocus';
 import { colors, fonts, format, radius, themedStyles } from '@/look/theme';
 import { CommentRow } from './CommentRow';
 import { characters, MIN_COMMENT, threadComments } from './threads';
@@ -36,6 +37,9 @@ export function Discussion({
   onSignIn,
 }: DiscussionProps) {
   const threads = useMemo(() => (community ? threadComments(community.comments) : []), [community]);
+  // After a post the emptied box disables its button: the focus goes back to the box, not to the page.
+  const box = useRef<TextInput>(null);
+  useRefocusAfter(busy, box);
   return (
     <View style={styles.section}>
       <SectionTitle>{community ? format.count(community.comments.length, 'comment') : 'Discussion'}</SectionTitle>
@@ -58,6 +62,7 @@ export function Discussion({
             </View>
           ) : null}
           <TextInput
+            ref={box}
             style={styles.input}
             multiline
             maxLength={2000}

@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { StorySummary } from '@/contract/story';
-import { DECORATIVE_IMAGE, shownName } from '@/look/a11y';
+import { DECORATIVE_IMAGE, describer, storyLinkProps } from '@/look/a11y';
+import { storyHref } from '@/look/cards';
 import { Avatar } from '@/look/kit';
 import { fonts, label, radius, themedStyles, weight } from '@/look/theme';
 import { mediaUrl } from '@/services/config';
@@ -113,11 +114,13 @@ const CoverCard = memo(function CoverCard({ story, width, isLast, onOpen }: Cove
   const authorName = story.author?.name?.trim() ? story.author.name : 'VERDIL';
   const kicker = section ? `THE COVER STORY · ${section}` : 'THE COVER STORY';
   const meta = `${authorName} · ${story.readingMinutes} min read`;
+  // A link to the story on the web, named by its title; the other lines describe it.
+  const id = useId();
+  const ids = { kicker: `${id}-k`, excerpt: `${id}-e`, meta: `${id}-m` };
+  const described = [ids.kicker, ...(story.excerpt ? [ids.excerpt] : []), ids.meta].join(' ');
   return (
     <Pressable
-      accessibilityRole="button"
-      {...shownName(story.title)}
-      onPress={() => onOpen(story.slug)}
+      {...storyLinkProps(storyHref(story.slug), () => onOpen(story.slug), story.title, described)}
       style={({ pressed }) => [
         styles.cover,
         COVER_SNAP.card,
@@ -130,20 +133,20 @@ const CoverCard = memo(function CoverCard({ story, width, isLast, onOpen }: Cove
       ) : null}
       <View style={[styles.fill, styles.veil]} />
       <View style={styles.panel}>
-        <Text style={styles.kicker} numberOfLines={1}>
+        <Text style={styles.kicker} numberOfLines={1} {...describer(ids.kicker)}>
           {kicker}
         </Text>
         <Text style={styles.title} numberOfLines={3}>
           {story.title}
         </Text>
         {story.excerpt ? (
-          <Text style={styles.excerpt} numberOfLines={2}>
+          <Text style={styles.excerpt} numberOfLines={2} {...describer(ids.excerpt)}>
             {story.excerpt}
           </Text>
         ) : null}
         <View style={styles.byline}>
           <Avatar src={story.author?.avatar ?? undefined} name={story.author?.name} size={27} />
-          <Text style={styles.meta} numberOfLines={1}>
+          <Text style={styles.meta} numberOfLines={1} {...describer(ids.meta)}>
             {meta}
           </Text>
         </View>

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 
 import type { StorySummary } from '@/contract/story';
-import { CompactRow } from '@/look/cards';
+import { CompactRow, storyHref } from '@/look/cards';
 
 export type SavedRowProps = {
   story: StorySummary;
@@ -21,6 +21,7 @@ export const SavedRow = memo(function SavedRow({ story, onOpen, isOffline = fals
       category={story.category}
       meta={isOffline ? OFFLINE_MARK : null}
       onPress={() => onOpen(story)}
+      href={storyHref(story.slug)}
     />
   );
 });

@@ -38,5 +38,6 @@ jest.mock('expo-secure-store', () => {
   const { notifyManager } = jest.requireActual('@tanstack/react-query');
   const { act } = jest.requireActual('react');
   notifyManager.setScheduler((run) => run());
-  notifyManager.setNotifyFunction((run) => act(run));
+  // Inside waitFor the testing library turns act() off; updates then go as they come.
+  notifyManager.setNotifyFunction((run) => (globalThis.IS_REACT_ACT_ENVIRONMENT ? act(run) : run()));
 }

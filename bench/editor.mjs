@@ -12,7 +12,7 @@
 //      time from the tap to the first block field painted, and to the last.
 // Usage: node bench/editor.mjs [dist folder built against BENCH_API_PORT]
 // Without a folder it builds .build/bench-editor against 127.0.0.1:BENCH_API_PORT (default 8819).
-// BENCH_SMOKE=1: three keystrokes, to show the script still runs.
+// BENCH_SMOKE=1: three keystrokes, one opening, smaller stories, to show the script still runs.
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../scripts/chromium.mjs';
@@ -21,7 +21,8 @@ import { serveStatic } from '../scripts/static-server.mjs';
 import { benchWebBuild } from '../scripts/build-folders.mjs';
 import { nameStart } from '../scripts/names.mjs';
 
-const KEYSTROKES = process.env.BENCH_SMOKE === '1' ? 3 : 20;
+const SMOKE = process.env.BENCH_SMOKE === '1';
+const KEYSTROKES = SMOKE ? 3 : 20;
 const WARM_UP = 3;
 const BLOCKS = 200;
 const TYPED_BLOCK = 150;
@@ -29,9 +30,9 @@ const API_PORT = Number(process.env.BENCH_API_PORT ?? 8819);
 const API_URL = `http://127.0.0.1:${API_PORT}`;
 const PASSWORD = process.env.VERDIL_DEMO_PASSWORD ?? 'verdil-demo';
 const WRITER = 'writer@verdil.example';
-const LONG_BLOCK_CHARS = 500_000;
-const OPEN_BLOCKS = 500;
-const OPENS = 5;
+const LONG_BLOCK_CHARS = SMOKE ? 20_000 : 500_000;
+const OPEN_BLOCKS = SMOKE ? 50 : 500;
+const OPENS = SMOKE ? 1 : 5;
 const CPU_SLOWDOWN = 4;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true };
 
@@ -170,11 +171,7 @@ async function signedInPage(browser, appUrl) {
 
 async function openStory(browser, appUrl, title, blockIndex) {
   const { context, page } = await signedInPage(browser, appUrl);
-  await page
-    .getByTestId('screen-Studio')
-    .last()
-    .getByRole('button', { name: nameStart(title) })
-    .click();
+  await studioRow(page, title).click();
   const field = page.getByTestId('screen-Editor').last().getByTestId(`block-${blockIndex}-text`);
   await field.waitFor({ timeout: 60_000 });
   return { context, page, field };
@@ -228,11 +225,10 @@ async function bareTwin(page, field) {
 
 /** A story's row in the Writer Studio; the row is named by its title followed by its status line. */
 function studioRow(page, title) {
-  const start = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   return page
     .getByTestId('screen-Studio')
     .last()
-    .getByRole('button', { name: new RegExp(`^${start}\\b`) });
+    .getByRole('button', { name: nameStart(title) });
 }
 
 async function longBlockRound(browser, appUrl, title) {

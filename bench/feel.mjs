@@ -12,15 +12,32 @@
 //   3. navigation -> first feed card, against the tabs peer;
 //   4. feed scroll through 300 items: long tasks and dropped frames, against the list peer;
 //   5. dev server search p50 on the seed and on 100x its stories;
-//   6. card press -> first screen of a 20,000-paragraph body, with the JS heap after.
+//   6. card press -> first screen of a 20,000-paragraph body, with the JS heap after;
+//   7. the web build's first chunk (what the page loads before the app runs) against the
+//      one bundle of the build before it was split by screen, and its bytes over the wire;
+//   8. a keystroke in the search field to the next frame with 3,000 stories found, against 20
+//      (no CPU slowdown);
+//   9. the Android export's size against its size before the typefaces were built in.
 // Usage: tsx bench/feel.mjs   (FEEL_ROWS=1,2,3 picks rows; BENCH_REUSE_BUILD=1 keeps builds;
-// FEEL_AGAINST=<web build folder made against the same API address> runs rows 1 and 6 against it;
+// FEEL_AGAINST=<web build folder made against the same API address> runs rows 1, 6 and 8 against it;
 // BENCH_SMOKE=1: one run of each row on small inputs, to show the script still runs)
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { Buffer } from 'node:buffer';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../scripts/chromium.mjs';
@@ -40,7 +57,12 @@ const SCROLL_ITEMS = SMOKE ? 40 : 300;
 const SEARCH_FACTOR = SMOKE ? 2 : 100;
 const SEARCH_ROUNDS = SMOKE ? 1 : Number(process.env.FEEL_SEARCH_ROUNDS ?? 7);
 const SEARCH_QUERIES = ['sa', 'night', 'salt archive', 'Marrick'];
-const ROWS = new Set((process.env.FEEL_ROWS ?? '1,2,3,4,5,6').split(',').map((s) => Number(s.trim())));
+const ROWS = new Set((process.env.FEEL_ROWS ?? '1,2,3,4,5,6,7,8,9').split(',').map((s) => Number(s.trim())));
+// The web build's one bundle before it was split by screen, and the Android export before the
+// typefaces were built into the app (bytes, measured on the same tree; override to compare another).
+const BUNDLE_BEFORE = Number(process.env.FEEL_BUNDLE_BEFORE ?? 1_299_220);
+const ANDROID_BEFORE = Number(process.env.FEEL_ANDROID_BEFORE ?? 3_919_939);
+const KEYSTROKE_RESULTS = 3000;
 const ROOT = resolve('.');
 
 // --- numbers --------------------------------------------------------------------
@@ -488,6 +510,115 @@ async function searchP50() {
   return median(times);
 }
 
+// --- row 7: the first chunk -------------------------------------------------------
+
+/** The scripts the page loads before the app runs, and every chunk of the build. */
+function chunkSizes(dist) {
+  const page = readFileSync(join(dist, 'index.html'), 'utf8');
+  const first = [...page.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => join(dist, m[1]));
+  const dir = join(dist, '_expo', 'static', 'js', 'web');
+  const all = readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => join(dir, name));
+  const bytes = (files) => files.reduce((sum, file) => sum + statSync(file).size, 0);
+  const firstData = Buffer.concat(first.map((file) => readFileSync(file)));
+  return {
+    first: bytes(first),
+    all: bytes(all),
+    chunks: all.length,
+    gzip: gzipSync(firstData, { level: 9 }).length,
+    brotli: brotliCompressSync(firstData).length,
+  };
+}
+
+// --- row 8: a keystroke over a long answer -------------------------------------------
+
+async function searchAnswer(count) {
+  const seed = await (await fetch(`${API_URL}/api/search?q=the`)).json();
+  const base = seed.articles;
+  // Bodies cut short: the answer's size is not what is measured here.
+  const articles = Array.from({ length: count }, (_, i) => {
+    const from = base[i % base.length];
+    return {
+      ...from,
+      article: {
+        ...from.article,
+        id: 200_000 + i,
+        slug: `${from.article.slug}-feel-${i}`,
+        title: `${from.article.title} (${i + 1})`,
+        content: from.article.content.slice(0, 2000),
+      },
+    };
+  });
+  return { articles, authors: [], tags: [], fictionSeries: [] };
+}
+
+async function keystrokes(browser, url, answer) {
+  const context = await browser.newContext(PHONE);
+  await context.route(`${API_URL}/api/search*`, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: JSON.stringify(answer),
+    }),
+  );
+  const page = await context.newPage();
+  await page.goto(url + '/search', { waitUntil: 'domcontentloaded' });
+  const field = page.getByTestId('search-field');
+  await field.waitFor({ timeout: 90_000 });
+  await field.click();
+  await page.keyboard.type('ni');
+  await page.locator('[data-testid="search-story"]').first().waitFor({ timeout: 90_000 });
+  await page.waitForTimeout(1000);
+  const times = [];
+  for (const key of 'ght') {
+    // From the key going down to the frame after the field shows it.
+    await page.evaluate(() => {
+      window.__keyFrame = undefined;
+      document.addEventListener(
+        'keydown',
+        () => {
+          const at = performance.now();
+          requestAnimationFrame(() => setTimeout(() => (window.__keyFrame = performance.now() - at), 0));
+        },
+        { once: true, capture: true },
+      );
+    });
+    await page.keyboard.press(key);
+    await page.waitForFunction(() => window.__keyFrame !== undefined);
+    times.push(await page.evaluate(() => window.__keyFrame));
+    // The search after the pause answers and draws before the next key.
+    await page.waitForTimeout(1500);
+  }
+  await context.close();
+  return median(times);
+}
+
+// --- row 9: the Android export -------------------------------------------------------
+
+function folderBytes(dir) {
+  return readdirSync(dir, { withFileTypes: true }).reduce((sum, entry) => {
+    const full = join(dir, entry.name);
+    return sum + (entry.isDirectory() ? folderBytes(full) : statSync(full).size);
+  }, 0);
+}
+
+function androidExport() {
+  const out = mkdtempSync(join(tmpdir(), 'verdil-feel-android-'));
+  try {
+    console.log('exporting for Android …');
+    const build = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    });
+    if (build.status !== 0) throw new Error('the Android export failed');
+    return folderBytes(out);
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
 // --- run ------------------------------------------------------------------------
 
 const table = [];
@@ -498,7 +629,7 @@ const addRow = (row) => {
 };
 const executablePath = findChromium();
 if (!executablePath) throw new Error('no Chromium found');
-const needBrowser = [1, 2, 3, 4, 6].some((row) => ROWS.has(row));
+const needBrowser = [1, 2, 3, 4, 6, 7, 8].some((row) => ROWS.has(row));
 
 if (needBrowser) {
   const appDist = buildApp();
@@ -598,6 +729,41 @@ if (needBrowser) {
         goal: '≤ 1.2 / ≤ 1.2',
       });
     }
+    if (ROWS.has(7)) {
+      const size = chunkSizes(appDist);
+      const kb = (bytes) => `${fmt(bytes / 1024)} KiB`;
+      addRow({
+        measure: 'web build: first chunk (scripts loaded before the app runs)',
+        now:
+          `${kb(size.first)} (${kb(size.brotli)} brotli, ${kb(size.gzip)} gzip); ` +
+          `${size.chunks} chunks, ${kb(size.all)} in all`,
+        peer: `the one bundle before the split: ${kb(BUNDLE_BEFORE)}`,
+        ratio: fmt(size.first / BUNDLE_BEFORE, 2),
+        goal: '≤ 0.60',
+      });
+    }
+    if (ROWS.has(8)) {
+      const long = await searchAnswer(KEYSTROKE_RESULTS);
+      const short = await searchAnswer(20);
+      const mine = [];
+      const theirs = [];
+      const other = [];
+      for (let run = 0; run < RUNS; run += 1) {
+        mine.push(await keystrokes(browser, app.url, long));
+        theirs.push(await keystrokes(browser, app.url, short));
+        if (against) other.push(await keystrokes(browser, against.url, long));
+      }
+      const [a, b] = [median(mine), median(theirs)];
+      addRow({
+        measure: `keystroke → next frame with ${fmt(KEYSTROKE_RESULTS)} stories found (no slowdown)`,
+        now: `${fmt(a, 1)} ms`,
+        peer:
+          `the same with 20 stories: ${fmt(b, 1)} ms` +
+          (against ? `; the other build with ${fmt(KEYSTROKE_RESULTS)}: ${fmt(median(other), 1)} ms` : ''),
+        ratio: fmt(a / b, 2),
+        goal: '≤ 50 ms',
+      });
+    }
   } finally {
     await browser.close();
     await app.close();
@@ -631,6 +797,17 @@ if (ROWS.has(5)) {
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+if (ROWS.has(9)) {
+  const bytes = androidExport();
+  addRow({
+    measure: 'Android export (bundle and assets)',
+    now: `${fmt(bytes / 1024)} KiB`,
+    peer: `before the typefaces were built in: ${fmt(ANDROID_BEFORE / 1024)} KiB`,
+    ratio: fmt(bytes / ANDROID_BEFORE, 2),
+    goal: '–',
+  });
 }
 
 console.log(

@@ -126,4 +126,65 @@ describe('the Saved library', () => {
     await page.getByTestId('screen-Feed').waitFor(WAIT);
     await context.close();
   });
+  it('keeps the list and the phone’s copy when the bookmarks answer cannot be read, then offline', async () => {
+    const reader = await api<{ token: string; user: { id: number; username: string } }>('/api/mobile/auth/login', {
+      method: 'POST',
+      body: { email: demoEmail('reader'), password: DEMO_PASSWORD },
+    });
+    let list = await api<Story[]>('/api/bookmarks', { token: reader.token });
+    if (list.length === 0) {
+      const { articles } = await api<{ articles: Story[] }>('/api/mobile/feed?limit=5');
+      await api(`/api/articles/${articles[0].id}/bookmark`, { method: 'POST', token: reader.token });
+      list = await api<Story[]>('/api/bookmarks', { token: reader.token });
+    }
+    const count = `${list.length} saved ${list.length === 1 ? 'story' : 'stories'} · @${reader.user.username}`;
+
+    const { context, page } = await newPhone();
+    await open(page, '/saved');
+    await saved(page).getByRole('button', { name: 'Sign in', exact: true }).click();
+    await signIn(page, demoEmail('reader'));
+    await saved(page).getByText(count).waitFor(WAIT);
+    for (const story of list)
+      await saved(page)
+        .getByRole('button', { name: namePart(story.title) })
+        .waitFor(WAIT);
+    const keptBefore = await page.evaluate(() => localStorage.getItem('verdil.bookmarks.cache'));
+    assert.ok(keptBefore);
+
+    // Something between the phone and the server answers the library with a web page.
+    let portalAnswers = 0;
+    await page.route(/\/api\/bookmarks(\?|$)/, (route) => {
+      portalAnswers += 1;
+      return route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: '<!doctype html><html><body><h1>Sign in to the Wi-Fi</h1></body></html>',
+      });
+    });
+    await revisitSaved(page);
+    await saved(page).getByText(OFFLINE).waitFor(WAIT);
+    assert.ok(portalAnswers > 0);
+    await saved(page).getByText(count).waitFor();
+    for (const story of list)
+      await saved(page)
+        .getByRole('button', { name: namePart(story.title) })
+        .waitFor();
+    assert.equal(await saved(page).getByText('Nothing saved yet').count(), 0);
+    assert.equal(await page.evaluate(() => localStorage.getItem('verdil.bookmarks.cache')), keptBefore);
+    await checkA11y(page, 'saved (unreadable answer)');
+
+    // Then the server goes away altogether: the same stories, the same notice.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await devServer.stop();
+    await revisitSaved(page);
+    await saved(page).getByText(OFFLINE).waitFor(WAIT);
+    await saved(page).getByText(count).waitFor();
+    for (const story of list)
+      await saved(page)
+        .getByRole('button', { name: namePart(story.title) })
+        .waitFor();
+    assert.equal(await page.evaluate(() => localStorage.getItem('verdil.bookmarks.cache')), keptBefore);
+    await devServer.start();
+    await context.close();
+  });
 });

@@ -223,4 +223,60 @@ describe('writing', () => {
     assert.equal(await pill(editor, name).getAttribute('aria-checked'), 'true');
     await context.close();
   });
+
+  it('two tabs edit one story: the second save asks before overwriting the first', async () => {
+    const writer = await tokenFor('writer');
+    const shared = `Two tabs ${stamp}`;
+    const { id } = await api<{ id: number }>('/api/articles', {
+      method: 'POST',
+      token: writer,
+      body: { title: shared, content: '<p>Opened twice.</p>', fictionKind: 'standard', tags: [] },
+    });
+    const { context, page: first } = await newPhone();
+    // A second tab of the same browser: its own session, the same store.
+    const second = await context.newPage();
+    const editors: Locator[] = [];
+    for (const page of [first, second]) {
+      await studioAs(page, 'writer');
+      await top(page, 'Studio')
+        .getByRole('button', { name: nameStart(shared) })
+        .click();
+      const editor = top(page, 'Editor');
+      await editor.getByText('Edit story', { exact: true }).waitFor(WAIT);
+      assert.equal(await editor.getByTestId('story-title').inputValue(), shared);
+      editors.push(editor);
+    }
+
+    await editors[0].getByTestId('story-title').fill('Saved in the first tab');
+    await button(editors[0], 'Save draft').click();
+    await answerDialog(first, 'Draft saved', 'OK');
+
+    await editors[1].getByTestId('story-title').fill('Saved in the second tab');
+    await button(editors[1], 'Save draft').click();
+    const dialog = second.getByRole('alertdialog');
+    await dialog.getByText('This story changed since you opened it', { exact: true }).waitFor(WAIT);
+    await checkA11y(second, 'the question before overwriting');
+    // Asked, not yet sent: the first tab's save stands.
+    assert.equal(
+      (await api<StoryRecord & { title: string }>(`/api/articles/${id}`, { token: writer })).title,
+      'Saved in the first tab',
+    );
+    await answerDialog(second, 'This story changed since you opened it', 'Keep my version');
+    await answerDialog(second, 'Draft saved', 'OK');
+    assert.equal(
+      (await api<StoryRecord & { title: string }>(`/api/articles/${id}`, { token: writer })).title,
+      'Saved in the second tab',
+    );
+
+    // The first tab now holds an old version: its next save asks too, and "Load theirs" shows the stored one.
+    await editors[0].getByTestId('story-title').fill('First tab again');
+    await button(editors[0], 'Save draft').click();
+    const question = first.getByRole('alertdialog');
+    await question.getByText('This story changed since you opened it', { exact: true }).waitFor(WAIT);
+    // The restore question follows at once, in the same place.
+    await button(question, 'Load theirs').click();
+    await answerDialog(first, 'Unsaved draft', 'Discard');
+    assert.equal(await editors[0].getByTestId('story-title').inputValue(), 'Saved in the second tab');
+    await context.close();
+  });
 });

@@ -159,6 +159,23 @@ describe('followLink', () => {
     expect(linkAddress(href)).toBe(withCallback.path ?? withCallback.opened);
   });
 
+  // A path a browser would read as another site ("/\\host" is "//host" to it) keeps to this site.
+  test.each([
+    ['/\\evil.example/x', '/%5Cevil.example/x'],
+    ['/\t/evil.example/x', '/%09/evil.example/x'],
+    ['/\\/evil.example', '/%5C/evil.example'],
+    ['/article/a\\b', '/article/a%5Cb'],
+  ])('the link address of %j stays on this site', (href, address) => {
+    const onNavigate = jest.fn();
+    followLink(href, { seenParagraph: false, onNavigate });
+    expect(onNavigate).toHaveBeenCalledWith(href);
+    expect(linkAddress(href)).toBe(address);
+    const site = 'https://app.example';
+    const resolved = new URL(linkAddress(href) as string, site);
+    expect(resolved.origin).toBe(site);
+    expect(decodeURIComponent(resolved.pathname)).toBe(href);
+  });
+
   // The same origin written another way must still give a clean site path.
   const origin = new URL(API_BASE);
   test.each([

@@ -119,7 +119,9 @@ export function linkAddress(href: string): string | undefined {
   if (AS_WRITTEN.test(target)) return target;
   if (target.startsWith('//')) return isInternalUrl(target) ? internalPath('https:' + target) : 'https:' + target;
   if (!target.startsWith('/')) return 'https://' + target;
-  return target;
+  // A browser reads a backslash as "/" and drops tabs and line breaks, so "/\other.example" would
+  // open another site; written as escapes they stay part of this site's path.
+  return target.replace(/[\\\t\n\r]/g, (c) => encodeURIComponent(c));
 }
 
 /** A colour in any notation the platform reads, as "#rrggbb" (its alpha dropped); null when unreadable. */

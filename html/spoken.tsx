@@ -188,11 +188,19 @@ export function Spoken({ id, marks, host, children }: SpokenProps) {
       node.current = value;
       host.setHost(value);
     };
+    // A box's long press and its press while listening share the one release.
+    const release = host.props.onResponderRelease as ((event: unknown) => void) | undefined;
     const more: Record<string, unknown> =
       child.type === Text
         ? { onPress: press }
         : press
-          ? { onStartShouldSetResponder: () => true, onResponderRelease: press }
+          ? {
+              onStartShouldSetResponder: () => true,
+              onResponderRelease: (event: unknown) => {
+                release?.(event);
+                press();
+              },
+            }
           : {};
     if (isMarked) more.style = styles.marked;
     // eslint-disable-next-line react-hooks/refs -- the ref is handed on, not read while drawing

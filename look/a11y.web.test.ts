@@ -30,6 +30,17 @@ describe('linkProps on the web', () => {
     expect(preventDefault).not.toHaveBeenCalled();
   });
 
+  it.each(['/\\evil.example/x', '/\t/evil.example/x', '/\\/evil.example'])(
+    'gives no address that the browser would read as another site (%j), and still follows a press',
+    (address) => {
+      const onPress = jest.fn();
+      const props = linkProps(address, onPress) as { href?: string; onKeyDown?: (e: object) => void };
+      expect(props.href).toBeUndefined();
+      props.onKeyDown?.({ key: 'Enter', preventDefault: jest.fn() });
+      expect(onPress).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('without an address answers Enter itself, and nothing else', () => {
     const onPress = jest.fn();
     const props = linkProps(undefined, onPress) as { href?: string; onKeyDown: (e: object) => void };

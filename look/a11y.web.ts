@@ -26,7 +26,19 @@ function opensElsewhere(event: PressEventLike | undefined): boolean {
   return !!(e && (e.metaKey || e.ctrlKey || e.shiftKey || ('button' in e && e.button === 1)));
 }
 
-export function linkProps(href: string | undefined, onPress: () => void) {
+/** Whether a site path would take the browser to another site (it reads a backslash as "/"). */
+function leavesSite(href: string): boolean {
+  if (!href.startsWith('/')) return false;
+  try {
+    return new URL(href, 'http://site.invalid').host !== 'site.invalid';
+  } catch {
+    return true;
+  }
+}
+
+export function linkProps(address: string | undefined, onPress: () => void) {
+  // The browser gets only an address that leads where a plain press goes.
+  const href = address && !leavesSite(address) ? address : undefined;
   return {
     accessibilityRole: 'link' as const,
     // With an address the element is an <a>, so Enter and the browser's own

@@ -271,7 +271,8 @@ function KitButton({
       style={({ pressed }) => [look.box, inactive ? styles.btnDisabled : pressed && styles.pressed, style]}
     >
       {loading ? (
-        <ActivityIndicator size="small" color={ink} testID="button-spinner" />
+        // A progress bar without a name says nothing to a screen reader; the button says what is busy.
+        <ActivityIndicator size="small" color={ink} testID="button-spinner" aria-label="Working…" />
       ) : (
         <>
           {icon ? <Icon name={icon} size={17} color={ink} /> : null}

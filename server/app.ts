@@ -1,8 +1,10 @@
 import fs from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import { capConnections } from './connections';
 import { DEFAULT_LIMITS, createLimits } from './context';
+import { holdDataDir } from './data-lock';
 import { openDatabase } from './db';
 import { HttpError } from './errors';
 import { installFaults } from './faults';
@@ -13,7 +15,7 @@ import accountRoutes from './routes/account';
 import readingRoutes from './routes/reading';
 import searchRoutes from './routes/search';
 import uploadRoutes from './routes/upload';
-import pagesRoutes from './routes/pages';
+import pagesRoutes, { pageHeaders } from './routes/pages';
 import newsletterRoutes from './routes/newsletter';
 import storyRoutes from './routes/stories';
 import seriesRoutes from './routes/series';
@@ -27,6 +29,31 @@ export const JSON_BODY_LIMIT = 2 * 1024 * 1024;
 
 /** How much of a refused body is read and dropped so its sender sees the answer. */
 const REFUSED_BODY_DRAIN = 64 * 1024 * 1024;
+
+/**
+ * Resolves once a request's body has arrived (and been dropped if nobody read it), after
+ * REFUSED_BODY_DRAIN bytes, or after `timeoutMs`; at once when there is nothing left to read
+ * or the body is declared larger than the bound.
+ */
+function bodyRead(raw: IncomingMessage, timeoutMs: number): Promise<void> {
+  if (raw.complete || raw.readableEnded) return Promise.resolve();
+  if (Number(raw.headers['content-length']) > REFUSED_BODY_DRAIN) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    let drained = 0;
+    const timer = setTimeout(resolve, timeoutMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    raw.on('data', (chunk: Buffer) => {
+      drained += chunk.length;
+      if (drained > REFUSED_BODY_DRAIN) done();
+    });
+    raw.once('end', done);
+    raw.once('close', done);
+    raw.resume();
+  });
+}
 
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 
@@ -102,6 +129,11 @@ function isApiPath(url: string): boolean {
  * are answered like any unknown address, with CORS set by hand since no hook ran.
  */
 function frameworkRefusal(err: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
+  // No hook runs for these: wait for the body here, as the answer hook does.
+  void bodyRead(req.raw, req.server.server.requestTimeout || 60_000).then(() => refuse(err, req, reply));
+}
+
+function refuse(err: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
   const origin = req.headers.origin;
   if (typeof origin === 'string' && isLoopbackOrigin(origin)) {
     reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
@@ -110,7 +142,7 @@ function frameworkRefusal(err: FastifyError, req: FastifyRequest, reply: Fastify
     if (isApiPath(req.url)) {
       reply.code(404).send({ error: NOT_FOUND_TEXT });
     } else {
-      reply.code(404).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE);
+      pageHeaders(reply.code(404)).send(NOT_FOUND_PAGE);
     }
     return;
   }
@@ -119,6 +151,8 @@ function frameworkRefusal(err: FastifyError, req: FastifyRequest, reply: Fastify
 
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
   fs.mkdirSync(mediaDir(settings), { recursive: true });
+  // Tells a reset that this folder is in use.
+  const releaseDataDir = holdDataDir(settings.dataDir);
   const db = openDatabase(settings.dataDir);
   await seedIfEmpty(db, settings, mediaDir(settings));
 
@@ -155,6 +189,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   app.addHook('onClose', async () => {
     await hashes.close();
     db.close();
+    releaseDataDir();
   });
 
   // Before anything else: a request for another name is a rebinding page, not the app.
@@ -164,27 +199,22 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     }
   });
 
-  // Answers for a signed-in caller (or a fresh token) are never kept by a cache on the way.
+  // Answers for a signed-in caller (or a fresh token) are never kept by a cache on the way,
+  // and no answer is read as another type than it says.
   app.addHook('onSend', async (req, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
+    reply.header('X-Content-Type-Options', 'nosniff');
     if (type.startsWith('application/json') && (req.headers.authorization || req.url.startsWith('/api/mobile/auth/'))) {
       reply.header('Cache-Control', 'no-store');
     }
     return payload;
   });
 
-  // A body refused as too large is read to its end (within a bound) before anything closes:
-  // closing on a client that is still sending resets the connection, and the client never
-  // reads its 413.
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (reply.statusCode !== 413 || req.raw.complete) return payload;
-    reply.removeHeader('connection');
-    let drained = 0;
-    req.raw.on('data', (chunk: Buffer) => {
-      drained += chunk.length;
-      if (drained > REFUSED_BODY_DRAIN) req.raw.socket.destroy();
-    });
-    req.raw.resume();
+  // A body left unread (refused as too large, or answered before it was needed) is read to
+  // its end, within a bound, before the answer goes out: closing on a client that is still
+  // sending resets the connection, and the client never reads its answer.
+  app.addHook('onSend', async (req, _reply, payload) => {
+    await bodyRead(req.raw, requestTimeout);
     return payload;
   });
 
@@ -223,7 +253,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
 
   app.setNotFoundHandler((req, reply) => {
     if (isApiPath(req.url)) return reply.code(404).send({ error: NOT_FOUND_TEXT });
-    return reply.code(404).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE);
+    return pageHeaders(reply.code(404)).send(NOT_FOUND_PAGE);
   });
 
   await app.register(accountRoutes);

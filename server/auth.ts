@@ -256,6 +256,57 @@ export class RateLimiter {
   reset(key: string): void {
     this.hits.delete(key);
   }
+
+  count(key: string, now = Date.now()): number {
+    return this.recent(key, now).length;
+  }
+}
+
+/** The key of the sign-in failure limit: one account as tried from one address. */
+export function accountAtAddressKey(email: string, address: string): string {
+  return `acct:${email.toLowerCase()}|${address}`;
+}
+
+/**
+ * Failed sign-ins for one account from every address. Past `free` of them the account is
+ * slowed, never locked: attempts take turns, each `stepMs` longer for every failure beyond
+ * (at most `maxStepMs`), and one that would wait past `maxWaitMs` is refused. So guesses from
+ * many addresses crawl, while the owner with the right password still gets in.
+ */
+export class AccountBrake {
+  private readonly failures: RateLimiter;
+  private readonly nextTurn = new Map<string, number>();
+  constructor(
+    readonly free: number,
+    windowMs: number,
+    readonly stepMs: number,
+    readonly maxStepMs = 10 * stepMs,
+    readonly maxWaitMs = 30 * stepMs,
+  ) {
+    this.failures = new RateLimiter(Number.MAX_SAFE_INTEGER, windowMs);
+  }
+
+  /** Milliseconds this attempt waits before its check, or null when the queue is too long. */
+  turn(key: string, now = Date.now()): number | null {
+    const over = this.failures.count(key, now) - this.free + 1;
+    const queued = this.nextTurn.get(key) ?? 0;
+    if (queued <= now) this.nextTurn.delete(key);
+    if (over <= 0) return 0;
+    const start = Math.max(now, queued);
+    if (start - now > this.maxWaitMs) return null;
+    const end = start + Math.min(this.maxStepMs, over * this.stepMs);
+    this.nextTurn.set(key, end);
+    return end - now;
+  }
+
+  fail(key: string): void {
+    this.failures.fail(key);
+  }
+
+  reset(key: string): void {
+    this.failures.reset(key);
+    this.nextTurn.delete(key);
+  }
 }
 
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Wait a few minutes and try again.';

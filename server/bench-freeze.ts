@@ -38,7 +38,9 @@ export async function spawnServer(
   env: Record<string, string> = {},
   fileLimit?: number,
 ): Promise<{ base: string; child: ChildProcess; stop: () => Promise<void> }> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdil-freeze-'));
+  // A folder of its own unless the caller names one (and then keeps it).
+  const ownDir = !env.VERDIL_DATA_DIR;
+  const dataDir = env.VERDIL_DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'verdil-freeze-'));
   const port = process.env.BENCH_PORT ?? '8835';
   const node = [process.execPath, '--import', 'tsx', path.join(__dirname, 'main.ts')];
   // A file limit of its own, as on a machine with the common default.
@@ -59,7 +61,7 @@ export async function spawnServer(
     const exited = new Promise((r) => child.once('exit', r));
     child.kill('SIGTERM');
     await exited;
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
   };
   return { base: `http://127.0.0.1:${port}`, child, stop };
 }

@@ -1,5 +1,5 @@
 import type { DB } from './db';
-import { RateLimiter } from './auth';
+import { AccountBrake, RateLimiter } from './auth';
 import type { HashPool } from './hashing';
 import type { Settings } from './settings';
 import { FILES_KEPT_FREE, openFileLimit } from './connections';
@@ -14,6 +14,9 @@ const MINUTE = 60 * 1000;
 export const DEFAULT_LIMITS = {
   signInFailuresByAddress: 30,
   signInFailuresByAccount: 8,
+  /** Failures for one account from every address before its sign-ins are slowed (not locked). */
+  signInSlowdownAfter: 8,
+  signInSlowdownStepMs: 1000,
   codeFailuresByAddress: 20,
   codeFailuresByAccount: 5,
   signInsByAddress: 100,
@@ -37,11 +40,18 @@ export const DEFAULT_LIMITS = {
 export type LimitSettings = typeof DEFAULT_LIMITS;
 
 type UnwindowedLimit =
-  'hashes' | 'hashQueue' | 'connectionsByAddress' | 'connections' | 'requestTimeoutMs' | 'keepAliveTimeoutMs';
+  | 'signInSlowdownStepMs'
+  | 'hashes'
+  | 'hashQueue'
+  | 'connectionsByAddress'
+  | 'connections'
+  | 'requestTimeoutMs'
+  | 'keepAliveTimeoutMs';
 
 const WINDOWS: Record<Exclude<keyof LimitSettings, UnwindowedLimit>, number> = {
   signInFailuresByAddress: 15 * MINUTE,
   signInFailuresByAccount: 15 * MINUTE,
+  signInSlowdownAfter: 15 * MINUTE,
   codeFailuresByAddress: 15 * MINUTE,
   codeFailuresByAccount: 15 * MINUTE,
   signInsByAddress: 15 * MINUTE,
@@ -86,6 +96,7 @@ export function parseLimits(text: string | undefined): LimitSettings {
 export type Limits = {
   loginByAddress: RateLimiter;
   loginByAccount: RateLimiter;
+  loginSlowdown: AccountBrake;
   codeByAddress: RateLimiter;
   codeByAccount: RateLimiter;
   signIns: RateLimiter;
@@ -102,6 +113,11 @@ export function createLimits(settings: LimitSettings = DEFAULT_LIMITS): Limits {
   return {
     loginByAddress: make('signInFailuresByAddress'),
     loginByAccount: make('signInFailuresByAccount'),
+    loginSlowdown: new AccountBrake(
+      settings.signInSlowdownAfter,
+      WINDOWS.signInSlowdownAfter,
+      settings.signInSlowdownStepMs,
+    ),
     codeByAddress: make('codeFailuresByAddress'),
     codeByAccount: make('codeFailuresByAccount'),
     signIns: make('signInsByAddress'),

@@ -373,15 +373,20 @@ function registerFunctions(db: DB): void {
 }
 
 export function migrate(db: DB): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > SCHEMA_VERSION) {
-    throw new Error(`The database is from a newer server (schema ${current}, this server knows ${SCHEMA_VERSION}).`);
-  }
-  for (let v = current; v < SCHEMA_VERSION; v++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[v]);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
+  // Each step reads the version under the write lock, so two servers starting on one
+  // fresh folder take turns instead of both running the same step.
+  const step = db.transaction(() => {
+    const current = db.pragma('user_version', { simple: true }) as number;
+    if (current > SCHEMA_VERSION) {
+      throw new Error(`The database is from a newer server (schema ${current}, this server knows ${SCHEMA_VERSION}).`);
+    }
+    if (current === SCHEMA_VERSION) return false;
+    db.exec(MIGRATIONS[current]);
+    db.pragma(`user_version = ${current + 1}`);
+    return true;
+  });
+  while (step.immediate()) {
+    // one migration per turn
   }
 }
 

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { buildServer } from './app';
+import { dataDirHolder } from './data-lock';
 import { DEMO_ACCOUNTS } from './seed/accounts';
 import { DEV_ADMIN_CODE, DEV_DEMO_PASSWORD, loadSettings } from './settings';
 
@@ -7,6 +8,14 @@ async function main(): Promise<void> {
   const settings = loadSettings();
 
   if (process.argv.includes('--reset')) {
+    const holder = dataDirHolder(settings.dataDir);
+    if (holder !== null) {
+      process.stderr.write(
+        `A VERDIL dev server (process ${holder}) is using ${settings.dataDir}. Stop it first; nothing was removed.\n`,
+      );
+      process.exitCode = 1;
+      return;
+    }
     fs.rmSync(settings.dataDir, { recursive: true, force: true });
     process.stdout.write(`Removed ${settings.dataDir}; the next start seeds it afresh.\n`);
     return;

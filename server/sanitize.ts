@@ -108,6 +108,13 @@ const OPTIONS: sanitizeHtml.IOptions = {
   allowIframeRelativeUrls: false,
   // A frame or image whose address was refused is dropped rather than left empty.
   exclusiveFilter: (frame) => (frame.tag === 'iframe' || frame.tag === 'img') && !frame.attribs.src,
+  transformTags: {
+    iframe: (tagName, attribs) => {
+      const { allow, ...rest } = attribs;
+      const kept = allow === undefined ? '' : frameAllowList(allow);
+      return { tagName, attribs: kept ? { ...rest, allow: kept } : rest };
+    },
+  },
   // Dropped whole, text and all; other unknown elements keep their text.
   nonTextTags: [
     'script',
@@ -123,6 +130,27 @@ const OPTIONS: sanitizeHtml.IOptions = {
     'math',
   ],
 };
+
+// What an embedded player may be granted; camera, microphone, location and the rest never.
+const FRAME_FEATURES = new Set([
+  'autoplay',
+  'clipboard-write',
+  'encrypted-media',
+  'fullscreen',
+  'picture-in-picture',
+  'web-share',
+  'accelerometer',
+  'gyroscope',
+]);
+
+/** An iframe's `allow` list with only the features above kept. */
+export function frameAllowList(allow: string): string {
+  return allow
+    .split(';')
+    .map((directive) => directive.trim())
+    .filter((directive) => FRAME_FEATURES.has(directive.split(/\s+/)[0].toLowerCase()))
+    .join('; ');
+}
 
 /** A writer's story HTML made safe for the website pages. */
 export function sanitizeStory(html: string): string {

@@ -231,6 +231,8 @@ describe('api paths and queries', () => {
     ['article slug with half an emoji', () => api.article('x\uDE00'), '/api/mobile/article/x%EF%BF%BD'],
     ['author username', () => api.author('jo#1'), '/api/mobile/author/jo%231'],
     ['categories', () => api.categories(), '/api/mobile/categories'],
+    ['chapters', () => api.chapters('a b'), '/api/mobile/native/chapters/a%20b'],
+    ['home as a guest', () => api.home(null), '/api/mobile/native/home'],
     ['genres', () => api.genres(), '/api/genres'],
     ['meta', () => api.meta(), '/api/public/meta'],
   ])('%s', async (_what, call, url) => {
@@ -313,8 +315,10 @@ describe('answers that hold no record', () => {
   const story = { id: 3, slug: 'moss', title: 'Moss' };
   // Each entry a screen loads through, with the kind of value its record is read from.
   const entries: [string, () => Promise<unknown>, 'object' | 'list'][] = [
+    ['home', () => api.home('T'), 'object'],
     ['feed', () => api.feed(), 'object'],
     ['article', () => api.article('moss'), 'object'],
+    ['chapters', () => api.chapters('moss'), 'object'],
     ['author', () => api.author('amy', 'T'), 'object'],
     ['categories', () => api.categories(), 'object'],
     ['me', () => api.me('T'), 'object'],

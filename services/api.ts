@@ -22,10 +22,12 @@ import {
   bookmarkAnswer,
   likeAnswer,
   readArticle,
+  seriesChapters,
   type ArticleCommunity,
   type ArticleDetail,
   type BookmarkAnswer,
   type LikeAnswer,
+  type SeriesChapters,
 } from '@/contract/article';
 import {
   adminAccessRequest,
@@ -49,7 +51,7 @@ import {
   type UserChangeRequest,
 } from '@/contract/deskRequests';
 import { followSummary, toggleFollowAnswer, type FollowSummary, type ToggleFollowAnswer } from '@/contract/follows';
-import { readFeedPage, type FeedPage } from '@/contract/home';
+import { homePayload, readFeedPage, type FeedPage, type HomePayload } from '@/contract/home';
 import { newsletterArchive, publicMeta, type NewsletterArchive, type PublicMeta } from '@/contract/newsletter';
 import { answer, listOf, maybeText, read, readObject, readOrNull, v } from '@/contract/read';
 import { searchResult, type SearchResult } from '@/contract/search';
@@ -297,6 +299,8 @@ export type RegisterFields = {
 const categoriesAnswer = answer({ categories: sectionList() });
 const subscribeAnswer = answer({ message: maybeText() });
 
+export type HomeAnswer = { home: HomePayload; sent: number };
+
 export type ProfileChanges = Partial<Pick<SessionUser, 'name' | 'bio' | 'avatar' | 'socials'>>;
 
 // --- the editorial desk -------------------------------------------------------
@@ -421,6 +425,14 @@ const desk = {
 };
 
 export const api = {
+  /** The composed front page, and how many latest stories it listed (repeats and unreadable ones included). */
+  home(token?: string | null): Promise<HomeAnswer> {
+    return fetchRecord('/api/mobile/native/home', { token }, 'object', (value) => ({
+      home: read(homePayload, value),
+      sent: readFeedPage(value).sent,
+    }));
+  },
+
   /** A page of stories. */
   feed(options: FeedOptions = {}): Promise<FeedPage> {
     const search = typeof options.search === 'string' ? options.search.trim() : '';
@@ -440,6 +452,13 @@ export const api = {
   /** The story; an answer without one to show (no id) is unreadable. */
   article(slug: string): Promise<ArticleDetail> {
     return fetchRecord(`/api/mobile/article/${segment(slug)}`, {}, 'object', (value) => readArticle(value, slug));
+  },
+
+  /** The Long Runner a story belongs to and its chapters in reading order (no series for a single story). */
+  chapters(slug: string): Promise<SeriesChapters> {
+    return fetchRecord(`/api/mobile/native/chapters/${segment(slug)}`, {}, 'object', (value) =>
+      read(seriesChapters, value),
+    );
   },
 
   /** A writer's page; an answer without a writer to show is unreadable. */

@@ -25,7 +25,7 @@ describe('the front page asked for at start', () => {
     expect(server.callsTo('GET /api/mobile/native/home').map((c) => c.token)).toEqual(['tok-1']);
     expect(takeHome(null)).toBeNull();
     const answer = takeHome('tok-1');
-    await expect(answer).resolves.toEqual({ hero: [], articles: [] });
+    await expect(answer).resolves.toMatchObject({ home: { hero: [], articles: [] }, sent: 0 });
     expect(takeHome('tok-1')).toBeNull();
   });
 

@@ -1,10 +1,8 @@
 // The front page asked for as the app starts, while the bundle settles and the
 // typefaces load, instead of after the first render. The feed's first home load
 // takes this answer when it asks with the same token; any other load asks anew.
-import { HOME_PATH, request } from '@/services/api';
+import { api, type HomeAnswer } from '@/services/api';
 import { secret, STORAGE_KEYS } from '@/services/storage';
-
-export { HOME_PATH };
 
 /** How long the start waits for the stored token before asking as a guest. */
 export const TOKEN_WAIT_MS = 150;
@@ -14,7 +12,7 @@ export const EARLY_HOME_TTL_MS = 60_000;
 // Same rule as the session's: an empty or oversized token is no session.
 const MAX_TOKEN_LENGTH = 4096;
 
-type Early = { token: string | null; answer: Promise<unknown> | null; at: number; isTaken: boolean };
+type Early = { token: string | null; answer: Promise<HomeAnswer> | null; at: number; isTaken: boolean };
 
 let early: Early | null = null;
 
@@ -42,7 +40,7 @@ export async function startHome(waitMs: number = TOKEN_WAIT_MS): Promise<void> {
   const token = await quickToken(waitMs).catch(() => null);
   if (early !== slot) return;
   slot.token = token;
-  slot.answer = request(HOME_PATH, { token });
+  slot.answer = api.home(token);
   // Nobody may ever take it; its failure is then nobody's business.
   slot.answer.catch(() => {});
 }
@@ -51,7 +49,7 @@ export async function startHome(waitMs: number = TOKEN_WAIT_MS): Promise<void> {
  * The early answer for this token, once: null when none was sent (or not yet),
  * it was sent with another token, it is already taken or it has gone stale.
  */
-export function takeHome(token: string | null): Promise<unknown> | null {
+export function takeHome(token: string | null): Promise<HomeAnswer> | null {
   const slot = early;
   if (!slot || slot.isTaken || !slot.answer) return null;
   if (Date.now() - slot.at > EARLY_HOME_TTL_MS) return null;

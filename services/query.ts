@@ -54,13 +54,24 @@ export function QueryProvider({ children, client }: QueryProviderProps) {
   return createElement(QueryClientProvider, { client: client ?? own }, children);
 }
 
+/** A short fingerprint of a token (FNV-1a), so keys tell sign-ins apart without holding the token. */
+function fingerprint(token: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < token.length; i += 1) {
+    hash ^= token.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash.toString(36);
+}
+
 /**
- * The account part of every key of data that depends on who asks: another
- * reader's answers can never show under this one's key.
+ * The account part of every key of data that depends on who asks: the user
+ * and the sign-in (a new token is a new session, even for the same user), so
+ * another reader's or another session's answers never show under this one's key.
  */
 export function accountKey(session: { user: SessionUser | null; token: string | null }): string {
-  if (session.user) return `user:${session.user.id}`;
-  return session.token ? 'pending' : 'guest';
+  const who = session.user ? `user:${session.user.id}` : 'guest';
+  return session.token ? `${who}#${fingerprint(session.token)}` : who;
 }
 
 type Refetchable = { refetch: (options?: { cancelRefetch?: boolean }) => Promise<unknown> };
@@ -119,4 +130,9 @@ export function useShownFailure(query: Outcome, key: readonly unknown[]): unknow
   }
   if (query.error != null) return query.error;
   return kept !== null && kept.id === id && query.isFetching ? kept.error : null;
+}
+
+/** Whether a screen still shows the data under `key` (an answer for it is still wanted). */
+export function isShown(client: QueryClient, key: readonly unknown[]): boolean {
+  return (client.getQueryCache().find({ queryKey: key, exact: true })?.getObserversCount() ?? 0) > 0;
 }

@@ -45,7 +45,7 @@ function warmMedians(corpusName: string, repeat: number, rounds: number): Record
   const names = Object.keys(PARSERS);
   const times: Record<string, number[]> = {};
   for (const name of names) times[name] = [];
-  const processes = 3;
+  const processes = SMOKE ? 1 : 3;
   const perProcess = Math.ceil(rounds / processes);
   for (let p = 0; p < processes; p++) {
     for (let k = 0; k < names.length; k++) {

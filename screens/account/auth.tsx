@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, Text } from 'react-native';
 
 import { failureText } from '@/look/form';
 import { Field, type FieldProps } from '@/look/form';
 import { fonts, label, palettes, radius, themedStyles } from '@/look/theme';
+import { useMutation, useQueryClient } from '@/services/query';
 
 const base = palettes.verdil;
 
@@ -70,40 +71,42 @@ export type AuthSubmit = {
   run: (call: () => Promise<unknown>, fallback: string) => Promise<void>;
 };
 
+const AUTH_KEY = ['account-submit'];
+
 /**
  * The busy guard, error line and close-on-success both account modals share.
  * Nothing is set, and the screen does not go back, once it has closed.
  */
 export function useAuthSubmit(goBack: () => void): AuthSubmit {
-  const [isBusy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  // A ref, so a second press in the same frame is refused too.
-  const busy = useRef(false);
-  const open = useRef(true);
+  const client = useQueryClient();
+  const [note, setNote] = useState<string | null>(null);
+  const submit = useMutation({
+    mutationKey: AUTH_KEY,
+    mutationFn: ({ call }: { call: () => Promise<unknown>; fallback: string }) => call(),
+  });
+  const { mutate, reset } = submit;
 
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const setError = useCallback(
+    (text: string | null) => {
+      setNote(text);
+      if (text === null) reset();
+    },
+    [reset],
+  );
 
-  const run = async (call: () => Promise<unknown>, fallback: string) => {
-    if (busy.current) return;
-    busy.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await call();
-      // Closed meanwhile: going back now would leave whatever screen is below.
-      if (open.current) goBack();
-    } catch (failure) {
-      if (open.current) setError(failureText(failure, fallback));
-    } finally {
-      busy.current = false;
-      if (open.current) setBusy(false);
-    }
-  };
+  const run = (call: () => Promise<unknown>, fallback: string) =>
+    new Promise<void>((settled) => {
+      // Read from the layer, so a second press in the same frame is refused too.
+      if (client.isMutating({ mutationKey: AUTH_KEY }) > 0) {
+        settled();
+        return;
+      }
+      setNote(null);
+      // These callbacks run only while the screen is open: once it has closed,
+      // going back would leave whatever screen is below.
+      mutate({ call, fallback }, { onSuccess: goBack, onSettled: () => settled() });
+    });
 
-  return { isBusy, error, setError, run };
+  const failure = submit.isError ? failureText(submit.error, submit.variables.fallback) : null;
+  return { isBusy: submit.isPending, error: note ?? failure, setError, run };
 }

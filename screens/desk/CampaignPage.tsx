@@ -11,7 +11,7 @@ export type CampaignPageProps = {
   run: DeskRun;
   page: Pick<DeskPage, 'close' | 'scheduleTime' | 'setScheduleTime'>;
   openForm: (form: DeskRecordForm) => void;
-  showDeliveryLog: (campaignId: number) => Promise<void>;
+  showDeliveryLog: (campaignId: number) => void;
 };
 
 /** Shows the campaign as it was when opened; a test or a schedule refreshes only the list behind it. */
@@ -43,7 +43,7 @@ export function CampaignPage({ campaign, run, page, openForm, showDeliveryLog }:
       <GhostButton label="Schedule" onPress={() => void act({ action: 'schedule', scheduledAt: page.scheduleTime })} />
       <GhostButton label="Send campaign" onPress={() => void send()} />
       <GhostButton label="Cancel campaign" onPress={() => void cancel()} />
-      <GhostButton label="Delivery log" onPress={() => void showDeliveryLog(campaign.id)} />
+      <GhostButton label="Delivery log" onPress={() => showDeliveryLog(campaign.id)} />
       <GhostButton label="Back" onPress={page.close} />
     </>
   );

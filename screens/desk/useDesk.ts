@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { Campaign, DeskApplicationEntry, DeskData, DeskStoryEntry, DeskUser } from '@/contract/desk';
+import type { Campaign, DeskActionAnswer, DeskApplicationEntry, DeskStoryEntry, DeskUser } from '@/contract/desk';
 import { showDialog } from '@/look/dialog';
 import { message } from '@/look/form';
 import { deliveryLogText, PAGE_ROWS, runDeskAction, type DeskChange, type DeskSection } from '@/screens/desk/desk';
@@ -13,6 +13,7 @@ import {
   type KeyedBlock,
 } from '@/screens/desk/forms';
 import { api } from '@/services/api';
+import { accountKey, useMutation, useQuery } from '@/services/query';
 import { useSession } from '@/services/session';
 
 /** The entry whose page is open, by the kind of page it has. */
@@ -27,32 +28,19 @@ export type DeskRun = (send: DeskChange) => Promise<boolean>;
 
 // Each hook below lives as long as the desk room, which is keyed on one token
 // and role: opening the desk again, or signing in again, starts from the
-// beginning, so an administrator types the code again.
-
-function useIsMounted() {
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return alive;
-}
+// beginning, so an administrator types the code again. Answers reach the desk
+// through the server-state layer; an answer arriving after the desk has
+// closed is dropped there (a call's own callbacks never run for a closed screen).
 
 /** The one busy flag of the desk: an action or the unlock is running. */
 function useBusy() {
   const [busy, setBusyState] = useState(false);
   // The runner checks and sets busy before React has drawn the last change.
   const busyRef = useRef(false);
-  const alive = useIsMounted();
-  const setBusy = useCallback(
-    (next: boolean) => {
-      busyRef.current = next;
-      if (alive.current) setBusyState(next);
-    },
-    [alive],
-  );
+  const setBusy = useCallback((next: boolean) => {
+    busyRef.current = next;
+    setBusyState(next);
+  }, []);
   const isBusy = useCallback(() => busyRef.current, []);
   return { busy, isBusy, setBusy };
 }
@@ -63,25 +51,28 @@ export function useDeskAccess() {
   const { token, signOut } = session;
   const role = session.user?.role ?? null;
   const { busy, isBusy, setBusy } = useBusy();
-  const alive = useIsMounted();
   const [unlocked, setUnlocked] = useState(role === 'moderator');
   const [code, setCode] = useState('');
+  const { mutate } = useMutation({
+    mutationFn: (sent: { code: string; token: string }) => api.desk.unlock(sent.code, sent.token),
+  });
 
-  const unlock = useCallback(async () => {
+  const unlock = useCallback(() => {
     if (!token || isBusy()) return;
     setBusy(true);
-    try {
-      // The server alone judges the code; the app neither keeps nor compares it.
-      await api.desk.unlock(code, token);
-      if (!alive.current) return;
-      setCode('');
-      setUnlocked(true);
-    } catch (error) {
-      if (alive.current) message(error);
-    } finally {
-      setBusy(false);
-    }
-  }, [code, token, isBusy, setBusy, alive]);
+    // The server alone judges the code; the app neither keeps nor compares it.
+    mutate(
+      { code, token },
+      {
+        onSuccess: () => {
+          setCode('');
+          setUnlocked(true);
+        },
+        onError: (error) => message(error),
+        onSettled: () => setBusy(false),
+      },
+    );
+  }, [code, token, isBusy, setBusy, mutate]);
 
   return { token, role, isAdmin: role === 'admin', signOut, unlocked, code, setCode, unlock, busy, isBusy, setBusy };
 }
@@ -90,27 +81,27 @@ export type DeskAccess = ReturnType<typeof useDeskAccess>;
 
 /** The desk data, the section shown and how many of its rows. */
 export function useDeskData(token: string | null, unlocked: boolean) {
-  const alive = useIsMounted();
-  const [data, setData] = useState<DeskData | null>(null);
+  const session = useSession();
+  const desk = useQuery({
+    queryKey: ['desk', accountKey(session)],
+    // Loaded on opening (moderators), after the unlock and for each new token.
+    enabled: token !== null && unlocked,
+    queryFn: () => api.desk.data(token ?? ''),
+  });
+  // Every failed load is said; the data shown before it stays.
+  const failure = desk.error;
+  useEffect(() => {
+    if (failure) message(failure);
+  }, [failure]);
   const [section, setSection] = useState<DeskSection>('articles');
   const [visible, setVisible] = useState(PAGE_ROWS);
 
+  const { refetch } = desk;
+  // A load started later replaces one still on its way.
   const load = useCallback(async (): Promise<void> => {
     if (!token || !unlocked) return;
-    try {
-      const next = await api.desk.data(token);
-      // A load that ends later replaces what an earlier one brought.
-      if (alive.current) setData(next);
-    } catch (error) {
-      if (alive.current) message(error);
-    }
-  }, [token, unlocked, alive]);
-
-  // Runs on opening (moderators), after the unlock and for each new token; it sets state only once answered.
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load();
-  }, [load]);
+    await refetch();
+  }, [token, unlocked, refetch]);
 
   const loadMore = useCallback(() => setVisible((shown) => shown + PAGE_ROWS), []);
   const showSection = useCallback((next: DeskSection) => {
@@ -118,31 +109,28 @@ export function useDeskData(token: string | null, unlocked: boolean) {
     setVisible(PAGE_ROWS);
   }, []);
 
-  return { data, load, section, showSection, visible, loadMore };
+  return { data: desk.data ?? null, load, section, showSection, visible, loadMore };
 }
 
 export type DeskDataState = ReturnType<typeof useDeskData>;
 
 /** The action runner bound to this desk: its token, busy flag, sign-out and reload. */
 export function useDeskRun(access: DeskAccess, reload: () => Promise<void>): DeskRun {
-  const alive = useIsMounted();
   const { token, isBusy, setBusy, signOut } = access;
+  const { mutate } = useMutation({
+    mutationFn: (sent: { send: DeskChange; token: string }) => sent.send(sent.token),
+  });
   return useCallback(
     (send: DeskChange) =>
       runDeskAction(
-        {
-          token,
-          isBusy,
-          setBusy,
-          signOut,
-          reload,
-          report: (error) => {
-            if (alive.current) message(error);
-          },
-        },
-        send,
+        { token, isBusy, setBusy, signOut, reload, report: message },
+        (authToken) =>
+          // Settles only while the desk is open: a closed desk hears nothing more of it.
+          new Promise<DeskActionAnswer>((resolve, reject) =>
+            mutate({ send, token: authToken }, { onSuccess: resolve, onError: reject }),
+          ),
       ),
-    [token, isBusy, setBusy, signOut, reload, alive],
+    [token, isBusy, setBusy, signOut, reload, mutate],
   );
 }
 
@@ -163,7 +151,6 @@ export type DeskPage = ReturnType<typeof useDeskPage>;
 
 /** The open record form: its values, its newsletter blocks and its "Save". */
 export function useDeskForm(run: DeskRun) {
-  const alive = useIsMounted();
   const [form, setForm] = useState<DeskRecordForm | null>(null);
 
   const openForm = useCallback((next: DeskRecordForm) => setForm(withBlockKeys(next)), []);
@@ -181,8 +168,8 @@ export function useDeskForm(run: DeskRun) {
   const saveForm = useCallback(async () => {
     if (!form) return;
     const body = formBody(form);
-    if ((await run((token) => api.desk.saveForm(form.call, body, token))) && alive.current) setForm(null);
-  }, [form, run, alive]);
+    if (await run((token) => api.desk.saveForm(form.call, body, token))) setForm(null);
+  }, [form, run]);
 
   return { form, openForm, closeForm, setFormValue, updateBlocks, saveForm };
 }
@@ -191,17 +178,20 @@ export type DeskForm = ReturnType<typeof useDeskForm>;
 
 /** Reads a campaign's delivery log into a dialog; it does not use the busy flag. */
 export function useDeliveryLog(token: string | null) {
-  const alive = useIsMounted();
+  const { mutate } = useMutation({
+    mutationFn: (sent: { id: number; token: string }) => api.desk.campaignLog(sent.id, sent.token),
+  });
   return useCallback(
-    async (campaignId: number) => {
+    (campaignId: number) => {
       if (!token) return;
-      try {
-        const log = await api.desk.campaignLog(campaignId, token);
-        if (alive.current) showDialog({ title: 'Delivery log', message: deliveryLogText(log) });
-      } catch (error) {
-        if (alive.current) message(error);
-      }
+      mutate(
+        { id: campaignId, token },
+        {
+          onSuccess: (log) => showDialog({ title: 'Delivery log', message: deliveryLogText(log) }),
+          onError: (error) => message(error),
+        },
+      );
     },
-    [token, alive],
+    [token, mutate],
   );
 }

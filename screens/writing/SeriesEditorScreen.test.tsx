@@ -118,22 +118,35 @@ describe('SeriesEditorScreen', () => {
     expect(view.server.callsTo('POST /api/fiction/series')).toHaveLength(1);
   });
 
-  it('reports both loads failing on their own, and a failed save, keeping the form', async () => {
-    await renderScreen('SeriesEditor', SeriesEditorScreen, {
+  it('after a failed load of the Long Runner: no form, no "Save series", nothing sent; "Try again" opens it', async () => {
+    view = await renderScreen('SeriesEditor', SeriesEditorScreen, {
       params: { id: 12 },
       session: { role: 'writer' },
       server: {
         ...SERVER,
         'GET /api/genres': { status: 500, body: { error: 'No genres.' } },
-        'GET /api/fiction/series/:id': { status: 404, body: { error: 'We could not find that Long Runner.' } },
-        'PATCH /api/fiction/series/:id': { status: 400, body: { error: 'Give your Long Runner a title.' } },
+        'GET /api/fiction/series/:id': 'offline',
       },
     });
-    await waitFor(() => expect(alerts).toHaveBeenCalledTimes(2));
-    expect(alerts.mock.calls.map((call) => call[1]).sort()).toEqual([
-      'No genres.',
-      'We could not find that Long Runner.',
-    ]);
+    // The genres fail on their own and say so; the Long Runner's failure stands in place of the form.
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith('VERDIL', 'No genres.', undefined));
+    expect(await screen.findByText("Couldn't reach VERDIL. Check your connection.")).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Save series' })).toBeNull();
+    expect(screen.queryByLabelText('Title')).toBeNull();
+    expect(view.server.calls.filter((call) => call.method !== 'GET')).toEqual([]);
+
+    view.server.script({ 'GET /api/fiction/series/:id': SERVER['GET /api/fiction/series/:id'] });
+    press('Try again');
+    await waitFor(() => expect(screen.getByLabelText('Title').props.value).toBe('Lanterns'));
+    expect(screen.getByRole('button', { name: 'Save series' })).toBeTruthy();
+  });
+
+  it('reports a failed save and keeps the form', async () => {
+    await open({
+      id: 12,
+      server: { 'PATCH /api/fiction/series/:id': { status: 400, body: { error: 'Give your Long Runner a title.' } } },
+    });
+    await waitFor(() => expect(screen.getByLabelText('Title').props.value).toBe('Lanterns'));
     fireEvent.changeText(screen.getByLabelText('Title'), 'Kept');
     press('Save series');
     await waitFor(() => expect(alerts).toHaveBeenLastCalledWith('VERDIL', 'Give your Long Runner a title.', undefined));

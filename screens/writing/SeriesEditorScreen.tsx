@@ -3,12 +3,14 @@ import { useEffect, useRef, useState } from 'react';
 import type { StackScreenProps } from '@/app/routes';
 import { genre as genreRecord, type Genre } from '@/contract/fiction';
 import { listOf, read } from '@/contract/read';
-import { fieldText, type SeriesChapterEntry, type SeriesForm } from '@/contract/writing';
+import { fieldText, type SeriesChapterEntry, type SeriesForEdit, type SeriesForm } from '@/contract/writing';
 import { showDialog } from '@/look/dialog';
-import { Body, Choices, Field, GhostButton, Page, PrimaryButton, Row, Title, message } from '@/look/form';
+import { Body, Choices, Field, GhostButton, Page, PrimaryButton, Row, Title, failureText, message } from '@/look/form';
+import { ErrorState, Loading } from '@/look/kit';
 import { uploadImage } from '@/look/upload';
 import { idOrNull, joinTags, splitTags, UNNAMED_CREATE } from '@/screens/writing/forms';
 import { api } from '@/services/api';
+import { accountKey, useQuery, useShownFailure } from '@/services/query';
 import { useSession } from '@/services/session';
 
 const genreList = listOf(genreRecord);
@@ -30,6 +32,10 @@ const PLACEMENTS = [
 ];
 
 /** Every member of the value set, the genre as a number and the tags as a list. */
+const NO_GENRES: Genre[] = [];
+
+const LOAD_FAILED = 'Could not load this Long Runner.';
+
 export function seriesBody(values: SeriesForm): Record<string, unknown> {
   return { ...values, genreId: idOrNull(values.genreId), tags: splitTags(values.tags) };
 }
@@ -39,10 +45,10 @@ export function chapterTitle(chapter: SeriesChapterEntry): string {
 }
 
 export default function SeriesEditorScreen({ navigation, route }: StackScreenProps<'SeriesEditor'>) {
-  const { user, token } = useSession();
+  const session = useSession();
+  const { user, token } = session;
   const [seriesId, setSeriesId] = useState<number | null>(() => idOrNull(route.params?.id));
   const [values, setValues] = useState<SeriesForm>(NEW_SERIES);
-  const [genres, setGenres] = useState<Genre[]>([]);
   const [chapters, setChapters] = useState<SeriesChapterEntry[]>([]);
   const [isBusy, setBusy] = useState(false);
   const busy = useRef(false);
@@ -55,32 +61,38 @@ export default function SeriesEditorScreen({ navigation, route }: StackScreenPro
     setSeriesId(routeId);
   }
 
+  // The genres fail on their own; the Long Runner's own load must have come
+  // before anything is saved over the stored one.
+  const genresQuery = useQuery({ queryKey: ['genres'], queryFn: async () => read(genreList, await api.genres()) });
+  const genres = genresQuery.data ?? NO_GENRES;
+  const genreFailure = genresQuery.error;
   useEffect(() => {
-    let isCurrent = true;
-    api
-      .genres()
-      .then((answer) => {
-        if (isCurrent) setGenres(read(genreList, answer));
-      })
-      .catch((failure) => {
-        if (isCurrent) message(failure);
-      });
-    if (seriesId !== null && token) {
-      api
-        .seriesForEdit(seriesId, token)
-        .then((answer) => {
-          if (!isCurrent) return;
-          setValues({ ...answer.series, tags: joinTags(answer.series.tags) });
-          setChapters(answer.episodes);
-        })
-        .catch((failure) => {
-          if (isCurrent) message(failure);
-        });
-    }
-    return () => {
-      isCurrent = false;
-    };
-  }, [seriesId, token]);
+    if (genreFailure) message(genreFailure);
+  }, [genreFailure]);
+
+  const recordKey = ['series-editor', accountKey(session), seriesId];
+  const recordQuery = useQuery({
+    queryKey: recordKey,
+    enabled: seriesId !== null && token !== null,
+    structuralSharing: false,
+    queryFn: () => api.seriesForEdit(seriesId ?? 0, token ?? ''),
+  });
+  const recordFailure = useShownFailure(recordQuery, recordKey);
+  const [shown, setShown] = useState<SeriesForEdit | null>(null);
+  // Each answer goes into the form once: after a create, the stored record replaces what was typed.
+  useEffect(() => {
+    const answer = recordQuery.data;
+    if (!answer) return;
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setValues({ ...answer.series, tags: joinTags(answer.series.tags) });
+    setChapters(answer.episodes);
+    setShown(answer);
+  }, [recordQuery.data]);
+
+  const isRecordShown = recordQuery.data !== undefined && shown === recordQuery.data;
+  const recordStatus =
+    seriesId === null || !token ? 'loaded' : isRecordShown ? 'loaded' : recordFailure ? 'failed' : 'loading';
+  const { refetch } = recordQuery;
 
   const set = (member: keyof SeriesForm, value: string | boolean) =>
     setValues((current) => ({ ...current, [member]: value }));
@@ -96,7 +108,7 @@ export default function SeriesEditorScreen({ navigation, route }: StackScreenPro
   };
 
   const save = async () => {
-    if (!token || busy.current) return;
+    if (!token || busy.current || recordStatus !== 'loaded') return;
     busy.current = true;
     setBusy(true);
     try {
@@ -118,9 +130,23 @@ export default function SeriesEditorScreen({ navigation, route }: StackScreenPro
     }
   };
 
+  const title = <Title>{seriesId !== null ? 'Edit Long Runner' : 'New Long Runner'}</Title>;
+  if (recordStatus !== 'loaded') {
+    return (
+      <Page testID="screen-SeriesEditor">
+        {title}
+        {recordStatus === 'failed' ? (
+          <ErrorState message={failureText(recordFailure, LOAD_FAILED)} onRetry={() => void refetch()} />
+        ) : (
+          <Loading message="Opening the Long Runner…" />
+        )}
+      </Page>
+    );
+  }
+
   return (
     <Page testID="screen-SeriesEditor">
-      <Title>{seriesId !== null ? 'Edit Long Runner' : 'New Long Runner'}</Title>
+      {title}
       <Field label="Title" value={fieldText(values.title)} onChange={(text) => set('title', text)} />
       <Field
         label="Description"

@@ -1,12 +1,15 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 
 import type { StackScreenProps } from '@/app/routes';
 import { WRITING_ROLES, isOneOf } from '@/contract/vocab';
 import type { MySeriesEntry, MyStoryEntry } from '@/contract/writing';
 import { Body, GhostButton, Page, PrimaryButton, Row, Title, messageText } from '@/look/form';
 import { api } from '@/services/api';
+import { accountKey, useQuery, useReloadOnFocus } from '@/services/query';
 import { useSession } from '@/services/session';
+
+const NO_STORIES: MyStoryEntry[] = [];
+const NO_SERIES: MySeriesEntry[] = [];
 
 /** "draft", or "revision_required · Tighten the ending." when the editors left a note. */
 export function storySubtitle(entry: MyStoryEntry): string {
@@ -20,37 +23,24 @@ export function seriesSubtitle(entry: MySeriesEntry): string {
 }
 
 export default function StudioScreen({ navigation }: StackScreenProps<'Studio'>) {
-  const { user, token } = useSession();
-  const [stories, setStories] = useState<MyStoryEntry[]>([]);
-  const [series, setSeries] = useState<MySeriesEntry[]>([]);
-  const [error, setError] = useState('');
-  // Only the newest load's answers count.
-  const latest = useRef(0);
-
-  const load = useCallback(async () => {
-    if (!token) return;
-    const ticket = ++latest.current;
-    try {
-      const [storyList, seriesList] = await Promise.all([api.myArticles(token), api.mySeries(token)]);
-      if (ticket !== latest.current) return;
-      setStories(storyList);
-      setSeries(seriesList);
-      setError('');
-    } catch (failure) {
-      if (ticket !== latest.current) return;
-      setError(messageText(failure));
-    }
-  }, [token]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-      return () => {
-        // Answers arriving after the screen lost focus or closed are dropped.
-        latest.current++;
-      };
-    }, [load]),
-  );
+  const session = useSession();
+  const { user, token } = session;
+  // Both lists together: either failing leaves both as they were.
+  const lists = useQuery({
+    queryKey: ['studio', accountKey(session)],
+    enabled: token !== null,
+    queryFn: async () => {
+      const [stories, series] = await Promise.all([api.myArticles(token ?? ''), api.mySeries(token ?? '')]);
+      return { stories, series };
+    },
+  });
+  // Loaded again each time the writer comes back, from an editor say.
+  useReloadOnFocus(lists, token !== null);
+  const { refetch } = lists;
+  const load = useCallback(() => void refetch(), [refetch]);
+  const stories = lists.data?.stories ?? NO_STORIES;
+  const series = lists.data?.series ?? NO_SERIES;
+  const error = lists.error ? messageText(lists.error) : '';
 
   if (!user || !isOneOf(WRITING_ROLES, user.role)) {
     return (
@@ -87,7 +77,7 @@ export default function StudioScreen({ navigation }: StackScreenProps<'Studio'>)
           onPress={() => navigation.navigate('SeriesEditor', { id: entry.series.id })}
         />
       ))}
-      <GhostButton label="Refresh" onPress={() => void load()} />
+      <GhostButton label="Refresh" onPress={load} />
     </Page>
   );
 }

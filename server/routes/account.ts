@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import {
   TOO_MANY_ATTEMPTS,
+  accountAtAddressKey,
   addressOf,
   countOrRefuse,
   hashPassword,
@@ -93,15 +94,21 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (password.length > MAX_PASSWORD) throw new HttpError(401, 'Wrong email or password.');
 
     const addressKey = `addr:${addressOf(req)}`;
-    const accountKey = `acct:${email.toLowerCase()}`;
+    // Locked per account and address, so guesses from elsewhere never lock out the owner;
+    // across addresses the account is only slowed.
+    const accountKey = accountAtAddressKey(email, addressOf(req));
+    const anywhereKey = `acct:${email.toLowerCase()}`;
     if (limits.loginByAddress.isBlocked(addressKey) || limits.loginByAccount.isBlocked(accountKey)) {
       throw new HttpError(429, TOO_MANY_ATTEMPTS);
     }
     if (limits.signIns.isBlocked(addressKey)) throw new HttpError(429, TOO_MANY_SIGN_INS);
-    // Counted as failures before the slow hash, so attempts sent at once cannot all get through.
+    const wait = limits.loginSlowdown.turn(anywhereKey);
+    if (wait === null) throw new HttpError(429, TOO_MANY_ATTEMPTS);
+    // Counted as failures before the wait and the slow hash, so attempts sent at once cannot all get through.
     limits.signIns.take(addressKey);
     limits.loginByAddress.take(addressKey);
     limits.loginByAccount.take(accountKey);
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
 
     const user = byEmail.get(email) as UserRow | undefined;
     let ok = false;
@@ -116,6 +123,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     }
 
     if (!ok || !user) {
+      limits.loginSlowdown.fail(anywhereKey);
       db.prepare("INSERT INTO security_events (kind, user_id, detail, address) VALUES ('login_failed', ?, '', ?)").run(
         user?.id ?? null,
         addressOf(req),
@@ -124,6 +132,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     }
     limits.loginByAddress.giveBack(addressKey);
     limits.loginByAccount.reset(accountKey);
+    limits.loginSlowdown.reset(anywhereKey);
     if (user.status !== 'active') throw new HttpError(403, 'This account is suspended. Contact the editors.');
     const token = issueToken(db, user.id, addressOf(req));
     return { token, user: sessionUser(user) };
@@ -143,13 +152,14 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (password.length > MAX_PASSWORD) throw badRequest('That password is too long.');
     if (RESERVED_USERNAMES.has(username.toLowerCase())) throw new HttpError(409, 'That username is taken.');
 
+    // Counted before the lookups: each "already exists" answers whether an account is there.
+    countOrRefuse(limits.registrations, addressOf(req), TOO_MANY_SIGN_UPS);
     if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
       throw new HttpError(409, 'An account with that email already exists. Sign in instead.');
     }
     if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) {
       throw new HttpError(409, 'That username is taken.');
     }
-    countOrRefuse(limits.registrations, addressOf(req), TOO_MANY_SIGN_UPS);
     const hash = await hashPassword(password, app.hashes);
     let id: number;
     try {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   ADMIN_CODE_KEY,
+  accountAtAddressKey,
   addressOf,
   checkAdminCode,
   hashPassword,
@@ -251,7 +252,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         const current = typeof body.current === 'string' ? body.current : '';
         const next = typeof body.next === 'string' ? body.next : '';
         // Shares the sign-in limits, so this form is no way around them for guessing a password.
-        const accountKey = `acct:${user.email.toLowerCase()}`;
+        const accountKey = accountAtAddressKey(user.email, addressOf(req));
         const addressKey = `addr:${addressOf(req)}`;
         const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as {
           password_hash: string;

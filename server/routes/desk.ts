@@ -12,7 +12,7 @@ import {
 import { v } from '../../contract/read';
 import type { ApplicationDecision } from '../../contract/vocab';
 import { nowIso, type DB } from '../db';
-import { HttpError, forbidden, notFound } from '../errors';
+import { HttpError, conflict, forbidden, notFound } from '../errors';
 import { editions, homepage, site } from '../newsletters';
 import { listCampaigns } from './campaigns';
 import {
@@ -21,7 +21,7 @@ import {
   storyFeatureRequest,
   storyStatusRequest,
 } from '../../contract/deskRequests';
-import { bodyOf, parseJsonList, requestOf, routeId, text } from './editorial-shared';
+import { DRAFT_IS_PRIVATE, bodyOf, parseJsonList, requestOf, routeId, text } from './editorial-shared';
 
 /** Stories still on their way through review; moderators act only on these. */
 const IN_REVIEW = new Set(['submitted', 'under_review', 'approved']);
@@ -139,10 +139,12 @@ function deskData(db: DB, user: AuthUser) {
   };
 }
 
-function loadArticle(db: DB, id: number) {
-  const row = db.prepare('SELECT id, status, published_at FROM articles WHERE id = ?').get(id) as
-    { id: number; status: string; published_at: string | null } | undefined;
+/** A story the desk may act on: never another writer's draft, which stays with its writer. */
+function loadArticle(db: DB, id: number, user: AuthUser) {
+  const row = db.prepare('SELECT id, status, published_at, author_id FROM articles WHERE id = ?').get(id) as
+    { id: number; status: string; published_at: string | null; author_id: number } | undefined;
   if (!row) throw notFound('We could not find that story.');
+  if (row.status === 'draft' && row.author_id !== user.id) throw conflict(DRAFT_IS_PRIVATE);
   return row;
 }
 
@@ -183,7 +185,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.patch('/api/articles/:id/status', async (req) => {
     const user = requireEditor(req);
-    const row = loadArticle(db, routeId(req, 'that story'));
+    const row = loadArticle(db, routeId(req, 'that story'), user);
     const body = requestOf(req, storyStatusRequest, {
       body: 'Choose one of: under review, approved, published, revision required, rejected, unpublished.',
       note: 'The editorial note must be text.',
@@ -207,8 +209,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   });
 
   app.patch('/api/articles/:id/feature', async (req) => {
-    requireAdmin(req);
-    const row = loadArticle(db, routeId(req, 'that story'));
+    const user = requireAdmin(req);
+    const row = loadArticle(db, routeId(req, 'that story'), user);
     const { featured } = requestOf(req, storyFeatureRequest, {
       body: 'Say whether the story is featured (true or false).',
     });

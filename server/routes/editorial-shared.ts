@@ -132,6 +132,8 @@ export function ownRows<Row>(db: DB, table: 'articles' | 'series', authorId: num
 }
 
 /** Moderators always, administrators once this session is unlocked. */
+export const DRAFT_IS_PRIVATE = "This story is still a draft with its writer. It reaches the desk once it's submitted.";
+
 export function isEditor(user: AuthUser): boolean {
   return user.role === 'moderator' || (user.role === 'admin' && user.adminUnlocked);
 }

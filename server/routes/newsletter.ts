@@ -37,6 +37,7 @@ export function parseBlocks(text: string): Block[] {
 }
 
 const MAX_PREFERENCES = 50;
+const ON_THE_LIST = "You're on the list.";
 const MAX_KEY_LENGTH = 80;
 
 export default async function newsletterRoutes(app: FastifyInstance): Promise<void> {
@@ -61,15 +62,17 @@ export default async function newsletterRoutes(app: FastifyInstance): Promise<vo
     const preferences = [...new Set((asked as string[]).map((p) => p.trim()))];
     countOrRefuse(app.limits.subscriptions, addressOf(req), 'Too many sign-ups from this address. Try again later.');
 
-    const existing = cached(db, 'SELECT id, preferences, status FROM subscribers WHERE email = ?').get(email) as
-      { id: number; preferences: string; status: string } | undefined;
+    // Every address gets the same answer, so the form tells nobody who is subscribed, and a
+    // listed subscriber's name is theirs: a sign-up only fills it in when it is empty.
+    const existing = cached(db, 'SELECT id, preferences FROM subscribers WHERE email = ?').get(email) as
+      { id: number; preferences: string } | undefined;
     if (!existing) {
       cached(db, 'INSERT INTO subscribers (email, name, preferences) VALUES (?, ?, ?)').run(
         email,
         name,
         JSON.stringify(preferences),
       );
-      return { message: "You're on the list." };
+      return { message: ON_THE_LIST };
     }
     let before: string[] = [];
     try {
@@ -81,15 +84,10 @@ export default async function newsletterRoutes(app: FastifyInstance): Promise<vo
     const merged = [...new Set([...before, ...preferences])];
     cached(
       db,
-      `UPDATE subscribers SET preferences = ?, status = 'active', name = CASE WHEN ? != '' THEN ? ELSE name END,
+      `UPDATE subscribers SET preferences = ?, status = 'active', name = CASE WHEN name = '' THEN ? ELSE name END,
        updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?`,
-    ).run(JSON.stringify(merged), name, name, existing.id);
-    return {
-      message:
-        existing.status === 'active'
-          ? 'You were already on the list. Your editions are updated.'
-          : 'Welcome back. You are on the list again.',
-    };
+    ).run(JSON.stringify(merged), name, existing.id);
+    return { message: ON_THE_LIST };
   });
 
   // The archive shows image blocks exactly as sent, so paths on this server go out absolute.

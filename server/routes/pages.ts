@@ -36,13 +36,18 @@ export function page(title: string, main: string, extraHead = ''): string {
 <footer>${footer}</footer></body></html>`;
 }
 
-function sendPage(reply: FastifyReply, html: string, status = 200) {
+/** The headers every HTML page carries, the not-found page included. */
+export function pageHeaders(reply: FastifyReply): FastifyReply {
   return reply
-    .code(status)
     .type('text/html; charset=utf-8')
     .header('Content-Security-Policy', PAGE_POLICY)
     .header('X-Content-Type-Options', 'nosniff')
-    .send(html);
+    .header('Referrer-Policy', 'strict-origin-when-cross-origin')
+    .header('Permissions-Policy', 'camera=(), microphone=(), geolocation=()');
+}
+
+function sendPage(reply: FastifyReply, html: string, status = 200) {
+  return pageHeaders(reply.code(status)).send(html);
 }
 
 export default async function pagesRoutes(app: FastifyInstance): Promise<void> {

@@ -4,6 +4,7 @@ import { FICTION_KINDS, WRITING_ROLES } from '../../contract/vocab';
 import { nowIso, readingMinutesOf, type DB } from '../db';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import {
+  DRAFT_IS_PRIVATE,
   bodyOf,
   freeSlug,
   isEditor,
@@ -98,8 +99,6 @@ function loadArticle(db: DB, id: number): ArticleRow {
 function isOthersDraft(user: AuthUser, row: ArticleRow): boolean {
   return row.author_id !== user.id && row.status === 'draft';
 }
-
-const DRAFT_IS_PRIVATE = "This story is still a draft with its writer. It reaches the desk once it's submitted.";
 
 function canSeeStory(user: AuthUser, row: ArticleRow): boolean {
   return row.author_id === user.id || isEditor(user);

@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { mediaDir } from '../settings';
 import { addressOf, countOrRefuse, requireRole, requireUser } from '../auth';
 import { HttpError, badRequest, notFound } from '../errors';
+import { MAX_IMAGE_PIXELS, imageSize } from '../image-size';
 
 export const UPLOAD_LIMIT = 8 * 1024 * 1024;
 const KINDS = ['article', 'avatar'] as const;
@@ -79,6 +80,16 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     const type = sniffImage(file);
     if (!type)
       throw new HttpError(415, 'That file is not an image VERDIL can use. Choose a JPEG, PNG, GIF or WebP photo.');
+    // A small file can still unpack to an enormous picture; the header says how large.
+    const size = imageSize(file, type.mime);
+    if (!size || size.width === 0 || size.height === 0)
+      throw new HttpError(415, 'That image could not be read. Choose another JPEG, PNG, GIF or WebP photo.');
+    if (size.width * size.height > MAX_IMAGE_PIXELS) {
+      throw new HttpError(
+        413,
+        `That image is ${size.width} × ${size.height} pixels, too large to show. Choose one of at most ${MAX_IMAGE_PIXELS / 1_000_000} megapixels.`,
+      );
+    }
     countOrRefuse(app.limits.uploadsByAccount, `user:${user.id}`, TOO_MANY_UPLOADS);
     countOrRefuse(app.limits.uploadsByAddress, addressOf(req), TOO_MANY_UPLOADS);
 

@@ -272,6 +272,25 @@ describe('story review', () => {
     );
   });
 
+  test("a writer's draft cannot be published or featured from the desk, and is left as it was", async () => {
+    const draft = makeStory(srv, 'draft', 'Still drafting');
+    const calls: [string, string, unknown][] = [
+      ['moderator', `/api/articles/${draft}/status`, { status: 'published', note: '' }],
+      ['admin', `/api/articles/${draft}/status`, { status: 'published', note: '' }],
+      ['admin', `/api/articles/${draft}/feature`, { featured: true }],
+    ];
+    for (const [who, path, body] of calls) {
+      const res = await srv.call('PATCH', path, { token: who === 'admin' ? admin : moderator, body });
+      assert.equal(res.status, 409, `${who} ${path}`);
+      assert.match(res.body.error, /still a draft with its writer/);
+    }
+    assert.deepEqual(srv.db.prepare('SELECT status, featured, published_at FROM articles WHERE id = ?').get(draft), {
+      status: 'draft',
+      featured: 0,
+      published_at: null,
+    });
+  });
+
   test('featuring takes a true or false and shows in the desk data', async () => {
     const id = makeStory(srv, 'published');
     assert.equal(

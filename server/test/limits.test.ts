@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import http from 'node:http';
 import { HASH_BUSY, createHashPool } from '../hashing';
 import { DEFAULT_LIMITS, parseLimits, type LimitSettings } from '../context';
 import { encodePng } from '../seed/png';
@@ -70,6 +71,66 @@ describe('password checks sent all at once', () => {
         for (let i = 0; i < 7; i++) assert.equal((await login(s, 'reader@verdil.example', `wrong-${i}`)).status, 401);
         assert.equal((await login(s, 'reader@verdil.example', DEMO_PASSWORD)).status, 200, `round ${round}`);
       }
+    });
+  });
+});
+
+describe('wrong passwords from one address', () => {
+  /** A sign-in sent from a chosen loopback address, as from a machine of its own. */
+  function loginFrom(
+    s: TestServer,
+    localAddress: string,
+    email: string,
+    password: string,
+  ): Promise<{ status: number; body: { error?: string; token?: string } }> {
+    const body = JSON.stringify({ email, password });
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        `${s.url}/api/mobile/auth/login`,
+        { method: 'POST', localAddress, agent: false, headers: { 'Content-Type': 'application/json' } },
+        (res) => {
+          let text = '';
+          res.on('data', (c) => (text += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  it('lock the account at that address only; elsewhere the owner signs in, slowed but not refused', async () => {
+    const step = 150;
+    await withServer({ signInFailuresByAccount: 3, signInSlowdownAfter: 2, signInSlowdownStepMs: step }, async (s) => {
+      const email = 'writer@verdil.example';
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await loginFrom(s, '127.0.0.1', email, `wrong-${i}`)).status);
+      assert.deepEqual(statuses, [401, 401, 401, 429]);
+      assert.equal((await loginFrom(s, '127.0.0.1', email, DEMO_PASSWORD)).status, 429, 'the guessing address');
+
+      const t0 = performance.now();
+      const owner = await loginFrom(s, '127.0.0.2', email, DEMO_PASSWORD);
+      const waited = performance.now() - t0;
+      assert.equal(owner.status, 200);
+      assert.equal(typeof owner.body.token, 'string');
+      // Three failures, two free: this attempt waited two steps before its check.
+      assert.ok(waited >= 2 * step - 20, `waited ${waited.toFixed(0)} ms`);
+      // The right password lifts the slowdown; the guessing address stays locked.
+      assert.equal((await loginFrom(s, '127.0.0.3', email, DEMO_PASSWORD)).status, 200);
+      assert.equal((await loginFrom(s, '127.0.0.1', email, DEMO_PASSWORD)).status, 429);
+    });
+  });
+
+  it('from many addresses at once, attempts past the queue are refused rather than all checked', async () => {
+    await withServer({ signInFailuresByAccount: 100, signInSlowdownAfter: 1, signInSlowdownStepMs: 20 }, async (s) => {
+      const email = 'reader@verdil.example';
+      assert.equal((await loginFrom(s, '127.0.0.9', email, 'wrong')).status, 401);
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => loginFrom(s, `127.0.1.${i + 1}`, email, `wrong-${i}`)),
+      );
+      const counts = tally(answers.map((a) => a.status));
+      assert.ok((counts[429] ?? 0) > 0, JSON.stringify(counts));
+      assert.ok(answers.filter((a) => a.status === 429).every((a) => /Too many attempts/.test(a.body.error ?? '')));
     });
   });
 });
@@ -150,6 +211,22 @@ describe('limits per address and per account', () => {
       const third = await register(3);
       assert.equal(third.status, 429);
       assert.match(third.body.error, /Too many new accounts/);
+    });
+  });
+
+  it('counts a registration refused because the account exists, so lookups are limited too', async () => {
+    await withServer({ registrationsByAddress: 3 }, async (s) => {
+      const probe = (email: string, username: string) =>
+        s.call('POST', '/api/mobile/auth/register', {
+          body: { name: 'Probe', email, username, password: 'long-enough-pw' },
+        });
+      const statuses = [
+        (await probe('reader@verdil.example', 'probe1')).status,
+        (await probe('probe2@verdil.example', 'writer')).status,
+        (await probe('admin@verdil.example', 'probe3')).status,
+        (await probe('moderator@verdil.example', 'probe4')).status,
+      ];
+      assert.deepEqual(statuses, [409, 409, 409, 429]);
     });
   });
 

@@ -37,6 +37,28 @@ describe('newsletter', () => {
     assert.equal(rows[0].name, 'New', 'an empty name keeps the old one');
   });
 
+  it('answers a new, a listed and an unsubscribed address alike, and keeps a listed name', async () => {
+    const signUp = (email: string, name: string) =>
+      s.call('POST', '/api/newsletter/subscribe', { body: { email, name, preferences: ['fiction'] } });
+    await signUp('listed@mail.example', 'Listed Reader');
+    const answers = [
+      await signUp('brand-new@mail.example', 'Someone'),
+      await signUp('listed@mail.example', 'Mallory'),
+      await signUp('former@mail.example', 'Mallory'),
+    ];
+    for (const a of answers) assert.deepEqual([a.status, a.body], [200, { message: "You're on the list." }]);
+    const names = s.db
+      .prepare("SELECT email, name FROM subscribers WHERE email IN ('listed@mail.example', 'former@mail.example')")
+      .all();
+    assert.deepEqual(
+      new Map(names.map((r) => [(r as { email: string }).email, (r as { name: string }).name])),
+      new Map([
+        ['listed@mail.example', 'Listed Reader'],
+        ['former@mail.example', 'Former Reader'],
+      ]),
+    );
+  });
+
   it('brings an unsubscribed address back', async () => {
     const res = await s.call('POST', '/api/newsletter/subscribe', {
       body: { email: 'former@mail.example', name: 'Back', preferences: ['weekly'] },

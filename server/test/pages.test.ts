@@ -87,6 +87,25 @@ describe('website pages', () => {
   });
 });
 
+describe('headers', () => {
+  const header = async (path: string, name: string) => (await fetch(s.url + path)).headers.get(name);
+  const cases: [string, string, string, RegExp][] = [
+    ['a story page', '/article/glow-in-the-bay', 'referrer-policy', /^strict-origin-when-cross-origin$/],
+    ['an information page', '/about', 'referrer-policy', /^strict-origin-when-cross-origin$/],
+    ['the HTML 404', '/no-such-page', 'referrer-policy', /^strict-origin-when-cross-origin$/],
+    ['the HTML 404', '/no-such-page', 'content-security-policy', /default-src 'none'.*frame-ancestors 'none'/],
+    ['an unreadable address', '/article/%E0%A4', 'content-security-policy', /default-src 'none'/],
+    ['a page', '/about', 'permissions-policy', /camera=\(\), microphone=\(\), geolocation=\(\)/],
+    ['a JSON answer', '/api/mobile/categories', 'x-content-type-options', /^nosniff$/],
+    ['a JSON refusal', '/api/no-such-thing', 'x-content-type-options', /^nosniff$/],
+  ];
+  for (const [what, path, name, value] of cases) {
+    it(`${what} carries ${name}`, async () => {
+      assert.match((await header(path, name)) ?? '(none)', value);
+    });
+  }
+});
+
 describe('story bodies on the website', () => {
   const HOSTILE = [
     '<meta http-equiv="refresh" content="0;url=https://evil.example/">',
@@ -95,6 +114,8 @@ describe('story bodies on the website', () => {
     '<iframe src="https://evil.example/overlay" style="position:fixed;inset:0;width:100vw;height:100vh;z-index:9"></iframe>',
     '<iframe src="https://www.youtube.com/embed/abc123" style="position:absolute;top:0" width="560" height="315"></iframe>',
     '<iframe src="http://www.youtube.com/embed/plain-http"></iframe>',
+    '<iframe src="https://player.vimeo.com/video/42" allow="camera; microphone \'src\'; geolocation *; autoplay; fullscreen"></iframe>',
+    '<iframe src="https://player.vimeo.com/video/43" allow="camera; microphone"></iframe>',
     '<a href="javascript:alert(1)">a scripted link</a> <a href="JaVaScRiPt&colon;alert(2)">another</a> <a href="/article/elsewhere">a site link</a> <a href="https://example.org/x">an outside link</a>',
     '<form action="https://evil.example/login"><input name="password"><button>Sign in</button></form>',
     '<object data="https://evil.example/x.swf"></object><embed src="https://evil.example/x.swf">',
@@ -130,6 +151,7 @@ describe('story bodies on the website', () => {
     ['object and embed', /<object|<embed|\.swf/i],
     ['style and stylesheet links', /<style|<link|display:none/i],
     ['data: and file: images', /data:image|file:/i],
+    ['camera, microphone and location from frames', /camera|microphone|geolocation/],
     ['svg and math', /<svg|<math|alert\(3\)/i],
   ];
   for (const [what, pattern] of removed) {
@@ -139,6 +161,8 @@ describe('story bodies on the website', () => {
   const kept: [string, string][] = [
     ['the text of a paragraph and its alignment', '<p style="text-align:center">Opening line.</p>'],
     ['a frame from an embed host', 'src="https://www.youtube.com/embed/abc123"'],
+    ['the harmless features of a frame', 'allow="autoplay; fullscreen"'],
+    ['a frame whose features were all refused', '<iframe src="https://player.vimeo.com/video/43"></iframe>'],
     [
       'site and outside links',
       '<a href="/article/elsewhere">a site link</a> <a href="https://example.org/x">an outside link</a>',

@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { APPLICATION_STATUSES, STORY_STATUSES } from '../../contract/vocab';
-import { wordCount } from '../db';
+import { openDatabase, wordCount } from '../db';
+import { seedIfEmpty } from '../seed';
+import { mediaDir } from '../settings';
 import { sniffImage } from '../routes/upload';
 import { LONG_STORY_SLUG, longStoryHtml } from '../seed/longstory';
 import { startTestServer, type TestServer } from './helpers';
@@ -116,6 +121,23 @@ describe('seed data', () => {
       assert.deepEqual(list(other.db), list(s.db));
     } finally {
       await other.close();
+    }
+  });
+
+  it('is written once when two servers start on one fresh folder together', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdil-seed-twice-'));
+    const settings = { ...s.settings, dataDir };
+    const [first, second] = [openDatabase(dataDir), openDatabase(dataDir)];
+    try {
+      // Both find the folder empty before either has hashed its passwords.
+      const seeded = await Promise.all([first, second].map((db) => seedIfEmpty(db, settings, mediaDir(settings))));
+      assert.deepEqual(seeded.sort(), [false, true]);
+      const users = (db: TestServer['db']) => (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+      assert.equal(users(second), users(s.db));
+    } finally {
+      first.close();
+      second.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -1,51 +1,33 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 
 import { failureText } from '@/look/form';
+import { useQuery } from '@/services/query';
 
 import { fetchPage, mainContent, PAGE_FAILED } from './page';
 
 export type InfoPage = { content: string; error: string; reload: () => void };
 
-type Loaded = { slug: string; content: string; error: string };
+/** A page with no main element (or an empty one) has nothing to draw: a failure, not a spinner for good. */
+class NothingToShow extends Error {
+  constructor() {
+    super('');
+    this.name = 'NothingToShow';
+  }
+}
 
 export function useInfoPage(slug: string): InfoPage {
-  // Kept with the slug it belongs to, so a new slug shows nothing stale.
-  const [loaded, setLoaded] = useState<Loaded>({ slug, content: '', error: '' });
-  const latest = useRef(0);
-
-  const load = useCallback(() => {
-    const ask = ++latest.current;
-    fetchPage(slug)
-      .then((html) => {
-        if (ask !== latest.current) return;
-        const main = mainContent(html);
-        // A page without a main element (or an empty one) has nothing to draw:
-        // say so, rather than spin for good.
-        if (main === null || main.trim() === '') setLoaded({ slug, content: '', error: PAGE_FAILED });
-        else setLoaded({ slug, content: main, error: '' });
-      })
-      .catch((failure: unknown) => {
-        if (ask !== latest.current) return;
-        setLoaded((before) => ({
-          slug,
-          content: before.slug === slug ? before.content : '',
-          error: failureText(failure, PAGE_FAILED),
-        }));
-      });
-  }, [slug]);
-
-  useEffect(() => {
-    load();
-    return () => {
-      latest.current += 1;
-    };
-  }, [load]);
-
-  const reload = useCallback(() => {
-    setLoaded((before) => ({ ...before, error: '' }));
-    load();
-  }, [load]);
-
-  const isCurrent = loaded.slug === slug;
-  return { content: isCurrent ? loaded.content : '', error: isCurrent ? loaded.error : '', reload };
+  // Keyed by the slug, so a new slug shows nothing stale.
+  const page = useQuery({
+    queryKey: ['info-page', slug],
+    queryFn: async () => {
+      const main = mainContent(await fetchPage(slug));
+      if (main === null || main.trim() === '') throw new NothingToShow();
+      return main;
+    },
+  });
+  const { refetch } = page;
+  const reload = useCallback(() => void refetch(), [refetch]);
+  // A reload clears the error while it runs; the page shown so far stays.
+  const error = page.isError && !page.isFetching ? failureText(page.error, PAGE_FAILED) : '';
+  return { content: page.data ?? '', error, reload };
 }

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import type { NewsletterEdition } from '@/contract/newsletter';
 import type { SessionUser } from '@/contract/user';
 import { failureText } from '@/look/form';
 import { api } from '@/services/api';
+import { useMutation, useQuery, useQueryClient } from '@/services/query';
 import { useSession } from '@/services/session';
 
 import { BUILT_IN_EDITIONS, FIRST_SELECTION, offeredEditions, subscription, toggleKey, validEmail } from './signup';
@@ -29,33 +30,23 @@ export type NewsletterSignup = {
   subscribe: () => Promise<void>;
 };
 
+const SIGN_UP_KEY = ['newsletter-signup'];
+
 export function useNewsletterSignup(): NewsletterSignup {
   const { status, user } = useSession();
-  const [editions, setEditions] = useState<readonly NewsletterEdition[]>(BUILT_IN_EDITIONS);
+  const client = useQueryClient();
   const [selected, setSelected] = useState<readonly string[]>(FIRST_SELECTION);
   const [email, setEmail] = useState('');
   const [name, setName] = useState('');
-  const [isBusy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [success, setSuccess] = useState<string | null>(null);
-  const [doneEmail, setDoneEmail] = useState('');
-  // Set at once, so a second tap before the next render is still refused.
-  const busy = useRef(false);
-  const alive = useRef(true);
+  const [invalid, setInvalid] = useState<string | null>(null);
 
-  useEffect(() => {
-    alive.current = true;
-    api
-      .meta()
-      .then((meta) => {
-        if (alive.current) setEditions(offeredEditions(meta.newsletterTypes));
-      })
-      // Without the server's list the built-in editions stay; nothing to tell.
-      .catch(() => undefined);
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  // Without the server's list the built-in editions stay; nothing to tell.
+  const meta = useQuery({
+    queryKey: ['meta'],
+    queryFn: () => api.meta(),
+    select: (answer) => offeredEditions(answer.newsletterTypes),
+  });
+  const editions = meta.data ?? BUILT_IN_EDITIONS;
 
   // A signed-in reader's own details, only into fields still empty, also when
   // the session finishes restoring after the screen opened: once per user record.
@@ -68,29 +59,41 @@ export function useNewsletterSignup(): NewsletterSignup {
 
   const toggle = useCallback((key: string) => setSelected((keys) => toggleKey(keys, key)), []);
 
+  const signUp = useMutation({
+    mutationKey: SIGN_UP_KEY,
+    // `address` is kept as typed (trimmed) for the done view.
+    mutationFn: async ({ body }: { body: ReturnType<typeof subscription>; address: string }) => {
+      const said = await api.subscribe(body.email, body.name, body.preferences);
+      return said !== null && said.trim() !== '' ? said : SIGNED_UP;
+    },
+  });
+
+  const { mutateAsync } = signUp;
   const subscribe = useCallback(async () => {
-    if (busy.current) return;
+    // Read from the layer: a second tap before the next render is still refused.
+    if (client.isMutating({ mutationKey: SIGN_UP_KEY }) > 0) return;
     const address = validEmail(email);
     if (address === null) {
-      setError(INVALID_EMAIL);
+      setInvalid(INVALID_EMAIL);
       return;
     }
-    busy.current = true;
-    setBusy(true);
-    setError(null);
-    const body = subscription(address, name, selected);
-    try {
-      const said = await api.subscribe(body.email, body.name, body.preferences);
-      if (!alive.current) return;
-      setDoneEmail(address);
-      setSuccess(said !== null && said.trim() !== '' ? said : SIGNED_UP);
-    } catch (failure) {
-      if (alive.current) setError(failureText(failure, FAILED));
-    } finally {
-      busy.current = false;
-      if (alive.current) setBusy(false);
-    }
-  }, [email, name, selected]);
+    setInvalid(null);
+    await mutateAsync({ body: subscription(address, name, selected), address }).catch(() => undefined);
+  }, [client, email, mutateAsync, name, selected]);
 
-  return { editions, selected, toggle, email, setEmail, name, setName, isBusy, error, success, doneEmail, subscribe };
+  const failure = signUp.isError ? failureText(signUp.error, FAILED) : null;
+  return {
+    editions,
+    selected,
+    toggle,
+    email,
+    setEmail,
+    name,
+    setName,
+    isBusy: signUp.isPending,
+    error: invalid ?? failure,
+    success: signUp.data ?? null,
+    doneEmail: signUp.isSuccess ? signUp.variables.address : '',
+    subscribe,
+  };
 }

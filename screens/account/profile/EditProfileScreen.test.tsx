@@ -230,7 +230,7 @@ describe('the profile photo', () => {
     upload.mockReturnValue(picked.promise);
     await openEditor();
     fireEvent.press(screen.getByRole('button', { name: 'Choose profile photo' }));
-    expect(upload).toHaveBeenCalledWith('test-token', 'avatar');
+    await waitFor(() => expect(upload).toHaveBeenCalledWith('test-token', 'avatar'));
     // Busy while it runs: neither button takes a press.
     expect(screen.getByRole('button', { name: 'Choose profile photo' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Save profile' })).toBeDisabled();

@@ -9,10 +9,13 @@ import {
   SAVE_FAILED,
   type ProfileDraft,
 } from '@/screens/account/profile/profileForm';
+import { useMutation, useQueryClient } from '@/services/query';
 import { useSession } from '@/services/session';
 
 /** How long "Saved. Updating…" shows before the editor closes. */
 export const CLOSE_DELAY_MS = 600;
+
+const PROFILE_KEY = ['profile-form'];
 
 type Field = 'name' | 'avatar';
 
@@ -29,66 +32,63 @@ export function useProfileForm(close: () => void) {
     }
   }, [user]);
 
-  const [isBusy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [isSaved, setSaved] = useState(false);
-  // Read by the next tap before React has drawn the last change.
-  const busy = useRef(false);
+  const client = useQueryClient();
+  const [note, setNote] = useState<string | null>(null);
+  // One key for the save and the photo: the form's one busy flag.
+  const saving = useMutation({ mutationKey: PROFILE_KEY, mutationFn: updateProfile });
+  const uploading = useMutation({
+    mutationKey: PROFILE_KEY,
+    mutationFn: (withToken: string) => uploadImage(withToken, 'avatar'),
+  });
   const closing = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const mounted = useRef(true);
   useEffect(
     () => () => {
-      mounted.current = false;
       if (closing.current) clearTimeout(closing.current);
     },
     [],
   );
+  // Read from the layer, so the next tap before React has drawn the last change is refused.
+  const isWorking = () => client.isMutating({ mutationKey: PROFILE_KEY }) > 0;
 
   const setText = (field: Field) => (text: string) => setDraft((d) => ({ ...d, [field]: text }));
   const setBio = (text: string) => setDraft((d) => ({ ...d, bio: limitBio(text, d.bio) }));
   const setLink = (key: string) => (text: string) =>
     setDraft((d) => ({ ...d, socials: { ...d.socials, [key]: text } }));
 
-  const save = async () => {
-    // Also while closing: a second save would close twice and leave the screen beneath too.
-    if (busy.current || closing.current) return;
-    const outcome = profileChanges(draft);
-    if ('error' in outcome) {
-      setError(outcome.error);
-      return;
-    }
-    busy.current = true;
-    setBusy(true);
-    setError(null);
-    setSaved(false);
-    try {
-      await updateProfile(outcome.changes);
-      if (mounted.current) {
-        setSaved(true);
-        closing.current = setTimeout(close, CLOSE_DELAY_MS);
+  // The callbacks given to a call run only while the editor is open.
+  const save = () =>
+    new Promise<void>((settled) => {
+      // Also while closing: a second save would close twice and leave the screen beneath too.
+      if (isWorking() || closing.current) return settled();
+      const outcome = profileChanges(draft);
+      if ('error' in outcome) {
+        setNote(outcome.error);
+        return settled();
       }
-    } catch (failure) {
-      if (mounted.current) setError(failureText(failure, SAVE_FAILED));
-    } finally {
-      busy.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+      setNote(null);
+      saving.mutate(outcome.changes, {
+        onSuccess: () => {
+          closing.current = setTimeout(close, CLOSE_DELAY_MS);
+        },
+        onSettled: () => settled(),
+      });
+    });
 
-  const choosePhoto = async () => {
-    if (busy.current || !token) return;
-    busy.current = true;
-    setBusy(true);
-    try {
-      const url = await uploadImage(token, 'avatar');
-      if (url && mounted.current) setDraft((d) => ({ ...d, avatar: url }));
-    } catch (failure) {
-      message(failure);
-    } finally {
-      busy.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const choosePhoto = () =>
+    new Promise<void>((settled) => {
+      if (isWorking() || !token) return settled();
+      uploading.mutate(token, {
+        onSuccess: (url) => {
+          if (url) setDraft((d) => ({ ...d, avatar: url }));
+        },
+        onError: (failure) => message(failure),
+        onSettled: () => settled(),
+      });
+    });
+
+  const isBusy = saving.isPending || uploading.isPending;
+  const error = note ?? (saving.isError ? failureText(saving.error, SAVE_FAILED) : null);
+  const isSaved = saving.isSuccess;
 
   return {
     user,

@@ -181,6 +181,26 @@ describe('the rows and the follow lists', () => {
     expect(screen.getByLabelText('2 sections')).toBeTruthy();
   });
 
+  it.each([
+    ['an empty body', { raw: '' }],
+    ['an HTML page', { raw: '<html><body>Sign in to the Wi-Fi</body></html>' }],
+    ['a list', { body: [SUMMARY] }],
+  ])('a reload answered with %s keeps the counts and the lists', async (_what, reply) => {
+    const view = await openYou();
+    await screen.findByText('Writers you follow');
+    view.server.script({ [FOLLOWS]: reply });
+    await act(async () => view.nav.navigate('Tabs', { screen: 'Feed' }));
+    await act(async () => view.nav.navigate('Tabs', { screen: 'You' }));
+    await waitFor(() => expect(view.server.callsTo(FOLLOWS)).toHaveLength(2));
+    // Let the answer land before looking.
+    await act(async () => {});
+    expect(screen.getByLabelText('1 writers')).toBeTruthy();
+    expect(screen.getByLabelText('2 sections')).toBeTruthy();
+    expect(screen.getByLabelText('1 tags')).toBeTruthy();
+    expect(screen.getByText('Writers you follow')).toBeTruthy();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
   it("never shows one account's follows to the next, and uses only the newest answer", async () => {
     const view = await openYou('signedOut');
     const slow = deferred();

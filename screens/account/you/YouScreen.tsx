@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +12,7 @@ import { ProfileHead } from '@/screens/account/you/ProfileHead';
 import { useFollowSummary } from '@/screens/account/you/useFollowSummary';
 import { youRows, type YouAction } from '@/screens/account/you/youRows';
 import { API_HOST } from '@/services/config';
+import { useMutation } from '@/services/query';
 import { useSession } from '@/services/session';
 import { headingProps } from '@/look/a11y';
 
@@ -52,24 +52,13 @@ export default function YouScreen() {
   // A centred column on a wide window.
   const column = useColumn();
   const content = [styles.content, column, { paddingTop: insets.top + 20 }];
-  const [isSigningOut, setSigningOut] = useState(false);
-  const isMounted = useRef(true);
-  useEffect(
-    () => () => {
-      isMounted.current = false;
-    },
-    [],
-  );
+  const leaving = useMutation({ mutationFn: signOut });
+  const isSigningOut = leaving.isPending;
 
   const askSignOut = async () => {
     if (isSigningOut) return;
     if (!(await confirmDialog(SIGN_OUT_QUESTION))) return;
-    setSigningOut(true);
-    try {
-      await signOut();
-    } finally {
-      if (isMounted.current) setSigningOut(false);
-    }
+    await leaving.mutateAsync().catch(() => {});
   };
 
   const run = (action: YouAction) => {

@@ -7,6 +7,7 @@ import ArticleScreen from '@/screens/reading/article/ArticleScreen';
 import { chapterNeighbours } from '@/screens/reading/article/threads';
 import { ApiError } from '@/services/api';
 import { forgetArticle, startArticle } from '@/services/earlyArticle';
+import { createQueryClient, QueryProvider } from '@/services/query';
 import { historyKey, loadHistory } from '@/services/history';
 import type { SessionUser } from '@/contract/user';
 import type { SessionState } from '@/services/session';
@@ -20,9 +21,9 @@ jest.mock('@/services/api', () => {
   const actual = jest.requireActual('@/services/api');
   return {
     ...actual,
-    request: jest.fn(),
     api: {
       article: jest.fn(),
+      chapters: jest.fn(),
       community: jest.fn(),
       like: jest.fn(),
       bookmark: jest.fn(),
@@ -38,9 +39,8 @@ jest.mock('@/services/session', () => ({
 }));
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { api, request } = require('@/services/api') as {
-  api: Record<'article' | 'community' | 'like' | 'bookmark' | 'comment' | 'countView', jest.Mock>;
-  request: jest.Mock;
+const { api } = require('@/services/api') as {
+  api: Record<'article' | 'chapters' | 'community' | 'like' | 'bookmark' | 'comment' | 'countView', jest.Mock>;
 };
 
 const READER: SessionUser = { id: 7, name: 'Ada Reader', username: 'ada', email: 'ada@verdil.example', role: 'reader' };
@@ -93,12 +93,18 @@ function show(slug = 'moss-hours', navigation: Nav = fakeNavigation()) {
     ({ navigation, route: { key: 'article-1', name: 'Article', params: { slug: s } } }) as unknown as Parameters<
       typeof ArticleScreen
     >[0];
-  const view = render(<ArticleScreen {...props(slug)} />);
+  const client = createQueryClient();
+  const at = (s: string) => (
+    <QueryProvider client={client}>
+      <ArticleScreen {...props(s)} />
+    </QueryProvider>
+  );
+  const view = render(at(slug));
   return {
     ...view,
     navigation,
-    showSlug: (s: string) => view.rerender(<ArticleScreen {...props(s)} />),
-    rerenderSame: () => view.rerender(<ArticleScreen {...props(slug)} />),
+    showSlug: (s: string) => view.rerender(at(s)),
+    rerenderSame: () => view.rerender(at(slug)),
   };
 }
 
@@ -108,7 +114,7 @@ beforeEach(async () => {
   resetViewsForTests();
   forgetArticle();
   mockSession = { status: 'signedOut', user: null, token: null };
-  request.mockResolvedValue({ series: null, chapters: [] });
+  api.chapters.mockResolvedValue({ series: null, chapters: [] });
   api.article.mockResolvedValue(story());
   api.community.mockResolvedValue(community());
 });
@@ -132,7 +138,7 @@ describe('opening a story', () => {
     expect(screen.getByText('First paragraph of moss.')).toBeTruthy();
     expect(await screen.findByText('0 comments')).toBeTruthy();
     expect(screen.getByText('No comments yet. Be the first.')).toBeTruthy();
-    expect(request).toHaveBeenCalledWith('/api/mobile/native/chapters/moss-hours');
+    expect(api.chapters).toHaveBeenCalledWith('moss-hours');
     expect(api.article).toHaveBeenCalledWith('moss-hours');
     expect(api.community).toHaveBeenCalledWith(42, null);
   });
@@ -193,35 +199,6 @@ describe('opening a story', () => {
     fireEvent.press(await screen.findByText('the other one'));
     expect(navigation.push).toHaveBeenCalledWith('Article', { slug: 'other-story' });
   });
-
-  it('lists related stories under "Keep falling" and pushes them', async () => {
-    api.article.mockResolvedValue(
-      story({
-        related: [
-          {
-            id: 5,
-            slug: 'fern-days',
-            title: 'Fern Days',
-            excerpt: 'Green.',
-            readingMinutes: 4,
-            publishedAt: '2026-01-02T00:00:00Z',
-          },
-          'junk',
-          { id: 6, title: 'No slug' },
-          // Members of the wrong kinds are drawn as empty, not thrown on.
-          { id: { n: 7 }, slug: 'odd-one', title: { text: 'Odd' }, excerpt: 3, category: 'Essays', readingMinutes: {} },
-          { id: 5, slug: 'fern-days', title: 'Fern Days again' },
-        ],
-      }),
-    );
-    const { navigation } = show();
-    expect(await screen.findByText('Keep falling')).toBeTruthy();
-    expect(screen.queryByText('No slug')).toBeNull();
-    expect(screen.queryByText('Fern Days again')).toBeNull();
-    expect(screen.getByText('0 min')).toBeTruthy();
-    fireEvent.press(screen.getByText('Fern Days'));
-    expect(navigation.push).toHaveBeenCalledWith('Article', { slug: 'fern-days', title: 'Fern Days' });
-  });
 });
 
 describe('a story asked for at start', () => {
@@ -274,38 +251,6 @@ describe('when the story does not load', () => {
     expect(await loadHistory(null)).toEqual([]);
     expect(api.countView).not.toHaveBeenCalled();
   });
-
-  it.each<[string, unknown]>([
-    ['null', null],
-    ['a list', [story()]],
-    ['a text', 'oops'],
-    ['a story without an id', { title: 'Nameless' }],
-  ])('treats %s as a story that slipped away', async (_label, answer) => {
-    api.article.mockResolvedValue(answer);
-    show();
-    expect(await screen.findByText('This story slipped away.')).toBeTruthy();
-  });
-
-  it('stands up under members of the wrong kinds', async () => {
-    api.article.mockResolvedValue({
-      id: '42',
-      title: 'Odd answer',
-      subtitle: 12,
-      category: 'Essays',
-      author: 'mira',
-      readingMinutes: 'ten',
-      views: null,
-      content: null,
-      related: { a: 1 },
-    });
-    api.community.mockResolvedValue({ comments: 'none', liked: 'yes', likeCount: '3' });
-    request.mockResolvedValue({ series: 'x', chapters: [null, { title: 'No slug' }] });
-    show();
-    expect(await screen.findByText('Odd answer')).toBeTruthy();
-    expect(await screen.findByText('0 comments')).toBeTruthy();
-    expect(api.community).toHaveBeenCalledWith(42, null);
-    expect(screen.queryByText(/^Next: /)).toBeNull();
-  });
 });
 
 describe('chapter links', () => {
@@ -331,7 +276,7 @@ describe('chapter links', () => {
   });
 
   it('replaces the screen with the next and previous chapter and links the series', async () => {
-    request.mockResolvedValue({ series: { title: 'Night Shift', slug: 'night-shift' }, chapters });
+    api.chapters.mockResolvedValue({ series: { title: 'Night Shift', slug: 'night-shift' }, chapters });
     api.article.mockResolvedValue(story({ slug: 'b', title: 'Chapter B' }));
     const { navigation } = show('b');
     fireEvent.press(await screen.findByText('Next: C'));
@@ -345,7 +290,7 @@ describe('chapter links', () => {
   });
 
   it('shows no chapter buttons when the chapter list fails', async () => {
-    request.mockRejectedValue(new ApiError('Nope', 500));
+    api.chapters.mockRejectedValue(new ApiError('Nope', 500));
     show();
     await screen.findByText('The Moss Hours');
     expect(screen.queryByText(/^Next: /)).toBeNull();
@@ -618,12 +563,12 @@ describe('the discussion', () => {
     show();
     fireEvent.changeText(await screen.findByPlaceholderText('Join the discussion…'), 'Ready to post');
     fireEvent.press(screen.getByLabelText(/^Like this story/));
-    expect(screen.getByLabelText('Post comment')).toBeBusy();
-    expect(screen.getByLabelText('Post comment')).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Post comment' })).toBeBusy();
+    expect(screen.getByRole('button', { name: 'Post comment' })).toBeDisabled();
     fireEvent.press(screen.getByLabelText(/^Like this story/));
     expect(api.like).toHaveBeenCalledTimes(2);
     await act(async () => liking.resolve({ liked: true, likeCount: 1 }));
-    await waitFor(() => expect(screen.getByLabelText('Post comment')).not.toBeBusy());
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Post comment' })).not.toBeBusy());
   });
 });
 

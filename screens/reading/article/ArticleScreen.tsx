@@ -48,7 +48,7 @@ const ArticleBody = memo(function ArticleBody({ content, onNavigate, speech, hig
   return (
     <View testID="article-body">
       <Html html={content} onNavigate={onNavigate} progressive speech={speech} highlights={highlights} />
-      <HighlightDescriptions />
+      <HighlightDescriptions marks={highlights} />
     </View>
   );
 });
@@ -187,7 +187,12 @@ export default function ArticleScreen({ navigation, route }: Props) {
         ) : null}
 
         <ArticleBody content={story.content} onNavigate={onNavigate} speech={listen.marks} highlights={marked.marks} />
-        <GoneHighlights gone={marked.gone} onRemove={marked.removeGone} />
+        <GoneHighlights
+          gone={marked.gone}
+          onRemove={marked.removeGone}
+          pointed={marked.pointedGone}
+          onShown={marked.showGone}
+        />
 
         {previous || next ? (
           <View style={styles.chapterNav}>

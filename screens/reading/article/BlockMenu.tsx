@@ -1,6 +1,7 @@
 import { Modal, Pressable, Text, View } from 'react-native';
 
 import { BLOCK_ACTION_LABELS, blockActions, type BlockAction } from '@/html/highlighted';
+import { useEscapeKey } from '@/look/keys';
 import { Icon, type IconName } from '@/look/kit';
 import { colors, fonts, radius, themedStyles } from '@/look/theme';
 
@@ -13,6 +14,13 @@ const ICONS: Record<BlockAction, IconName> = {
   editNote: 'create-outline',
 };
 
+// About two lines of the sheet: the rest is cut with a word, not left to clip.
+const PREVIEW = 120;
+
+function preview(text: string): string {
+  return text.length > PREVIEW ? text.slice(0, PREVIEW - 1).trimEnd() + '…' : text;
+}
+
 export type BlockMenuProps = {
   menu: { blockId: string; text: string; isHighlighted: boolean } | null;
   onAction: (blockId: string, action: BlockAction) => void;
@@ -21,6 +29,7 @@ export type BlockMenuProps = {
 
 /** The small menu of one block of the story: what the reader can do with its words. */
 export function BlockMenu({ menu, onAction, onClose }: BlockMenuProps) {
+  useEscapeKey(onClose, menu !== null);
   return (
     <Modal visible={menu !== null} transparent animationType="fade" onRequestClose={onClose}>
       <Pressable style={styles.backdrop} onPress={onClose} accessible={false}>
@@ -32,7 +41,7 @@ export function BlockMenu({ menu, onAction, onClose }: BlockMenuProps) {
             onStartShouldSetResponder={() => true}
           >
             <Text style={styles.quote} numberOfLines={2}>
-              {menu.text}
+              {preview(menu.text)}
             </Text>
             {blockActions(menu.isHighlighted).map((action) => (
               <Pressable

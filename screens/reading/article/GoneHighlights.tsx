@@ -1,13 +1,27 @@
+import { useEffect, useRef } from 'react';
 import { Text, View } from 'react-native';
 
 import { GhostButton } from '@/look/kit';
+import { POINTED_ID } from '@/html/highlighted';
 import { fonts, themedStyles } from '@/look/theme';
 import type { Highlight } from '@/services/highlights';
 
-export type GoneHighlightsProps = { gone: readonly Highlight[]; onRemove: (id: string) => void };
+export type GoneHighlightsProps = {
+  gone: readonly Highlight[];
+  onRemove: (id: string) => void;
+  /** The one the story was opened for, pointed out for a moment. */
+  pointed?: string | null;
+  /** Brings the pointed one into sight once drawn. */
+  onShown?: (node: unknown) => void;
+};
 
 /** Highlights whose words the story no longer holds: kept and shown, never dropped. */
-export function GoneHighlights({ gone, onRemove }: GoneHighlightsProps) {
+export function GoneHighlights({ gone, onRemove, pointed = null, onShown }: GoneHighlightsProps) {
+  const node = useRef<View | null>(null);
+  const isShown = pointed !== null && gone.some((h) => h.id === pointed);
+  useEffect(() => {
+    if (isShown) onShown?.(node.current);
+  }, [isShown, onShown]);
   if (gone.length === 0) return null;
   return (
     <View style={styles.box} testID="highlights-gone">
@@ -16,7 +30,12 @@ export function GoneHighlights({ gone, onRemove }: GoneHighlightsProps) {
       </Text>
       <Text style={styles.hint}>The story has changed since you highlighted these.</Text>
       {gone.map((highlight) => (
-        <View key={highlight.id} style={styles.item}>
+        <View
+          key={highlight.id}
+          ref={highlight.id === pointed ? node : undefined}
+          style={[styles.item, highlight.id === pointed ? styles.pointed : null]}
+          testID={highlight.id === pointed ? POINTED_ID : undefined}
+        >
           <Text style={styles.quote}>{`\u201c${highlight.text}\u201d`}</Text>
           {highlight.note ? <Text style={styles.note}>{highlight.note}</Text> : null}
           <GhostButton label="Remove highlight" onPress={() => onRemove(highlight.id)} />
@@ -31,6 +50,7 @@ const styles = themedStyles((c) => ({
   title: { fontFamily: fonts.display, fontSize: 17, color: c.ink },
   hint: { fontFamily: fonts.body, fontSize: 14, lineHeight: 20, color: c.muted },
   item: { gap: 6, alignItems: 'flex-start' },
+  pointed: { borderLeftWidth: 3, borderLeftColor: c.accent, paddingLeft: 10 },
   quote: { fontFamily: fonts.bodyItalic, fontStyle: 'italic', fontSize: 16, lineHeight: 24, color: c.ink },
   note: { fontFamily: fonts.body, fontSize: 15, lineHeight: 22, color: c.muted },
 }));

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { KeyboardAvoidingView, Modal, Text, View } from 'react-native';
 
+import { useEscapeKey } from '@/look/keys';
 import { GhostButton, PrimaryButton } from '@/look/kit';
 import { Field } from '@/look/form';
 import { fonts, radius, themedStyles } from '@/look/theme';
@@ -15,6 +16,8 @@ export type NoteSheetProps = {
 
 /** Writing or editing the note on a highlighted block. */
 export function NoteSheet({ draft, onSave, onClose }: NoteSheetProps) {
+  // Escape leaves the note unsaved, as Cancel does.
+  useEscapeKey(onClose, draft !== null);
   return (
     <Modal visible={draft !== null} transparent animationType="fade" onRequestClose={onClose}>
       <KeyboardAvoidingView style={styles.backdrop} behavior="padding">

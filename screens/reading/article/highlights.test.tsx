@@ -4,8 +4,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Alert, Share } from 'react-native';
 
 import { HIGHLIGHT_ID, POINTED_ID } from '@/html/highlighted';
+import { POINT_MS } from '@/screens/reading/article/useHighlights';
 import ArticleScreen from '@/screens/reading/article/ArticleScreen';
-import { highlights, type Highlight } from '@/services/highlights';
+import { FULL_MESSAGE, HIGHLIGHT_LIMIT, highlights, type Highlight } from '@/services/highlights';
 import { local } from '@/services/storage';
 import { renderScreen, type SessionSetup } from '@/test/render';
 
@@ -68,7 +69,10 @@ beforeEach(async () => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('highlighting with a screen reader', () => {
   it('offers the menu’s actions on each block and names a highlighted one so', async () => {
@@ -114,6 +118,26 @@ describe('highlighting with a screen reader', () => {
     await act(async () => fireEvent.press(save()));
     await waitFor(async () => expect(await stored()).toMatchObject([{ text: QUOTE, note: 'Epigraph?' }]));
     expect(screen.queryByTestId('note-sheet')).toBeNull();
+  });
+
+  it('tells the reader when the account holds all it can, and drops nothing', async () => {
+    const full = Array.from({ length: HIGHLIGHT_LIMIT }, (_, i) => ({
+      id: `h${i}`,
+      slug: 'elsewhere',
+      title: 'Elsewhere',
+      author: '',
+      blockId: `root.${i}`,
+      text: `Line ${i}`,
+      note: '',
+      createdAt: '2026-01-01T00:00:00.000Z',
+    }));
+    await local.set('native:highlights:7', full);
+    await open();
+    await screen.findByText(SECOND);
+    await screenReaderDoes(SECOND, 'highlight');
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Highlights full', FULL_MESSAGE, undefined));
+    expect(screen.queryByTestId(HIGHLIGHT_ID)).toBeNull();
+    expect(await stored()).toHaveLength(HIGHLIGHT_LIMIT);
   });
 
   it('offers a guest sign-in and keeps nothing', async () => {
@@ -202,6 +226,8 @@ describe('highlights on a story that changed', () => {
   });
 
   it('points out the block of the highlight it was opened for', async () => {
+    // The clock runs, and can be moved on past the moment.
+    jest.useFakeTimers({ advanceTimers: true });
     const made = await highlights.add(
       { id: 7 },
       { slug: 'moss-hours', title: 'The Moss Hours', author: '', blockId: 'root.2', text: QUOTE },
@@ -209,6 +235,21 @@ describe('highlights on a story that changed', () => {
     await open(READER, STORY.content, { highlight: made.ok ? made.highlight.id : '' });
     await waitFor(() => expect(screen.getByTestId(POINTED_ID)).toBeTruthy());
     expect(within(screen.getByTestId(POINTED_ID)).getByText(QUOTE)).toBeTruthy();
+    // Only for a moment: then it is an ordinary highlight again.
+    await act(async () => jest.advanceTimersByTime(POINT_MS));
+    expect(screen.queryByTestId(POINTED_ID)).toBeNull();
+    expect(screen.getByTestId(HIGHLIGHT_ID)).toBeTruthy();
+  });
+
+  it('points out a highlight the story no longer holds in the list under the body', async () => {
+    const made = await highlights.add(
+      { id: 7 },
+      { slug: 'moss-hours', title: 'The Moss Hours', author: '', blockId: 'root.5', text: 'Cut since.' },
+    );
+    await open(READER, STORY.content, { highlight: made.ok ? made.highlight.id : '' });
+    await waitFor(() => expect(screen.getByTestId(POINTED_ID)).toBeTruthy());
+    expect(within(screen.getByTestId(POINTED_ID)).getByText('“Cut since.”')).toBeTruthy();
+    expect(within(screen.getByTestId('highlights-gone')).getByTestId(POINTED_ID)).toBeTruthy();
   });
 
   it('shows another account none of them', async () => {

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import ArticleScreen from '@/screens/reading/article/ArticleScreen';
 import SavedScreen from '@/screens/reading/saved/SavedScreen';
+import { highlights } from '@/services/highlights';
 import { offline, type OfflineShelf } from '@/services/offline';
 import type { Answer, Script } from '@/test/fetch';
 import { renderScreen, type SessionSetup } from '@/test/render';
@@ -181,5 +182,24 @@ describe('clearing the cached reading lists', () => {
     await clearReadingCaches();
     expect(mockShelf.size).toBe(0);
     await expect(offline.find('7', STORY.slug)).resolves.toBeNull();
+  });
+
+  it('shows its highlights from the copy, and changes them, with no network', async () => {
+    await offline.keep('7', STORY, STORY);
+    await highlights.add(7, {
+      slug: STORY.slug,
+      title: STORY.title,
+      author: '',
+      blockId: 'root.0',
+      text: 'Kept paragraph.',
+    });
+    await openArticle(READER, 'offline');
+    await screen.findByTestId('offline-copy');
+    await waitFor(() => expect(screen.getByTestId('highlight-mark')).toHaveTextContent('Kept paragraph.'));
+    await act(async () => {
+      fireEvent(screen.getByTestId('highlight-mark'), 'accessibilityAction', { nativeEvent: { actionName: 'remove' } });
+    });
+    await waitFor(() => expect(screen.queryByTestId('highlight-mark')).toBeNull());
+    expect(await highlights.all(7)).toEqual([]);
   });
 });

@@ -1,11 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
-import { NO_CHAPTERS, readArticle, seriesChapters, type ArticleDetail, type SeriesChapters } from '@/contract/article';
-import { must, read } from '@/contract/read';
-import { api, ApiError, chaptersPath, request } from '@/services/api';
+import { NO_CHAPTERS, readArticle, type ArticleDetail } from '@/contract/article';
+import { api, ApiError } from '@/services/api';
 import { takeArticle } from '@/services/earlyArticle';
 import { offline } from '@/services/offline';
+import { useQuery } from '@/services/query';
 import { markViewed, shouldCountView } from '@/services/views';
+
+/** What a retry that fails says, every time. */
+export const RETRY_FAILED = 'Still no luck. Try again in a moment.';
 
 function loadFailure(error: unknown): string {
   if (error instanceof ApiError) {
@@ -17,114 +20,88 @@ function loadFailure(error: unknown): string {
 
 /** The reader's kept copy of the story when the server cannot be reached, or null. */
 async function offlineCopy(failure: unknown, owner: string | null, slug: string) {
-  if (!(failure instanceof ApiError) || failure.status !== 0) return null;
-  const copy = await offline.find(owner, slug);
+  if (!(failure instanceof ApiError) || !failure.isOffline) return null;
+  const copy = await offline.find(owner, slug).catch(() => null);
   const detail = copy ? readArticle(copy.article, slug) : null;
   return copy && detail ? { detail, savedAt: copy.savedAt } : null;
 }
 
+type Shown = { detail: ArticleDetail; offlineFrom: string | null };
+
 /**
- * The story of a slug and its chapters. `opened` runs once the first load has
- * shown the story (the history and the saved place); a story that arrives by
- * a retry is only shown. Without a network, the copy `owner` kept of a saved
- * story stands in, with `offlineFrom` the time it was kept.
+ * The story of a slug and its chapters, by one load for the first show and
+ * for "Try again". `opened` runs once the first load has shown the story (the
+ * history and the saved place); a story that arrives by a retry is only
+ * shown. Without a network, the copy `owner` kept of a saved story stands in,
+ * with `offlineFrom` the time it was kept.
  */
 export function useArticle(
   slug: string,
   opened: (story: ArticleDetail, isOpen: () => boolean) => Promise<void>,
   owner: string | null = null,
 ) {
-  const [story, setStory] = useState<ArticleDetail | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [chapters, setChapters] = useState<SeriesChapters>(NO_CHAPTERS);
-  const [offlineFrom, setOfflineFrom] = useState<string | null>(null);
+  // Read when a load fails, not a reason to load again.
   const ownerRef = useRef(owner);
   useEffect(() => {
     ownerRef.current = owner;
   });
 
-  const slugRef = useRef(slug);
-  useEffect(() => {
-    slugRef.current = slug;
-  });
-
-  // A new slug starts from nothing: reset while rendering, so the old story never shows under it.
-  const [shownSlug, setShownSlug] = useState(slug);
-  if (shownSlug !== slug) {
-    setShownSlug(slug);
-    setStory(null);
-    setError(null);
-    setChapters(NO_CHAPTERS);
-    setOfflineFrom(null);
-  }
-
-  useEffect(() => {
-    let open = true;
-    const isOpen = () => open;
-
-    request(chaptersPath(slug))
-      .then((answer) => {
-        if (open) setChapters(read(seriesChapters, answer));
-      })
-      .catch(() => {});
-
-    (async () => {
-      let detail: ArticleDetail;
+  const page = useQuery({
+    queryKey: ['article', slug],
+    queryFn: async (): Promise<Shown> => {
       try {
-        detail = must(readArticle(await (takeArticle(slug) ?? api.article(slug)), slug));
+        return { detail: await (takeArticle(slug) ?? api.article(slug)), offlineFrom: null };
       } catch (failure) {
         const copy = await offlineCopy(failure, ownerRef.current, slug);
-        if (!open) return;
-        if (!copy) {
-          setError(loadFailure(failure));
-          return;
-        }
+        if (!copy) throw failure;
         // A kept copy is read as ever, but no view is counted for it.
-        setOfflineFrom(copy.savedAt);
-        setStory(copy.detail);
-        await opened(copy.detail, isOpen);
-        return;
+        return { detail: copy.detail, offlineFrom: copy.savedAt };
       }
-      if (!open) return;
-      setOfflineFrom(null);
-      setStory(detail);
+    },
+  });
+  const chapters = useQuery({
+    queryKey: ['chapters', slug],
+    queryFn: () => api.chapters(slug),
+  });
+
+  const shown = page.data ?? null;
+  // Only the first load opens the story; one that needed "Try again" is only shown.
+  const isFirstLoad = page.errorUpdateCount === 0;
+  useEffect(() => {
+    if (!shown || !isFirstLoad) return;
+    let open = true;
+    const isOpen = () => open;
+    void (async () => {
       // From here on the history and the view count finish even if the reader leaves.
-      await opened(detail, isOpen);
+      await opened(shown.detail, isOpen);
+      if (shown.offlineFrom !== null) return;
       try {
-        if (await shouldCountView(detail.id)) {
-          api.countView(detail.id);
-          await markViewed(detail.id);
+        if (await shouldCountView(shown.detail.id)) {
+          api.countView(shown.detail.id);
+          await markViewed(shown.detail.id);
         }
       } catch {
         // a view not counted is no concern of the reader's
       }
     })();
-
     return () => {
       open = false;
     };
-  }, [slug, opened]);
+  }, [shown, isFirstLoad, opened]);
 
+  const { refetch } = page;
   const retry = useCallback(async () => {
-    const asked = slug;
-    setError(null);
-    try {
-      const detail = must(readArticle(await api.article(asked), asked));
-      if (slugRef.current === asked) {
-        setOfflineFrom(null);
-        setStory(detail);
-      }
-    } catch (failure) {
-      const copy = await offlineCopy(failure, ownerRef.current, asked).catch(() => null);
-      if (slugRef.current !== asked) return;
-      if (copy) {
-        setOfflineFrom(copy.savedAt);
-        setStory(copy.detail);
-      } else {
-        setError('Still no luck. Try again in a moment.');
-      }
-    }
-  }, [slug]);
+    await refetch();
+  }, [refetch]);
 
-  return { story, error, chapters, retry, offlineFrom };
+  let error: string | null = null;
+  if (page.isError) error = page.errorUpdateCount > 1 ? RETRY_FAILED : loadFailure(page.error);
+
+  return {
+    story: shown?.detail ?? null,
+    error,
+    chapters: chapters.data ?? NO_CHAPTERS,
+    retry,
+    offlineFrom: shown?.offlineFrom ?? null,
+  };
 }

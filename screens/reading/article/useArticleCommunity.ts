@@ -3,18 +3,11 @@ import * as Haptics from 'expo-haptics';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { RootStackParamList } from '@/app/routes';
-import {
-  bookmarkAnswer,
-  likeAnswer,
-  readCommunity,
-  type ArticleComment,
-  type ArticleCommunity,
-  type ArticleDetail,
-} from '@/contract/article';
-import { must, read } from '@/contract/read';
+import type { ArticleComment, ArticleCommunity, ArticleDetail } from '@/contract/article';
 import { failureText } from '@/look/form';
 import { api } from '@/services/api';
 import { copyOwner, offline } from '@/services/offline';
+import { accountKey, useQuery, useQueryClient } from '@/services/query';
 import { useSession } from '@/services/session';
 import { LINK_COPIED, shareStory } from './share';
 import { characters, MIN_COMMENT } from './threads';
@@ -49,11 +42,11 @@ export function useArticleCommunity(
   story: ArticleDetail | null,
   navigation: Pick<NativeStackNavigationProp<RootStackParamList>, 'navigate'>,
 ) {
-  const { token, status, user } = useSession();
+  const session = useSession();
+  const { token, status, user } = session;
   const owner = copyOwner(user);
   const isSignedIn = status === 'signedIn' && !!token;
 
-  const [community, setCommunity] = useState<ArticleCommunity | null>(null);
   const [draft, setDraft] = useState('');
   const [replyTo, setReplyTo] = useState<ArticleComment | null>(null);
   const [busy, setBusyState] = useState(false);
@@ -65,37 +58,36 @@ export function useArticleCommunity(
     storyRef.current = story;
   });
 
-  // A new story starts with no discussion, notice or answer under way.
+  // A new story starts with no notice or answer under way.
   const [shownSlug, setShownSlug] = useState(slug);
   if (shownSlug !== slug) {
     setShownSlug(slug);
-    setCommunity(null);
     setNotice(null);
     setReplyTo(null);
   }
 
-  // On every story shown and every token; only the newest answer counts.
-  const communityTicket = useRef(0);
-  const loadCommunity = useCallback(async (id: number, withToken: string | null) => {
-    const ticket = ++communityTicket.current;
-    try {
-      const next = must(readCommunity(await api.community(id, withToken)));
-      if (ticket === communityTicket.current && storyRef.current?.id === id) setCommunity(next);
-    } catch {
-      // the discussion keeps what it showed
-    }
-  }, []);
+  // On every story shown and every account; a failure keeps what was shown,
+  // also across a change of account, but never another story's discussion.
+  const client = useQueryClient();
+  const account = accountKey(session);
+  const storyId = story?.id ?? null;
+  const communityKey = useCallback((id: number | null) => ['community', id, account], [account]);
+  const discussion = useQuery({
+    queryKey: communityKey(storyId),
+    queryFn: () => api.community(storyId ?? 0, token),
+    enabled: storyId !== null,
+  });
+  // The last discussion read for this story stands while another account's load is on its way or failed.
+  const [kept, setKept] = useState<{ id: number; community: ArticleCommunity } | null>(null);
+  if (storyId !== null && discussion.data && (kept?.id !== storyId || kept.community !== discussion.data)) {
+    setKept({ id: storyId, community: discussion.data });
+  }
+  const community = storyId === null ? null : (discussion.data ?? (kept?.id === storyId ? kept.community : null));
 
-  useEffect(() => {
-    if (!story) return;
-    const ticket = ++communityTicket.current;
-    api
-      .community(story.id, token)
-      .then((answer) => {
-        if (ticket === communityTicket.current) setCommunity(must(readCommunity(answer)));
-      })
-      .catch(() => {});
-  }, [story, token]);
+  const loadCommunity = useCallback(
+    (id: number) => client.refetchQueries({ queryKey: communityKey(id), exact: true }),
+    [client, communityKey],
+  );
 
   const setBusy = useCallback((value: boolean) => {
     busyRef.current = value;
@@ -131,14 +123,17 @@ export function useArticleCommunity(
 
   // Each answer lands on the story it was sent for, in arrival order.
   const onStory = (id: number, change: (current: ArticleCommunity) => ArticleCommunity) =>
-    setCommunity((current) => (current && storyRef.current?.id === id ? change(current) : current));
+    client.setQueryData<ArticleCommunity>(communityKey(id), (current) => {
+      const base = current ?? (kept?.id === id ? kept.community : undefined);
+      return base ? change(base) : base;
+    });
 
   const like = () =>
     guarded({
       signIn: 'Sign in to like this story.',
       failure: "That didn't work.",
       run: async (shown, withToken) => {
-        const { liked, likeCount } = read(likeAnswer, await api.like(shown.id, withToken));
+        const { liked, likeCount } = await api.like(shown.id, withToken);
         onStory(shown.id, (current) => ({
           ...current,
           liked: liked ?? current.liked,
@@ -153,7 +148,7 @@ export function useArticleCommunity(
       signIn: 'Sign in to save stories.',
       failure: "That didn't work.",
       run: async (shown, withToken) => {
-        const { bookmarked } = read(bookmarkAnswer, await api.bookmark(shown.id, withToken));
+        const { bookmarked } = await api.bookmark(shown.id, withToken);
         onStory(shown.id, (current) => ({ ...current, bookmarked: bookmarked ?? current.bookmarked }));
         // Saved stories open without a network; an unsaved one leaves nothing behind.
         if (bookmarked === true) void offline.keep(owner, shown, shown);
@@ -173,7 +168,7 @@ export function useArticleCommunity(
         await api.comment(shown.id, draft.trim(), withToken, replyTo ? replyTo.id : null);
         setDraft('');
         setReplyTo(null);
-        await loadCommunity(shown.id, withToken);
+        await loadCommunity(shown.id);
       },
     });
 

@@ -103,19 +103,35 @@ export function useHighlights({
     marks.set(new Map([...placement.byBlock].map(([id, here]) => [id, { hasNote: here.some((h) => h.note !== '') }])));
   }, [marks, placement]);
 
-  // Opened from the reader's highlights: point its block out once it is placed.
+  // Opened from the reader's highlights: point its block out once it is placed,
+  // or, when the story no longer holds it, its entry under the body.
   const pointed = useRef<string | null>(null);
+  const pointTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [isPointDone, setPointDone] = useState(false);
+  const pointedGone = pointTo && !isPointDone && placement.gone.some((h) => h.id === pointTo) ? pointTo : null;
   useEffect(() => {
-    if (!pointTo || pointed.current === pointTo || blocks.length === 0) return undefined;
+    if (!pointTo || pointed.current === pointTo || blocks.length === 0) return;
     let blockId: string | null = null;
     for (const [id, here] of placement.byBlock) if (here.some((h) => h.id === pointTo)) blockId = id;
-    if (blockId === null) return undefined;
+    const isGone = placement.gone.some((h) => h.id === pointTo);
+    if (blockId === null && !isGone) return;
     pointed.current = pointTo;
     giveWay();
-    marks.point(blockId);
-    const timer = setTimeout(() => marks.point(null), POINT_MS);
-    return () => clearTimeout(timer);
+    if (blockId !== null) marks.point(blockId);
+    if (pointTimer.current) clearTimeout(pointTimer.current);
+    pointTimer.current = setTimeout(() => {
+      pointTimer.current = null;
+      marks.point(null);
+      setPointDone(true);
+    }, POINT_MS);
   }, [pointTo, placement, blocks, marks, giveWay]);
+  useEffect(
+    () => () => {
+      if (pointTimer.current) clearTimeout(pointTimer.current);
+    },
+    [],
+  );
+  const showGone = useCallback((node: unknown) => bringIntoSight(node, scrollRef.current), [scrollRef]);
 
   const quoteOf = useCallback(
     (blockId: string) => ({
@@ -239,6 +255,8 @@ export function useHighlights({
   return {
     marks,
     gone: placement.gone,
+    pointedGone,
+    showGone,
     menu:
       menuFor === null
         ? null

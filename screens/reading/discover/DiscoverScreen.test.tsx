@@ -369,6 +369,24 @@ describe('what a search shows', () => {
   });
 });
 
+describe('a long answer', () => {
+  it('draws only the first stories of 3,000, and the writers and tags after them still come', async () => {
+    const many = { ...FULL, articles: Array.from({ length: 3000 }, (_, i) => hit(i + 1, `Story ${i + 1}`)) };
+    await openDiscover({ search: { body: many } });
+    type('st');
+    await wait(350);
+    expect(await screen.findByText(/^3,?000 stories · 1 writer · 2 tags$/)).toBeTruthy();
+    const drawn = screen.getAllByTestId('search-story').length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(100);
+    expect(screen.getByText('Story 1')).toBeTruthy();
+    // A keystroke keeps the stories where they are until the next search answers.
+    type('sto');
+    expect(screen.getByText('Story 1')).toBeTruthy();
+    expect(screen.getAllByTestId('search-story').length).toBe(drawn);
+  });
+});
+
 describe('the browse page', () => {
   it('opens the home feed on a section from its tile, and the newsletter', async () => {
     const view = await openDiscover();

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { FlatList, ScrollView, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabScreenProps } from '@/app/routes';
@@ -11,7 +11,7 @@ import { colors, fonts, themedStyles } from '@/look/theme';
 import { useColumn } from '@/look/wide';
 
 import { BrowsePage } from './BrowsePage';
-import { Results, ResultsLine } from './Results';
+import { ResultsAfter, ResultsLine, SearchStoryRow } from './Results';
 import { isActive } from './results';
 import { SearchField } from './SearchField';
 import { useBrowse, type FollowedWriter } from './useBrowse';
@@ -49,79 +49,100 @@ export default function DiscoverScreen() {
     [navigation],
   );
   const openNewsletter = useCallback(() => navigation.navigate('Newsletter'), [navigation]);
+  const renderStory = useCallback<ListRenderItem<StorySummary>>(
+    ({ item }) => <SearchStoryRow story={item} onOpen={openStory} />,
+    [openStory],
+  );
 
+  const header = (
+    <View style={styles.header}>
+      <View style={styles.titles}>
+        <Text style={styles.title} {...headingProps(1)}>
+          Discover
+        </Text>
+        <Text style={styles.lede}>Search every story, writer and tag on VERDIL.</Text>
+      </View>
+
+      <SearchField value={query} onChange={setQuery} onSearchKey={searchNow} />
+
+      <ScrollView
+        horizontal
+        keyboardShouldPersistTaps="handled"
+        showsHorizontalScrollIndicator={false}
+        style={styles.chipScroller}
+        contentContainerStyle={styles.chips}
+        role="radiogroup"
+        {...arrowKeysMove('radio')}
+        aria-label="Sections"
+        testID="section-chips"
+      >
+        <Chip label="Everything" active={section === ''} onPress={() => setSection('')} />
+        {sections.map((item) => (
+          <Chip
+            key={item.slug}
+            label={item.name}
+            color={item.color ?? undefined}
+            active={section === item.slug}
+            onPress={() => pickSection(item.slug)}
+          />
+        ))}
+      </ScrollView>
+
+      {active ? <ResultsLine result={result} stories={stories.length} isSearching={isSearching} /> : null}
+    </View>
+  );
+
+  // The stories are a windowed list: a long answer draws only what is near the view, and
+  // typing in the field above it draws none of them again.
   return (
     <View style={styles.page} testID="screen-Discover">
-      <ScrollView
+      <FlatList
+        data={showResults ? stories : NO_STORIES}
+        keyExtractor={storyKey}
+        renderItem={renderStory}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.content, column, { paddingTop: insets.top + 18 }]}
-      >
-        <View style={styles.header}>
-          <Text style={styles.title} {...headingProps(1)}>
-            Discover
-          </Text>
-          <Text style={styles.lede}>Search every story, writer and tag on VERDIL.</Text>
-        </View>
-
-        <SearchField value={query} onChange={setQuery} onSearchKey={searchNow} />
-
-        <ScrollView
-          horizontal
-          keyboardShouldPersistTaps="handled"
-          showsHorizontalScrollIndicator={false}
-          style={styles.chipScroller}
-          contentContainerStyle={styles.chips}
-          role="radiogroup"
-          {...arrowKeysMove('radio')}
-          aria-label="Sections"
-          testID="section-chips"
-        >
-          <Chip label="Everything" active={section === ''} onPress={() => setSection('')} />
-          {sections.map((item) => (
-            <Chip
-              key={item.slug}
-              label={item.name}
-              color={item.color ?? undefined}
-              active={section === item.slug}
-              onPress={() => pickSection(item.slug)}
+        ListHeaderComponent={header}
+        ListFooterComponent={
+          showResults ? (
+            <ResultsAfter
+              query={query}
+              result={result}
+              stories={stories}
+              isSearching={isSearching}
+              failure={failure}
+              onOpenWriter={openWriter}
+              onTag={setQuery}
+              onOpenSeries={openSeries}
+              onRetry={searchNow}
             />
-          ))}
-        </ScrollView>
-
-        {active ? <ResultsLine result={result} stories={stories.length} isSearching={isSearching} /> : null}
-
-        {showResults ? (
-          <Results
-            query={query}
-            result={result}
-            stories={stories}
-            isSearching={isSearching}
-            failure={failure}
-            onOpenStory={openStory}
-            onOpenWriter={openWriter}
-            onTag={setQuery}
-            onOpenSeries={openSeries}
-            onRetry={searchNow}
-          />
-        ) : (
-          <BrowsePage
-            sections={sections}
-            isLoading={isLoadingSections}
-            followedWriters={followedWriters}
-            onSection={openSectionFeed}
-            onWriter={openWriter}
-            onNewsletter={openNewsletter}
-          />
-        )}
-      </ScrollView>
+          ) : (
+            <BrowsePage
+              sections={sections}
+              isLoading={isLoadingSections}
+              followedWriters={followedWriters}
+              onSection={openSectionFeed}
+              onWriter={openWriter}
+              onNewsletter={openNewsletter}
+            />
+          )
+        }
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+      />
     </View>
   );
 }
 
+const NO_STORIES: StorySummary[] = [];
+const storyKey = (story: StorySummary) => String(story.id);
+
 const styles = themedStyles({
   page: { flex: 1, backgroundColor: colors.bg },
-  content: { paddingHorizontal: 20, paddingBottom: 40, gap: 14 },
-  header: { gap: 4 },
+  content: { paddingHorizontal: 20, paddingBottom: 40 },
+  header: { gap: 14, marginBottom: 14 },
+  titles: { gap: 4 },
   title: { fontFamily: fonts.displayXBold, fontSize: 27, color: colors.ink },
   lede: { fontFamily: fonts.body, fontSize: 15, lineHeight: 22, color: colors.muted },
   chipScroller: { flexGrow: 0, marginHorizontal: -20 },

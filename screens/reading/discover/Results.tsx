@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import type { SearchResult, SearchSeriesEntry, SearchWriter } from '@/contract/search';
@@ -29,43 +30,47 @@ export function ResultsLine({ result, stories, isSearching }: ResultsLineProps) 
   );
 }
 
-export type ResultsProps = {
+export type SearchStoryRowProps = { story: StorySummary; onOpen: (story: StorySummary) => void };
+
+/** One story the search found; drawn again only when its story changes, never per keystroke. */
+export const SearchStoryRow = memo(function SearchStoryRow({ story, onOpen }: SearchStoryRowProps) {
+  return (
+    <View style={styles.card} testID="search-story">
+      <FeedCard item={story} onPress={() => onOpen(story)} />
+    </View>
+  );
+});
+
+export type ResultsAfterProps = {
   query: string;
   result: SearchResult | null;
   stories: StorySummary[];
   isSearching: boolean;
   failure: string | null;
-  onOpenStory: (story: StorySummary) => void;
   onOpenWriter: (writer: SearchWriter) => void;
   onTag: (name: string) => void;
   onOpenSeries: (slug: string) => void;
   onRetry: () => void;
 };
 
-/** The stories and, below them, the writers, tags and Long Runners the search found. */
-export function Results({
+/** What follows the stories the search found: "No matches", the writers, tags and Long Runners, or the failure. */
+export function ResultsAfter({
   query,
   result,
   stories,
   isSearching,
   failure,
-  onOpenStory,
   onOpenWriter,
   onTag,
   onOpenSeries,
   onRetry,
-}: ResultsProps) {
+}: ResultsAfterProps) {
   const isActive = isActiveQuery(query);
   // "No matches" speaks of a search that ran: never while one is due or running, never for a failure.
   const showNoMatches = isActive && result !== null && stories.length === 0 && !isSearching;
   const anyFound = result ? stories.length + result.authors.length + result.tags.length > 0 : false;
   return (
     <View>
-      {stories.map((story) => (
-        <View key={story.id} style={styles.card} testID="search-story">
-          <FeedCard item={story} onPress={() => onOpenStory(story)} />
-        </View>
-      ))}
       {showNoMatches ? (
         <View style={styles.empty}>
           <Empty icon="search-outline" title="No matches" body={noMatchesText(query)} />

@@ -609,6 +609,56 @@ describe('the account', () => {
     expect(await screen.findByText('Article {"slug":"story-5"}')).toBeTruthy();
   });
 
+  it('keeps the personal groups on the phone for their reader only', async () => {
+    const groups = [
+      { title: 'From writers you follow', articles: [{ id: 5, slug: 'story-5', title: 'Followed one' }] },
+    ];
+    let isDown = false;
+    overrides.push((path, _query, token) => {
+      if (isDown) return 'offline' as unknown as Reply;
+      return path === '/api/mobile/native/home' && token === 'tok-7'
+        ? { body: homeBody({ personalized: groups }) }
+        : undefined;
+    });
+    await openFeed();
+    await signInAs7();
+    expect(await screen.findByText('From writers you follow')).toBeTruthy();
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem('verdil.feed.cache')) ?? '{}')).toMatchObject({
+        personalizedFor: '7',
+        personalized: [{ title: 'From writers you follow' }],
+      }),
+    );
+
+    // The server goes away; a guest on the same phone sees the kept page without them.
+    isDown = true;
+    await view.signOut();
+    expect(await screen.findByText("Couldn't reach VERDIL. Check your connection.")).toBeTruthy();
+    expect(screen.getByText('Latest from VERDIL')).toBeTruthy();
+    expect(screen.queryByText('From writers you follow')).toBeNull();
+
+    // Their reader sees them again.
+    await signInAs7();
+    expect(await screen.findByText('From writers you follow')).toBeTruthy();
+  });
+
+  it.each([
+    ['an empty body', { raw: '' }],
+    ['an HTML page', { raw: '<html><body>Sign in to the Wi-Fi</body></html>' }],
+    ['a list', { body: [homeBody()] }],
+  ] as [string, Reply][])('a reload answered with %s keeps the page shown and the kept copy', async (_what, reply) => {
+    await openFeed();
+    await waitFor(() => expect(shownIds()).toHaveLength(40));
+    await waitFor(async () => expect(await AsyncStorage.getItem('verdil.feed.cache')).not.toBeNull());
+    const kept = await AsyncStorage.getItem('verdil.feed.cache');
+    overrides.push((path) => (path === '/api/mobile/native/home' ? reply : undefined));
+    await signInAs7();
+    await waitFor(() => expect(homeCalls()).toHaveLength(2));
+    expect(await screen.findByText(UNREADABLE)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'The cover two' })).toBeTruthy();
+    expect(await AsyncStorage.getItem('verdil.feed.cache')).toBe(kept);
+  });
+
   it('an older front page answer does not replace a newer one', async () => {
     const slow = deferred<Reply>();
     overrides.push((path, _query, token) =>

@@ -1,17 +1,17 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { homePayload, readFeedPage, readHomeCache, type FeedPage, type HomePayload } from '@/contract/home';
-import { must, readObject } from '@/contract/read';
+import type { FeedPage, HomePayload } from '@/contract/home';
 import type { StorySummary } from '@/contract/story';
 import { failureText } from '@/look/form';
-import { api, request } from '@/services/api';
-import { HOME_PATH, takeHome } from '@/services/earlyHome';
+import { api } from '@/services/api';
+import { takeHome } from '@/services/earlyHome';
 import { loadHistory, type ReadingHistoryEntry } from '@/services/history';
+import { copyOwner } from '@/services/offline';
 import { useSession } from '@/services/session';
-import { local, STORAGE_KEYS } from '@/services/storage';
 import { usePagedList, type Page } from '@/services/usePagedList';
 import { readingList } from './continueReading';
+import { cachedHomeFor, keepHome } from './homeCache';
 import { keepShown } from './sameItems';
 
 /** First page after a list (re)load, and every later page. */
@@ -27,15 +27,9 @@ export const REPEAT_PAGES = 3;
 // Slugs key the rows and open the stories, so a story listed twice is shown once.
 const keyOf = (item: StorySummary) => item.slug;
 
-/** A feed page as the list pages it; an answer that is no page at all is a failure. */
-function feedPage(answer: FeedPage | null): Page<StorySummary> {
-  const { articles, sent } = must(answer);
+/** A feed page as the list pages it. */
+function feedPage({ articles, sent }: FeedPage): Page<StorySummary> {
   return { items: articles, sent };
-}
-
-/** How many latest stories a front page answer listed, repeats and unreadable ones included. */
-function listedStories(answer: unknown): number {
-  return readFeedPage(answer).sent;
 }
 
 /** The section another screen asked for, when it named one. */
@@ -79,6 +73,8 @@ export function useHomeFeed(params: { category?: unknown } | undefined) {
   const itemsRef = useRef<StorySummary[]>([]);
   const currentRef = useRef(current);
   const tokenRef = useRef(token);
+  // Whose personal groups a kept front page may show.
+  const ownerRef = useRef<string | null>(null);
   const homeSeq = useRef(0);
   // Bumped whenever the shown list is replaced, so a front page that started
   // before a section reload leaves that reload's list alone.
@@ -86,6 +82,7 @@ export function useHomeFeed(params: { category?: unknown } | undefined) {
 
   useEffect(() => {
     tokenRef.current = token;
+    ownerRef.current = token ? copyOwner(user) : null;
     currentRef.current = current;
     itemsRef.current = list.items;
   });
@@ -121,9 +118,9 @@ export function useHomeFeed(params: { category?: unknown } | undefined) {
     setHomeBusy(true);
     try {
       // The answer asked for as the app started, when it was asked with this token.
-      const answer = await (takeHome(tokenRef.current) ?? request(HOME_PATH, { token: tokenRef.current }));
-      const home: HomePayload = must(readObject(homePayload, answer));
-      let sent = listedStories(answer);
+      const answer = await (takeHome(tokenRef.current) ?? api.home(tokenRef.current));
+      const home: HomePayload = { ...answer.home };
+      let sent = answer.sent;
       const category = currentRef.current;
       const listAt = listSeq.current;
       if (category) {
@@ -141,10 +138,10 @@ export function useHomeFeed(params: { category?: unknown } | undefined) {
       }
       show(home);
       setMessage('');
-      local.set(STORAGE_KEYS.feed, home).catch(() => {});
+      keepHome(home, ownerRef.current);
     } catch (error) {
       if (!isNewest()) return;
-      const cached = readHomeCache(await local.get<unknown>(STORAGE_KEYS.feed, null));
+      const cached = await cachedHomeFor(ownerRef.current);
       if (!isNewest()) return;
       if (cached) {
         show(cached);

@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 
 import FollowsScreen from '@/screens/reading/follows/FollowsScreen';
 import { deferred } from '@/test/deferred';
-import type { Script } from '@/test/fetch';
+import type { Answer, Script, ScriptedCall } from '@/test/fetch';
 import { renderScreen, type ScreenHarness, type SessionSetup } from '@/test/render';
 
 const SECTIONS = [
@@ -16,6 +16,8 @@ type Summary = {
   categories: { id: number; name: string; slug: string }[];
   tags: { id: number; name: string }[];
 };
+
+const UNREADABLE = "VERDIL couldn't read the server's answer. Try again in a moment.";
 
 const ROWAN = { id: 41, name: 'Rowan Vale', username: 'rowan' };
 const MOSS = { id: 5, name: 'moss' };
@@ -157,6 +159,54 @@ describe('what the reader follows', () => {
     await waitFor(() => expect(alerted()).toEqual([['VERDIL', 'Not now.']]));
     expect(screen.getByText('Rowan Vale')).toBeTruthy();
     expect(view.server.callsTo('POST /api/me/follows/:kind/:id')).toHaveLength(1);
+  });
+
+  it('sends a press on another row while a follow is on its way, and a second press on the same row once', async () => {
+    const { script } = followServer({ authors: [ROWAN], categories: [], tags: [MOSS] });
+    const held = deferred();
+    const toggle = script['POST /api/me/follows/:kind/:id'] as (call: ScriptedCall) => Answer;
+    const view = await openFollows({
+      ...script,
+      'POST /api/me/follows/:kind/:id': async (call) => {
+        if (call.params.kind === 'author') await held.promise;
+        return toggle(call);
+      },
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Rowan Vale' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Rowan Vale' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Essays' }));
+    await waitFor(() => expect(subtitlesOf('Essays')).toEqual(['Following ✓']));
+    await act(async () => held.resolve());
+    await waitFor(() => expect(screen.queryByText('Rowan Vale')).toBeNull());
+    const toggles = view.server.callsTo('POST /api/me/follows/:kind/:id');
+    expect(toggles.map((call) => `${call.params.kind}/${call.params.id}`).sort()).toEqual(['author/41', 'category/1']);
+    expect(subtitlesOf('Essays')).toEqual(['Following ✓']);
+  });
+
+  it.each([
+    ['an empty body', { raw: '' }],
+    ['an HTML page', { raw: '<html><body>Sign in to the Wi-Fi</body></html>' }],
+    ['a list', { body: [] }],
+  ] as [string, Answer][])('a reload answered with %s keeps the lists and says why', async (_what, reply) => {
+    const { script } = followServer({ authors: [ROWAN], categories: [SECTIONS[0]], tags: [MOSS] });
+    const view = await openFollows(script);
+    await screen.findByText('Rowan Vale');
+    view.server.script({ 'GET /api/me/follows': reply });
+    fireEvent.press(screen.getByRole('button', { name: 'Flash' }));
+    await waitFor(() => expect(alerted()).toEqual([['VERDIL', UNREADABLE]]));
+    expect(followLoads(view)).toHaveLength(2);
+    expect(screen.getByText('Rowan Vale')).toBeTruthy();
+    expect(screen.getByText('moss')).toBeTruthy();
+    expect(subtitlesOf('Essays')).toEqual(['Following ✓']);
+  });
+
+  it.each([
+    ['the follows', 'GET /api/me/follows'],
+    ['the sections', 'GET /api/mobile/categories'],
+  ])('an unreadable first answer for %s is a failure in the alert', async (_what, key) => {
+    const { script } = followServer({ authors: [ROWAN], categories: [], tags: [] });
+    await openFollows({ ...script, [key]: { raw: '<html>portal</html>' } });
+    await waitFor(() => expect(alerted()).toEqual([['VERDIL', UNREADABLE]]));
   });
 
   it('shows a failed load of the follows or the sections in the alert', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import type { FollowSummary } from '@/contract/follows';
 import type { Category } from '@/contract/story';
@@ -6,6 +6,7 @@ import type { FollowKind } from '@/contract/vocab';
 import { message } from '@/look/form';
 import { followable } from '@/screens/reading/follows/followable';
 import { api } from '@/services/api';
+import { accountKey, isLive, isShown, useMutation, useQuery, useQueryClient } from '@/services/query';
 import { useSession } from '@/services/session';
 
 export type Follows = {
@@ -18,6 +19,11 @@ export type Follows = {
   toggle: (kind: FollowKind, id: number) => void;
 };
 
+type Press = { kind: FollowKind; id: number };
+
+const NO_SECTIONS: Category[] = [];
+const SECTIONS_KEY = ['sections', 'follows'];
+
 function followableSummary(summary: FollowSummary): FollowSummary {
   return {
     authors: followable(summary.authors),
@@ -26,65 +32,70 @@ function followableSummary(summary: FollowSummary): FollowSummary {
   };
 }
 
+/** A load whose failure goes to the alert, unless its screen has closed or moved on meanwhile. */
+async function alerting<T>(signal: AbortSignal, load: () => Promise<T>): Promise<T> {
+  try {
+    return await load();
+  } catch (error) {
+    if (isLive(signal)) message(error);
+    throw error;
+  }
+}
+
 /**
  * What the reader follows and the magazine's sections, loaded when the screen
- * opens and again for every new token; failures go to the alert and leave
- * the lists as they were.
+ * opens and again for every new account; failures go to the alert and leave
+ * the lists as they were. Each row's follow runs on its own: a press on
+ * another row while one is on its way is sent too, a second press on the same
+ * row waits for the first.
  */
 export function useFollows(): Follows {
-  const { token } = useSession();
-  const [follows, setFollows] = useState<FollowSummary | null>(null);
-  const [sections, setSections] = useState<Category[]>([]);
+  const session = useSession();
+  const { token } = session;
+  const client = useQueryClient();
+  const account = accountKey(session);
+  const followsKey = useMemo(() => ['follows', account, 'follows'], [account]);
 
-  // One reader's follows never show while the next reader's are loading.
-  const [followsOf, setFollowsOf] = useState(token);
-  if (followsOf !== token) {
-    setFollowsOf(token);
-    setFollows(null);
-  }
+  const follows = useQuery({
+    queryKey: followsKey,
+    queryFn: ({ signal }) => alerting(signal, async () => followableSummary(await api.follows(token ?? ''))),
+    enabled: Boolean(token),
+  });
+  const sections = useQuery({
+    queryKey: SECTIONS_KEY,
+    queryFn: ({ signal }) => alerting(signal, async () => followable(await api.categories())),
+  });
 
-  // Bumped for every token and on closing: answers for an older one are dropped.
-  const era = useRef(0);
-  const busy = useRef(false);
-
-  useEffect(() => {
-    const mine = ++era.current;
-    const isCurrent = () => mine === era.current;
-    if (token) {
-      api.follows(token).then(
-        (answer) => isCurrent() && setFollows(followableSummary(answer)),
-        (error: unknown) => isCurrent() && message(error),
-      );
-    }
-    api.categories().then(
-      (list) => isCurrent() && setSections(followable(list)),
-      (error: unknown) => isCurrent() && message(error),
-    );
-    return () => {
-      era.current += 1;
-    };
-  }, [token]);
+  const pressKey = useMemo(() => ['follow-toggle', account], [account]);
+  const { mutate } = useMutation({
+    mutationKey: pressKey,
+    mutationFn: ({ kind, id }: Press) => api.toggleFollow(kind, id, token ?? ''),
+    // The newest reload wins: one still on its way for an earlier press is called off.
+    onSuccess: () => client.refetchQueries({ queryKey: followsKey }),
+    onError: (error) => {
+      if (isShown(client, followsKey)) message(error);
+    },
+  });
 
   const toggle = useCallback(
     (kind: FollowKind, id: number) => {
-      if (!token || busy.current) return;
-      busy.current = true;
-      const mine = era.current;
-      const run = async () => {
-        try {
-          await api.toggleFollow(kind, id, token);
-          const next = await api.follows(token);
-          if (mine === era.current) setFollows(followableSummary(next));
-        } catch (error) {
-          if (mine === era.current) message(error);
-        } finally {
-          busy.current = false;
-        }
-      };
-      void run();
+      if (!token) return;
+      const onItsWay = client
+        .getMutationCache()
+        .findAll({ mutationKey: pressKey, status: 'pending' })
+        .some((press) => {
+          const sent = press.state.variables as Press | undefined;
+          return sent?.kind === kind && sent.id === id;
+        });
+      if (!onItsWay) mutate({ kind, id });
     },
-    [token],
+    [client, mutate, pressKey, token],
   );
 
-  return { isSignedIn: !!token, follows, sections, toggle };
+  return {
+    isSignedIn: Boolean(token),
+    follows: (token && follows.data) || null,
+    sections: sections.data ?? NO_SECTIONS,
+    toggle,
+  };
 }

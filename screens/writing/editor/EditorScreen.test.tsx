@@ -204,21 +204,40 @@ describe('the phone draft', () => {
     expect(screen.getByTestId('story-title').props.value).toBe('Moss hours');
   });
 
-  it('is neither offered nor written after a failed load', async () => {
-    await AsyncStorage.setItem(keyOf(5), JSON.stringify({ values: { title: 'Kept' }, blocks: [] }));
-    view = await renderScreen('Editor', EditorScreen, {
-      params: { id: 5 },
-      session: { role: 'writer' },
-      server: { ...LOADS, 'GET /api/genres': { status: 500, body: { error: 'Genres are down.' } } },
-    });
-    await waitFor(() => expect(alerts).toHaveBeenCalledWith('VERDIL', 'Genres are down.', undefined));
-    type('story-title', 'Changed');
-    await tick(2000);
-    await act(() => view.nav.goBack());
-    expect(alertTitles()).toEqual(['VERDIL']);
-    expect(await stored(keyOf(5))).toEqual({ values: { title: 'Kept' }, blocks: [] });
-    expect(screen.queryByLabelText('Essays')).toBeNull();
-  });
+  it.each([
+    ['the story', 'GET /api/articles/:id'],
+    ['a choice list', 'GET /api/genres'],
+  ])(
+    'after a failed load of %s: no form, no Save, nothing sent and the draft kept; "Try again" opens it',
+    async (_what, failing) => {
+      const kept = {
+        values: { ...STORY, tags: 'moss', title: 'Kept' },
+        blocks: [{ tag: 'p', text: 'On the bus', dirty: true }],
+      };
+      await AsyncStorage.setItem(keyOf(5), JSON.stringify(kept));
+      view = await renderScreen('Editor', EditorScreen, {
+        params: { id: 5 },
+        session: { role: 'writer' },
+        server: { ...LOADS, [failing]: 'offline' },
+      });
+      expect(await screen.findByText("Couldn't reach VERDIL. Check your connection.")).toBeTruthy();
+      expect(screen.getByText('Edit story')).toBeTruthy();
+      for (const label of ['Save draft', 'Submit for review', 'Delete draft']) {
+        expect(screen.queryByRole('button', { name: label })).toBeNull();
+      }
+      expect(screen.queryByTestId('story-title')).toBeNull();
+      await tick(2000);
+      expect(view.server.calls.filter((call) => call.method !== 'GET')).toEqual([]);
+      expect(await stored(keyOf(5))).toEqual(kept);
+      expect(alertTitles()).toEqual([]);
+
+      view.server.script({ [failing]: failing === 'GET /api/genres' ? LOADS['GET /api/genres'] : { body: STORY } });
+      press('Try again');
+      await waitFor(() => expect(alertTitles()).toContain('Unsaved draft'));
+      expect(screen.getByTestId('story-title').props.value).toBe('Moss hours');
+      expect(screen.getByRole('button', { name: 'Save draft' })).toBeTruthy();
+    },
+  );
 });
 
 describe('opening and saving a story', () => {
@@ -279,8 +298,11 @@ describe('opening and saving a story', () => {
     view.server.clear();
     press('Submit for review');
     await screen.findByText('submitted · This story is locked during review.');
+    // What the server holds is read just before the save, and again after it for the next one.
     expect(view.server.calls.map((c) => `${c.method} ${c.path}`)).toEqual([
+      'GET /api/articles/5',
       'PATCH /api/articles/5',
+      'GET /api/articles/5',
       'POST /api/articles/5/submit',
     ]);
     expect(alertTitles()).toContain('Submitted for review');
@@ -335,6 +357,91 @@ describe('opening and saving a story', () => {
     await act(async () => remove.onPress?.());
     await waitFor(() => expect(view.stack()).toEqual(['Tabs']));
     expect(view.server.callsTo('DELETE /api/articles/:id')).toHaveLength(1);
+    expect(await stored(keyOf(5))).toBeNull();
+  });
+});
+
+describe('a story changed somewhere else', () => {
+  const CONFLICT = 'This story changed since you opened it';
+  // The story as opened, then as the read just before the save finds it.
+  const versions = (opened: object, before: object) => {
+    let reads = 0;
+    return { 'GET /api/articles/:id': () => ({ body: reads++ === 0 ? opened : before }) };
+  };
+  const stamped = { ...STORY, updatedAt: '2027-01-04 09:00:00' };
+
+  it.each<[string, object, object, boolean]>([
+    ['unchanged by its updatedAt: saved', stamped, stamped, false],
+    ['saved elsewhere by its updatedAt: the question', stamped, { ...stamped, updatedAt: '2027-01-04 09:05:00' }, true],
+    ['unchanged by the saved fields, without updatedAt: saved', STORY, STORY, false],
+    ['retitled elsewhere, by the saved fields: the question', STORY, { ...STORY, title: 'Their title' }, true],
+    ['given new tags elsewhere, by the saved fields: the question', STORY, { ...STORY, tags: ['moss'] }, true],
+  ])('%s', async (_what, opened, before, asks) => {
+    await open({ params: { id: 5 }, server: versions(opened, before) });
+    type('story-title', 'My title');
+    press('Save draft');
+    if (!asks) {
+      await waitFor(() => expect(alertTitles()).toContain('Draft saved'));
+      expect(alertTitles()).not.toContain(CONFLICT);
+      expect(view.server.callsTo('PATCH /api/articles/:id')[0].body).toMatchObject({ title: 'My title' });
+      return;
+    }
+    await waitFor(() => expect(alertTitles()).toContain(CONFLICT));
+    expect(view.server.callsTo('PATCH /api/articles/:id')).toHaveLength(0);
+    const buttons = alertButtons(CONFLICT);
+    expect(buttons.map((b) => b.text)).toEqual(['Keep my version', 'Load theirs']);
+    await act(async () => buttons[0].onPress?.());
+    await waitFor(() => expect(alertTitles()).toContain('Draft saved'));
+    expect(view.server.callsTo('PATCH /api/articles/:id')[0].body).toMatchObject({ title: 'My title' });
+  });
+
+  it('"Load theirs" shows the stored story and keeps the writer’s version on the phone until they choose', async () => {
+    await open({ params: { id: 5 }, server: versions(STORY, { ...STORY, title: 'Their title' }) });
+    type('story-title', 'My title');
+    press('Save draft');
+    await waitFor(() => expect(alertTitles()).toContain(CONFLICT));
+    await act(async () => alertButtons(CONFLICT)[1].onPress?.());
+    await waitFor(() => expect(alertTitles()).toContain('Unsaved draft'));
+    expect(screen.getByTestId('story-title').props.value).toBe('Their title');
+    expect(view.server.callsTo('PATCH /api/articles/:id')).toHaveLength(0);
+    // Undecided: the writer's own version stays stored, however long the question stands.
+    await tick(2000);
+    expect(await stored(keyOf(5))).toMatchObject({ values: { title: 'My title' } });
+    await act(async () => alertButtons('Unsaved draft')[1].onPress?.());
+    expect(screen.getByTestId('story-title').props.value).toBe('My title');
+    // Saving now goes over theirs without asking again: theirs is what this editor last loaded.
+    alerts.mockClear();
+    press('Save draft');
+    await waitFor(() => expect(alertTitles()).toContain('Draft saved'));
+    expect(alertTitles()).not.toContain(CONFLICT);
+  });
+
+  it('leaves a phone draft that another editor of the story wrote since', async () => {
+    await open({ params: { id: 5 } });
+    type('story-title', 'Mine');
+    await tick(700);
+    expect(await stored(keyOf(5))).toMatchObject({ values: { title: 'Mine' } });
+    // A second tab of the web build shares the store and the key.
+    const theirs = { values: { ...STORY, tags: '', title: 'The other tab' }, blocks: [] };
+    await AsyncStorage.setItem(keyOf(5), JSON.stringify(theirs));
+    press('Save draft');
+    await waitFor(() => expect(alertTitles()).toContain('Draft saved'));
+    expect(await stored(keyOf(5))).toEqual(theirs);
+  });
+
+  it('removes its own phone draft once the save it covers is accepted, and keeps it when refused', async () => {
+    await open({
+      params: { id: 5 },
+      server: { 'PATCH /api/articles/:id': { status: 500, body: { error: 'The desk is down.' } } },
+    });
+    type('story-title', 'Mine');
+    await tick(700);
+    press('Save draft');
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith('VERDIL', 'The desk is down.', undefined));
+    expect(await stored(keyOf(5))).toMatchObject({ values: { title: 'Mine' } });
+    view.server.script({ 'PATCH /api/articles/:id': { body: { ok: true } } });
+    press('Save draft');
+    await waitFor(() => expect(alertTitles()).toContain('Draft saved'));
     expect(await stored(keyOf(5))).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import type { StackScreenProps } from '@/app/routes';
 import { fieldText } from '@/contract/writing';
 import { Html } from '@/html/Html';
 import { Body, Choices, Field, GhostButton, Page, PrimaryButton, Title } from '@/look/form';
+import { ErrorState, Loading } from '@/look/kit';
 import { contentOf } from '@/screens/writing/blocks';
 import { BlockPanel } from '@/screens/writing/editor/BlockPanel';
 import { canDelete, lengthLine, statusLine } from '@/screens/writing/editor/story';
@@ -42,9 +43,25 @@ export default function EditorScreen({ navigation, route }: StackScreenProps<'Ed
     );
   }
 
+  const title = <Title>{editor.storyId !== null ? 'Edit story' : 'A new rabbit hole'}</Title>;
+
+  // Nothing to edit, and so nothing to save, until the story is here.
+  if (editor.loadStatus !== 'loaded') {
+    return (
+      <Page testID="screen-Editor">
+        {title}
+        {editor.loadStatus === 'failed' ? (
+          <ErrorState message={editor.loadFailure} onRetry={editor.retry} />
+        ) : (
+          <Loading message="Opening the story…" />
+        )}
+      </Page>
+    );
+  }
+
   const header = (
     <>
-      <Title>{editor.storyId !== null ? 'Edit story' : 'A new rabbit hole'}</Title>
+      {title}
       <Body>{statusLine(editor.status, locked)}</Body>
     </>
   );

@@ -65,6 +65,41 @@ export function storyBody(values: StoryForm, blocks: readonly EditorBlock[]): Re
   };
 }
 
+/** The members a save writes, compared when the server's answer carries no `updatedAt`. */
+const SAVED_MEMBERS = [
+  'title',
+  'subtitle',
+  'excerpt',
+  'content',
+  'featuredImage',
+  'imageCaption',
+  'categoryId',
+  'fictionKind',
+  'genreId',
+  'seriesId',
+  'episodeNumber',
+  'tags',
+  'seoTitle',
+  'seoDescription',
+  'slug',
+  'status',
+] as const;
+
+/**
+ * What tells one stored version of a story from another: its `updatedAt`
+ * where the server sends one, else the members a save writes.
+ */
+export function storyStamp(story: StoryRecord): string {
+  const at = story.updatedAt;
+  if (typeof at === 'string' && at !== '') return `at:${at}`;
+  return `fields:${JSON.stringify(SAVED_MEMBERS.map((member) => story[member] ?? null))}`;
+}
+
+export const CONFLICT_TITLE = 'This story changed since you opened it';
+export const CONFLICT_MESSAGE =
+  'It was saved somewhere else after you opened it here. Keep my version saves yours over it; ' +
+  'Load theirs shows the story as it is stored now and keeps your changes on this phone to restore.';
+
 /** What the draft record compares: the value set and the blocks, as they would be stored. */
 export function snapshotOf(values: StoryForm, blocks: readonly EditorBlock[]): string {
   return JSON.stringify({ values, blocks });

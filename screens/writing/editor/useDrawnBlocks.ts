@@ -14,9 +14,9 @@ export const BLOCKS_PER_PASS = 40;
  */
 export function useDrawnBlocks(total: number, opening: unknown): number {
   const [state, setState] = useState({ opening, drawn: FIRST_BLOCKS });
-  const isCurrent = state.opening === opening;
-  if (!isCurrent) setState({ opening, drawn: FIRST_BLOCKS });
-  const drawn = isCurrent ? state.drawn : FIRST_BLOCKS;
+  const isSameOpening = state.opening === opening;
+  if (!isSameOpening) setState({ opening, drawn: FIRST_BLOCKS });
+  const drawn = isSameOpening ? state.drawn : FIRST_BLOCKS;
 
   useEffect(() => {
     if (drawn >= total) {

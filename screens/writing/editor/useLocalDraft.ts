@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { AppState } from 'react-native';
 
 import { local } from '@/services/storage';
@@ -21,6 +21,14 @@ export type DraftState = {
 export type LocalDraft = {
   /** What was last loaded or saved: the record is kept only while the edits differ from it. */
   setBaseline: (text: string) => void;
+  /** Takes a record found on the phone (restored) as this editor's own. */
+  adopt: (text: string) => void;
+  /**
+   * Removes the record under `key` only while it still holds what this editor
+   * wrote or adopted: another editor of the same story (a second tab sharing
+   * the store) may have written its own since, which is not this one's to drop.
+   */
+  removeOwn: (key: string) => Promise<void>;
   /** Drops the pending write (the caller removes or rewrites the record itself). */
   cancel: () => void;
   /** Starts the 700 ms wait again, as an edit does: edits made meanwhile are kept, none removes the record. */
@@ -34,11 +42,22 @@ export type LocalDraft = {
  */
 export function useLocalDraft({ key, keyNow, snapshot, isActive, revision }: DraftState): LocalDraft {
   const baseline = useRef<string | null>(null);
+  // What this editor last put in the record (or took from it); null while it wrote nothing.
+  const written = useRef<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const latest = useRef({ keyNow, snapshot, isActive });
   useLayoutEffect(() => {
     latest.current = { keyNow, snapshot, isActive };
   });
+
+  const removeOwn = useCallback(async (at: string) => {
+    const mine = written.current;
+    if (mine === null) return;
+    const stored = await local.get<unknown>(at, null);
+    if (stored !== null && JSON.stringify(stored) !== mine) return;
+    written.current = null;
+    await local.remove(at);
+  }, []);
 
   const write = useCallback(() => {
     timer.current = null;
@@ -46,9 +65,13 @@ export function useLocalDraft({ key, keyNow, snapshot, isActive, revision }: Dra
     const at = keyOf();
     if (!active || at === null) return;
     const { text, value } = take();
-    if (text === baseline.current) void local.remove(at);
-    else void local.set(at, value);
-  }, []);
+    if (text === baseline.current) {
+      void removeOwn(at);
+      return;
+    }
+    written.current = text;
+    void local.set(at, value);
+  }, [removeOwn]);
 
   const cancel = useCallback(() => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -87,5 +110,12 @@ export function useLocalDraft({ key, keyNow, snapshot, isActive, revision }: Dra
     if (latest.current.isActive) timer.current = setTimeout(write, DRAFT_DELAY_MS);
   }, [cancel, write]);
 
-  return { setBaseline, cancel, restart };
+  const adopt = useCallback((text: string) => {
+    written.current = text;
+  }, []);
+
+  return useMemo(
+    () => ({ setBaseline, adopt, removeOwn, cancel, restart }),
+    [setBaseline, adopt, removeOwn, cancel, restart],
+  );
 }

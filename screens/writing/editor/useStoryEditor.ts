@@ -2,15 +2,32 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 
 import { genre as genreRecord, type Genre } from '@/contract/fiction';
 import { listOf, read, readOrNull } from '@/contract/read';
-import { localStoryDraft, type MySeriesEntry, type StoryForm } from '@/contract/writing';
+import {
+  localStoryDraft,
+  type LocalStoryDraft,
+  type MySeriesEntry,
+  type StoryForm,
+  type StoryRecord,
+} from '@/contract/writing';
 import { confirmDialog, showDialog } from '@/look/dialog';
-import { message } from '@/look/form';
+import { failureText, message } from '@/look/form';
 import { uploadImage } from '@/look/upload';
 import { newBlock, readBlocks, type EditorBlock } from '@/screens/writing/blocks';
-import { draftKey, formOf, isLocked, newStoryForm, snapshotOf, storyBody } from '@/screens/writing/editor/story';
+import {
+  CONFLICT_MESSAGE,
+  CONFLICT_TITLE,
+  draftKey,
+  formOf,
+  isLocked,
+  newStoryForm,
+  snapshotOf,
+  storyBody,
+  storyStamp,
+} from '@/screens/writing/editor/story';
 import { useLocalDraft } from '@/screens/writing/editor/useLocalDraft';
 import { trimText, UNNAMED_CREATE } from '@/screens/writing/forms';
 import { api } from '@/services/api';
+import { accountKey, useQuery, useShownFailure } from '@/services/query';
 import { useSession } from '@/services/session';
 import { local } from '@/services/storage';
 
@@ -31,6 +48,23 @@ let nextKey = 1;
 const itemsOf = (blocks: readonly EditorBlock[]): BlockItem[] => blocks.map((block) => ({ key: nextKey++, block }));
 const blocksOf = (items: readonly BlockItem[]): EditorBlock[] => items.map((item) => item.block);
 
+export type LoadStatus = 'loading' | 'failed' | 'loaded';
+/** What opening the editor loads: the choices, the story (none for a new one) and its phone draft. */
+type Opened = {
+  sections: Section[];
+  genres: Genre[];
+  series: MySeriesEntry[];
+  story: StoryRecord | null;
+  at: string | null;
+  stored: LocalStoryDraft | null;
+};
+
+const NO_SECTIONS: Section[] = [];
+const NO_GENRES: Genre[] = [];
+const NO_SERIES: MySeriesEntry[] = [];
+
+const LOAD_FAILED = 'Could not load this story.';
+
 export type StoryEditorOptions = {
   routeId: number | null;
   routeSeriesId: number | null;
@@ -38,7 +72,8 @@ export type StoryEditorOptions = {
 };
 
 export function useStoryEditor({ routeId, routeSeriesId, onClosed }: StoryEditorOptions) {
-  const { user, token } = useSession();
+  const session = useSession();
+  const { user, token } = session;
   const userId = user?.id ?? null;
   const role = user?.role;
 
@@ -46,11 +81,29 @@ export function useStoryEditor({ routeId, routeSeriesId, onClosed }: StoryEditor
   const [status, setStatus] = useState('draft');
   const [values, setValues] = useState<StoryForm>(() => newStoryForm(routeSeriesId));
   const [items, setItems] = useState<BlockItem[]>(() => itemsOf([newBlock()]));
-  const [sections, setSections] = useState<Section[]>([]);
-  const [genres, setGenres] = useState<Genre[]>([]);
-  const [seriesChoices, setSeriesChoices] = useState<MySeriesEntry[]>([]);
-  // The load that has finished; the flag is on only for the current token and story.
-  const [loadedFor, setLoadedFor] = useState<string | null>(null);
+  // The editor's one load: the choices, the story and any draft kept on the phone.
+  // Nothing is saved, and no draft written, until it has loaded and been put in the form.
+  const loadKey = ['story-editor', accountKey(session), routeId];
+  const opened = useQuery({
+    queryKey: loadKey,
+    enabled: token !== null,
+    structuralSharing: false,
+    queryFn: async (): Promise<Opened> => {
+      const [sectionList, genreAnswer, seriesList, story] = await Promise.all([
+        api.categories(),
+        api.genres(),
+        api.mySeries(token ?? ''),
+        routeId !== null ? api.story(routeId, token ?? '') : Promise.resolve(null),
+      ]);
+      const at = userId !== null ? draftKey(userId, routeId) : null;
+      const stored = at === null ? null : readOrNull(localStoryDraft, await local.get<unknown>(at, null));
+      return { sections: sectionList, genres: read(genreList, genreAnswer), series: seriesList, story, at, stored };
+    },
+  });
+  const failure = useShownFailure(opened, loadKey);
+  const [shown, setShown] = useState<Opened | null>(null);
+  // What the server held when the story was loaded or last saved, to tell a change made elsewhere.
+  const stamp = useRef<string | null>(null);
   const [isAsking, setAsking] = useState(false);
   const [isBusy, setBusy] = useState(false);
   const busy = useRef(false);
@@ -63,7 +116,8 @@ export function useStoryEditor({ routeId, routeSeriesId, onClosed }: StoryEditor
     current.current = { storyId, values, items, userId };
   });
 
-  const isLoaded = token !== null && loadedFor === `${token}|${routeId}`;
+  const isLoaded = token !== null && opened.data !== undefined && shown === opened.data;
+  const loadStatus: LoadStatus = isLoaded ? 'loaded' : failure ? 'failed' : 'loading';
   const key = userId !== null ? draftKey(userId, storyId) : null;
   const snapshot = useCallback(() => {
     const { values: v, items: i } = current.current;
@@ -77,6 +131,48 @@ export function useStoryEditor({ routeId, routeSeriesId, onClosed }: StoryEditor
   const revision = useMemo(() => ({ values, items }), [values, items]);
   const draft = useLocalDraft({ key, keyNow, snapshot, isActive: isLoaded && !isAsking, revision });
 
+  /**
+   * Puts a loaded story in the form, then offers the phone draft kept under
+   * `at`, if any; draft writes wait until the question is answered.
+   */
+  const showStory = useCallback(
+    (loadedValues: StoryForm, loadedBlocks: EditorBlock[], at: string | null, stored: LocalStoryDraft | null) => {
+      setValues(loadedValues);
+      setItems(itemsOf(loadedBlocks));
+      setOpening((n) => n + 1);
+      draft.setBaseline(snapshotOf(loadedValues, loadedBlocks));
+      if (at === null || !stored) {
+        setAsking(false);
+        return;
+      }
+      setAsking(true);
+      showDialog({
+        title: 'Unsaved draft',
+        message: 'Restore changes saved on this phone?',
+        buttons: [
+          {
+            text: 'Discard',
+            onPress: () => {
+              void local.remove(at);
+              setAsking(false);
+            },
+          },
+          {
+            text: 'Restore',
+            onPress: () => {
+              draft.adopt(snapshotOf(stored.values, stored.blocks));
+              setValues(stored.values);
+              setItems(itemsOf(stored.blocks));
+              setOpening((n) => n + 1);
+              setAsking(false);
+            },
+          },
+        ],
+      });
+    },
+    [draft],
+  );
+
   // The route may open another story on the same screen.
   const [seenRouteId, setSeenRouteId] = useState(routeId);
   if (seenRouteId !== routeId) {
@@ -84,74 +180,30 @@ export function useStoryEditor({ routeId, routeSeriesId, onClosed }: StoryEditor
     setStoryId(routeId);
   }
 
+  // Each load's answer goes into the form once; a question for a screen that has
+  // closed never comes up, since a closed screen's load is dropped with it.
   useEffect(() => {
-    if (!token) return;
-    let isCurrent = true;
-    const loadKey = `${token}|${routeId}`;
-    const loads = Promise.all([
-      api.categories(),
-      api.genres(),
-      api.mySeries(token),
-      routeId !== null ? api.story(routeId, token) : Promise.resolve(null),
-    ]);
-    loads
-      .then(async ([sectionList, genreAnswer, seriesList, story]) => {
-        if (!isCurrent) return;
-        setSections(sectionList);
-        setGenres(read(genreList, genreAnswer));
-        setSeriesChoices(seriesList);
-        const loadedValues = story ? formOf(story) : newStoryForm(routeSeriesId);
-        const loadedBlocks = story ? readBlocks(story.content) : [newBlock()];
-        if (story) {
-          setValues(loadedValues);
-          setItems(itemsOf(loadedBlocks));
-          setOpening((n) => n + 1);
-          setStatus(story.status);
-        }
-        draft.setBaseline(snapshotOf(loadedValues, loadedBlocks));
-        const at = userId !== null ? draftKey(userId, routeId) : null;
-        setAsking(at !== null);
-        setLoadedFor(loadKey);
-        if (at === null) return;
-        const stored = readOrNull(localStoryDraft, await local.get<unknown>(at, null));
-        // A question for a screen that has closed would have nobody to answer to.
-        if (!isCurrent) return;
-        if (!stored) {
-          setAsking(false);
-          return;
-        }
-        showDialog({
-          title: 'Unsaved draft',
-          message: 'Restore changes saved on this phone?',
-          buttons: [
-            {
-              text: 'Discard',
-              onPress: () => {
-                void local.remove(at);
-                setAsking(false);
-              },
-            },
-            {
-              text: 'Restore',
-              onPress: () => {
-                setValues(stored.values);
-                setItems(itemsOf(stored.blocks));
-                setOpening((n) => n + 1);
-                setAsking(false);
-              },
-            },
-          ],
-        });
-      })
-      .catch((failure) => {
-        if (isCurrent) message(failure);
-      });
-    return () => {
-      isCurrent = false;
-    };
-    // The draft hook's functions are stable; the route's series only seeds a new story.
+    const data = opened.data;
+    if (!data) return;
+    const { story } = data;
+    if (story) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setStatus(story.status);
+      stamp.current = storyStamp(story);
+    }
+    showStory(
+      story ? formOf(story) : newStoryForm(routeSeriesId),
+      story ? readBlocks(story.content) : [newBlock()],
+      data.at,
+      data.stored,
+    );
+    setShown(data);
+    // The route's series only seeds a new story.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [token, routeId, userId]);
+  }, [opened.data, showStory]);
+
+  const { refetch } = opened;
+  const retry = useCallback(() => void refetch(), [refetch]);
 
   const set = useCallback((member: string, value: string) => {
     setValues((old) => ({ ...old, [member]: value }));
@@ -180,8 +232,49 @@ export function useStoryEditor({ routeId, routeSeriesId, onClosed }: StoryEditor
 
   const locked = isLocked(role, status);
 
+  /**
+   * What the server holds now against what the editor loaded: true to go on
+   * with the save. When it changed elsewhere the writer chooses: "Keep my
+   * version" saves over it; "Load theirs" shows the stored story, this
+   * editor's changes kept on the phone and offered back at once.
+   */
+  const isStillOurs = async (id: number, authToken: string): Promise<boolean> => {
+    const now = await api.story(id, authToken);
+    if (stamp.current === null || storyStamp(now) === stamp.current) return true;
+    // Neither answer is a cancel: the question stands until the writer picks one.
+    const choice = await new Promise<'keep' | 'theirs'>((resolve) =>
+      showDialog({
+        title: CONFLICT_TITLE,
+        message: CONFLICT_MESSAGE,
+        buttons: [
+          { text: 'Keep my version', onPress: () => resolve('keep') },
+          { text: 'Load theirs', onPress: () => resolve('theirs') },
+        ],
+      }),
+    );
+    if (choice === 'keep') return true;
+    await loadTheirs(now);
+    return false;
+  };
+
+  const loadTheirs = async (story: StoryRecord) => {
+    const { userId: uid, storyId: id, values: mine, items: myItems } = current.current;
+    const at = uid !== null ? draftKey(uid, id) : null;
+    draft.cancel();
+    if (at !== null) {
+      // The writer's own version goes to the phone first, to be offered back over theirs.
+      const blocks = blocksOf(myItems);
+      await local.set(at, { values: mine, blocks });
+      draft.adopt(snapshotOf(mine, blocks));
+    }
+    stamp.current = storyStamp(story);
+    setStatus(story.status);
+    const blocks = blocksOf(myItems);
+    showStory(formOf(story), readBlocks(story.content), at, at !== null ? { values: mine, blocks } : null);
+  };
+
   const save = async (isSubmitting: boolean) => {
-    if (!token || busy.current) return;
+    if (!token || busy.current || !isLoaded) return;
     const { values: sentValues, items: sentItems, storyId: startId, userId: uid } = current.current;
     if (trimText(String(sentValues.title ?? '')) === '') {
       message('Give your story a title.');
@@ -191,6 +284,7 @@ export function useStoryEditor({ routeId, routeSeriesId, onClosed }: StoryEditor
     setBusy(true);
     const startKey = uid !== null ? draftKey(uid, startId) : null;
     try {
+      if (startId !== null && !(await isStillOurs(startId, token))) return;
       const blocks = blocksOf(sentItems);
       const body = storyBody(sentValues, blocks);
       let id = startId;
@@ -205,9 +299,14 @@ export function useStoryEditor({ routeId, routeSeriesId, onClosed }: StoryEditor
       // What was sent is now what the server holds; later edits are a new draft.
       draft.setBaseline(snapshotOf(sentValues, blocks));
       draft.cancel();
-      if (startKey !== null) await local.remove(startKey);
+      if (startKey !== null) await draft.removeOwn(startKey);
       // Edits typed while the save was on its way are not on the server: keep them on the phone.
       draft.restart();
+      // The next save compares with the story as this one left it.
+      stamp.current = await api
+        .story(id, token)
+        .then(storyStamp)
+        .catch(() => null);
       if (isSubmitting) {
         await api.submitStory(id, token);
         setStatus('submitted');
@@ -261,14 +360,17 @@ export function useStoryEditor({ routeId, routeSeriesId, onClosed }: StoryEditor
 
   return {
     token,
+    loadStatus,
+    loadFailure: failure ? failureText(failure, LOAD_FAILED) : '',
+    retry,
     storyId,
     status,
     values,
     items,
     opening,
-    sections,
-    genres,
-    seriesChoices,
+    sections: opened.data?.sections ?? NO_SECTIONS,
+    genres: opened.data?.genres ?? NO_GENRES,
+    seriesChoices: opened.data?.series ?? NO_SERIES,
     isLoaded,
     isBusy,
     locked,

@@ -146,7 +146,7 @@ describe('the Saved library', () => {
     await saved(page).getByText(count).waitFor(WAIT);
     for (const story of list)
       await saved(page)
-        .getByRole('button', { name: namePart(story.title) })
+        .getByRole('link', { name: namePart(story.title) })
         .waitFor(WAIT);
     const keptBefore = await page.evaluate(() => localStorage.getItem('verdil.bookmarks.cache'));
     assert.ok(keptBefore);
@@ -167,7 +167,7 @@ describe('the Saved library', () => {
     await saved(page).getByText(count).waitFor();
     for (const story of list)
       await saved(page)
-        .getByRole('button', { name: namePart(story.title) })
+        .getByRole('link', { name: namePart(story.title) })
         .waitFor();
     assert.equal(await saved(page).getByText('Nothing saved yet').count(), 0);
     assert.equal(await page.evaluate(() => localStorage.getItem('verdil.bookmarks.cache')), keptBefore);
@@ -181,7 +181,7 @@ describe('the Saved library', () => {
     await saved(page).getByText(count).waitFor();
     for (const story of list)
       await saved(page)
-        .getByRole('button', { name: namePart(story.title) })
+        .getByRole('link', { name: namePart(story.title) })
         .waitFor();
     assert.equal(await page.evaluate(() => localStorage.getItem('verdil.bookmarks.cache')), keptBefore);
     await devServer.start();

@@ -1,9 +1,12 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Haptics from 'expo-haptics';
+import { useWindowDimensions, View } from 'react-native';
 
+import { headerLeftFor } from '@/app/backButton';
 import { ScreenBoundary } from '@/app/ScreenBoundary';
+import { ScreenFrame } from '@/app/ScreenFrame';
 import { TABS, type RootStackParamList, type TabParamList } from '@/app/routes';
 import {
   ArchiveScreen,
@@ -28,7 +31,9 @@ import {
   SeriesEditorScreen,
   StudioScreen,
 } from '@/app/screens';
+import { arrowKeysMove, landmark } from '@/look/a11y';
 import { Icon, type IconName } from '@/look/kit';
+import { WIDE_LAYOUT } from '@/look/wide';
 import { colors, fonts, reading } from '@/look/theme';
 
 /** The one navigation container's handle, for code outside the screens. */
@@ -45,8 +50,37 @@ const TAB_SCREENS = {
   You: YouScreen,
 } as const;
 
-function boundaryLayout({ children }: { children: React.ReactNode }) {
-  return <ScreenBoundary>{children}</ScreenBoundary>;
+type LayoutArgs = {
+  children: React.ReactNode;
+  navigation: React.ComponentProps<typeof ScreenFrame>['navigation'];
+  options: { title?: string };
+  route: { name: string };
+};
+
+function boundaryLayout({ children, navigation, options, route }: LayoutArgs) {
+  // The tab navigator's own frame holds the tab screens' frames: only those are the main region.
+  const isMain = route.name !== 'Tabs';
+  return (
+    <ScreenFrame navigation={navigation} title={options.title || route.name} isMain={isMain}>
+      <ScreenBoundary>{children}</ScreenBoundary>
+    </ScreenFrame>
+  );
+}
+
+// Past this width the five tabs keep a compact bar in the middle rather than spreading out.
+const TAB_BAR_MAX = 640;
+
+/** The tab bar as the app's navigation region; the arrow keys move between its tabs. */
+function TabBar(props: BottomTabBarProps) {
+  return (
+    <View {...landmark('navigation', 'Main')} {...arrowKeysMove('tab')}>
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
+function renderTabBar(props: BottomTabBarProps) {
+  return <TabBar {...props} />;
 }
 
 function playTabHaptic() {
@@ -58,14 +92,22 @@ function playTabHaptic() {
 }
 
 export function MainTabs() {
+  const { width } = useWindowDimensions();
+  const inset = width >= WIDE_LAYOUT ? Math.max(0, (width - TAB_BAR_MAX) / 2) : undefined;
   return (
     <Tab.Navigator
+      tabBar={renderTabBar}
       screenOptions={{
         headerShown: false,
         tabBarHideOnKeyboard: true,
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.faint,
-        tabBarStyle: { backgroundColor: colors.panel, borderTopWidth: 1, borderTopColor: colors.line },
+        tabBarStyle: {
+          backgroundColor: colors.panel,
+          borderTopWidth: 1,
+          borderTopColor: colors.line,
+          ...(inset !== undefined ? { paddingHorizontal: inset } : null),
+        },
         tabBarLabelStyle: { fontFamily: fonts.ui, fontSize: 11 },
         sceneStyle: { backgroundColor: colors.bg },
       }}
@@ -98,7 +140,8 @@ export function RootStack() {
     <Stack.Navigator
       initialRouteName="Tabs"
       screenLayout={boundaryLayout}
-      screenOptions={{
+      screenOptions={({ navigation }) => ({
+        headerLeft: headerLeftFor(navigation),
         headerStyle: { backgroundColor: colors.bg },
         headerTintColor: colors.ink,
         headerTitleStyle: { fontFamily: fonts.ui, fontSize: 15 },
@@ -109,14 +152,15 @@ export function RootStack() {
         contentStyle: { backgroundColor: colors.bg },
         // Read at render time; a change rebuilds the container.
         animation: reading.reduceMotion ? 'none' : 'default',
-      }}
+      })}
     >
       <Stack.Screen name="Tabs" component={MainTabs} options={{ headerShown: false }} />
       <Stack.Screen
         name="Article"
         component={ArticleScreen}
         // The header stays empty; the title (the story's, once loaded) names the browser tab.
-        options={({ route }) => ({ title: route.params?.title ?? '', headerTitle: '' })}
+        // No header title at all: an empty one would still be read as a heading.
+        options={({ route }) => ({ title: route.params?.title ?? '', headerTitle: () => null })}
       />
       <Stack.Screen name="Author" component={AuthorScreen} />
       <Stack.Screen name="Login" component={LoginScreen} options={{ title: 'Sign in', presentation: 'modal' }} />

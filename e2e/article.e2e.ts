@@ -71,9 +71,11 @@ describe('reading a story', () => {
     const chosen = await story(feed[0].slug);
     const { context, page } = await newPhone();
     await open(page, '/');
-    const card = page
-      .getByTestId('screen-Feed')
+    // A cover of the carousel (a button) or a card of the list (a link to the story).
+    const feedScreen = page.getByTestId('screen-Feed');
+    const card = feedScreen
       .getByRole('button', { name: namePart(chosen.title) })
+      .or(feedScreen.getByRole('link', { name: namePart(chosen.title) }))
       .first();
     await card.waitFor(WAIT);
     await card.scrollIntoViewIfNeeded();

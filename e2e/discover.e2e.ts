@@ -53,7 +53,7 @@ describe('Discover', () => {
     const first = expected.articles[0].article.title;
     await page
       .getByTestId('search-story')
-      .getByRole('button', { name: namePart(first) })
+      .getByRole('link', { name: namePart(first) })
       .waitFor();
     assert.equal(await page.getByText('Browse by section').count(), 0);
     await context.close();

@@ -42,12 +42,12 @@ async function openHome(page: Page): Promise<void> {
 }
 
 function feedCard(page: Page, title: string) {
-  return page.getByTestId('feed-card').getByRole('button', { name: namePart(title) });
+  return page.getByTestId('feed-card').getByRole('link', { name: namePart(title) });
 }
 
 /** Titles of the story cards now in the page, in order (the list draws only a window of them). */
 function cardTitles(page: Page, titles: Set<string>): Promise<string[]> {
-  return shownTitles(page, '[data-testid="feed-card"] [role="button"]', titles);
+  return shownTitles(page, '[data-testid="feed-card"] a[href]', titles);
 }
 
 describe('the home feed', () => {
@@ -194,6 +194,45 @@ describe('the home feed', () => {
       return row ? Array.from(row.querySelectorAll('[dir="auto"]')).map((text) => text.textContent?.trim()) : [];
     });
     assert.ok(first.includes(story.title), JSON.stringify(first));
+    await context.close();
+  });
+
+  it('reloads when the Home tab is pressed at the top, and scrolls up when pressed lower down', async () => {
+    const { context, page } = await newPhone();
+    let loads = 0;
+    page.on('request', (req) => {
+      if (req.url().includes('/api/mobile/native/home')) loads += 1;
+    });
+    await openHome(page);
+    const first = loads;
+    const reloaded = page.waitForResponse((res) => res.url().includes('/api/mobile/native/home'), {
+      timeout: 30_000,
+    });
+    await page.getByTestId('tab-Feed').click();
+    await reloaded;
+    assert.equal(loads, first + 1);
+
+    // Lower down, the press only brings the top back.
+    const listTop = () =>
+      page.evaluate(() => {
+        const nodes = [...document.querySelectorAll('[data-testid="screen-Feed"] *')] as HTMLElement[];
+        return Math.max(0, ...nodes.map((node) => node.scrollTop));
+      });
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, 1500);
+    await page.waitForTimeout(300);
+    assert.ok((await listTop()) > 0, 'the list scrolled');
+    await page.getByTestId('tab-Feed').click();
+    await page.waitForFunction(
+      () => {
+        const nodes = [...document.querySelectorAll('[data-testid="screen-Feed"] *')] as HTMLElement[];
+        return Math.max(0, ...nodes.map((node) => node.scrollTop)) === 0;
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
+    await page.waitForTimeout(500);
+    assert.equal(loads, first + 1);
     await context.close();
   });
 

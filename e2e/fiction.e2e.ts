@@ -31,7 +31,7 @@ async function listed(page: Page): Promise<string[]> {
   const titles = [...fiction.series.map((entry) => entry.series.title), ...fiction.flash.map((story) => story.title)];
   return shownTitles(
     page,
-    '[data-testid="fiction-series"] [role="button"], [data-testid="fiction-flash"] [role="button"]',
+    '[data-testid="fiction-series"] [role="button"], [data-testid="fiction-flash"] a[href]',
     titles,
   );
 }

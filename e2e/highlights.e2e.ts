@@ -94,7 +94,10 @@ describe('highlights and notes', () => {
     await menu.waitFor({ state: 'detached', ...WAIT });
     const marked = article(page).getByTestId('highlight-mark');
     await marked.filter({ hasText: second.slice(0, 40) }).waitFor(WAIT);
-    assert.equal(await marked.getAttribute('aria-describedby'), 'highlight-described');
+    // A screen reader hears that it is highlighted (and, later, that it has a note).
+    const described = async () =>
+      marked.evaluate((el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent);
+    assert.equal(await described(), 'highlighted');
     await checkA11y(page, 'article with a highlight');
 
     // A keyboard opens the same menu on the focused block, and Escape closes it.
@@ -118,7 +121,7 @@ describe('highlights and notes', () => {
     await sheet.getByRole('button', { name: 'Save note', exact: true }).click();
     await sheet.waitFor({ state: 'detached', ...WAIT });
     await article(page).getByTestId('note-glyph').waitFor(WAIT);
-    assert.equal(await marked.getAttribute('aria-describedby'), 'highlight-noted-described');
+    assert.equal(await described(), 'highlighted, has a note');
 
     // The Saved tab lists it; a press opens the story at the paragraph.
     await page.getByLabel('Go back', { exact: true }).filter({ visible: true }).last().click();

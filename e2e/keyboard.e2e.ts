@@ -20,6 +20,8 @@ type Focus = {
   href: string;
   placeholder: string;
   inDialog: boolean;
+  /** The test id of the screen holding the focus. */
+  screen: string;
 };
 
 async function focused(page: Page): Promise<Focus> {
@@ -34,6 +36,7 @@ async function focused(page: Page): Promise<Focus> {
       href: el?.getAttribute('href') ?? '',
       placeholder: el?.getAttribute('placeholder') ?? '',
       inDialog: !!el?.closest('[role="alertdialog"]'),
+      screen: el?.closest('[data-testid^="screen-"]')?.getAttribute('data-testid') ?? '',
     };
   });
 }
@@ -171,6 +174,58 @@ describe('a keyboard-only reader', () => {
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached', ...WAIT });
     assert.equal((await focused(page)).label, 'Share this story');
+    await context.close();
+  });
+
+  it('follows the screens: Discover past no hidden control, a story at its title, back to the opener after a modal', async () => {
+    const { context, page } = await newPhone();
+    await open(page, '/');
+    await page.getByTestId('feed-card').first().waitFor(WAIT);
+    await page.getByTestId('tab-Discover').click();
+    await page.getByTestId('search-field').waitFor(WAIT);
+    // From the top of the page, as after a reload: Home's controls are covered and out of reach.
+    await page.evaluate(() => {
+      const top = document.createElement('div');
+      top.tabIndex = -1;
+      document.body.prepend(top);
+      top.focus();
+    });
+    const passed: Focus[] = [];
+    await tabTo(page, 'the search field', (focus) => {
+      passed.push(focus);
+      return focus.testId === 'search-field';
+    });
+    assert.deepEqual(
+      passed.filter((focus) => focus.screen === 'screen-Feed'),
+      [],
+    );
+
+    // Opening a story puts the focus on its title.
+    await page.getByTestId('tab-Feed').click();
+    const card = page.getByTestId('feed-card').first().getByRole('link');
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await article(page).getByRole('heading', { level: 1 }).waitFor(WAIT);
+    await page.waitForFunction(() => document.activeElement?.tagName === 'H1', undefined, WAIT);
+    const title = await focused(page);
+    assert.equal(title.screen, 'screen-Article');
+
+    // The sign-in modal takes the focus; Escape in its email field closes it, and the focus is back on Like.
+    await tabTo(page, 'the like button', startsWith('Like this story'));
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-Login').waitFor(WAIT);
+    await page.waitForFunction(() => document.activeElement?.tagName === 'H1', undefined, WAIT);
+    assert.equal((await focused(page)).text, 'Sign in');
+    await tabTo(page, 'the email field', (focus) => focus.testId === 'login-email');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('screen-Login').waitFor({ state: 'detached', ...WAIT });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label')?.startsWith('Like this story'));
+    assert.equal((await focused(page)).screen, 'screen-Article');
+
+    // Go back returns to the card that opened the story.
+    await tabTo(page, 'Go back', (focus) => focus.label === 'Go back');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="feed-card"]'), undefined, WAIT);
     await context.close();
   });
 });

@@ -100,7 +100,10 @@ describe('listening to a story', () => {
     await waitForSpoken(page, 2);
     const [title, first] = await spoken(page);
     assert.equal(title, story.title);
-    const paragraphs = await article(page).getByTestId('article-body').locator('div[dir], div').allInnerTexts();
+    const paragraphs = await article(page)
+      .getByTestId('article-body')
+      .locator('div[dir], div, h2, h3, h4, h5, h6, li, blockquote')
+      .allInnerTexts();
     assert.ok(
       paragraphs.some((text) => text.trim() === first),
       'the second utterance is a block of the body',

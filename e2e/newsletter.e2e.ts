@@ -110,7 +110,7 @@ describe('the newsletter archive', () => {
     assert.ok(card?.href, 'the issue has a story card');
     for (const story of first.articles)
       await archive(page)
-        .getByRole('button', { name: namePart(story.title) })
+        .getByRole('link', { name: namePart(story.title) })
         .waitFor();
     await checkA11y(page, 'newsletter issue');
 

@@ -27,9 +27,11 @@ async function goBack(page: Page) {
 
 async function openFromFeed(page: Page, story: Story) {
   await toTab(page, 'Home');
-  const card = page
-    .getByTestId('screen-Feed')
+  // A cover of the carousel (a button) or a card of the list (a link to the story).
+  const feedScreen = page.getByTestId('screen-Feed');
+  const card = feedScreen
     .getByRole('button', { name: namePart(story.title) })
+    .or(feedScreen.getByRole('link', { name: namePart(story.title) }))
     .first();
   await card.scrollIntoViewIfNeeded(WAIT);
   await card.click();

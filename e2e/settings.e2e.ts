@@ -141,4 +141,46 @@ describe('settings', () => {
     assert.equal(await page.getByRole('tab', { name: 'You' }).getAttribute('aria-selected'), 'true');
     await context.close();
   });
+
+  it('keeps its place across a comfort change, with Space picking a choice and the arrows moving between them', async () => {
+    const { context, page } = await newPhone();
+    await openYouTab(page);
+    await you(page)
+      .getByRole('button', { name: namePart('Settings') })
+      .click();
+    await settings(page).waitFor(WAIT);
+    // Scroll the text sizes up to the top of the screen, then pick one with the keyboard.
+    const large = settings(page).getByRole('radio', { name: 'Large', exact: true });
+    await large.evaluate((node) => node.scrollIntoView({ block: 'start' }));
+    // The element that scrolls: the nearest one around the choices that is taller inside than out.
+    const scrolled = () =>
+      large.evaluate((radio) => {
+        let node = radio.parentElement;
+        while (node && node.scrollHeight <= node.clientHeight + 1) node = node.parentElement;
+        return node ? Math.round(node.scrollTop) : -1;
+      });
+    const before = await scrolled();
+    assert.ok(before > 100, `the page scrolled (${before})`);
+    await settings(page).getByRole('radio', { name: 'Default', exact: true }).focus();
+    await page.keyboard.press('ArrowRight');
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Large');
+    await page.keyboard.press(' ');
+    await page.waitForFunction(
+      () => document.querySelector('[role="radio"][aria-label="Large"]')?.getAttribute('aria-checked') === 'true',
+      undefined,
+      WAIT,
+    );
+    const stored = await page.evaluate(() => localStorage.getItem('native:comfort'));
+    assert.equal(JSON.parse(stored ?? 'null')?.reading?.scale, 1.15);
+    // The page built anew opens where the old one was.
+    await page.waitForFunction(
+      (y) => {
+        const node = document.querySelector('[data-testid="screen-Settings"]') as HTMLElement | null;
+        return !!node && Math.abs(node.scrollTop - y) <= 2;
+      },
+      before,
+      WAIT,
+    );
+    await context.close();
+  });
 });

@@ -161,7 +161,7 @@ describe('Html: paragraphs', () => {
   test.each([
     ['an image', '<div><img src=a.jpg><p>y</p></div>', () => images()[0], 40],
     ['a heading rule', '<section><h2>T</h2><p>y</p></section>', () => column()[0], 52],
-    ['a table row', '<div><table><tr><td>c</td></tr></table><p>y</p></div>', () => up(textHolding('c')), 20],
+    ['a table', '<div><table><tr><td>c</td></tr></table><p>y</p></div>', () => up(up(textHolding('c'))), 20],
     ['a rule, over its own vertical margin', '<div><hr><p>y</p></div>', () => column()[0], 54],
     [
       'a video, which keeps the box',

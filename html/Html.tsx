@@ -33,6 +33,7 @@ import {
   preformattedText,
 } from '@/html/tree';
 import { highlightWith, type HighlightMarks } from '@/html/highlighted';
+import { blockRole, BULLET } from '@/html/roles';
 import { speakWith, spoken, type SpeechMarks } from '@/html/spoken';
 import { linkProps } from '@/look/a11y';
 import { mediaUrl } from '@/services/config';
@@ -150,9 +151,14 @@ function headingStyle(sheet: BodySheet, level: number) {
 // the same layout with one host view fewer, which counts over a long story.
 const textBlocks = new WeakSet<object>();
 
-function textBlock(key: string, style: StyleProp<TextStyle>, children: ReactNode): ReactElement {
+function textBlock(
+  key: string,
+  style: StyleProp<TextStyle>,
+  children: ReactNode,
+  role?: Record<string, unknown>,
+): ReactElement {
   const el = (
-    <Text key={key} style={style}>
+    <Text key={key} style={style} {...role}>
       {children}
     </Text>
   );
@@ -218,9 +224,14 @@ function mergeStyles(outer: StyleProp<ViewStyle>, inner: StyleProp<TextStyle>): 
 // nothing else) around a single one of these adds its margins to it instead.
 const blockViews = new WeakSet<object>();
 
-function blockView(key: string, style: StyleProp<ViewStyle>, children: ReactNode): ReactElement {
+function blockView(
+  key: string,
+  style: StyleProp<ViewStyle>,
+  children: ReactNode,
+  role?: Record<string, unknown>,
+): ReactElement {
   const el = (
-    <View key={key} style={style}>
+    <View key={key} style={style} {...role}>
       {children}
     </View>
   );
@@ -348,14 +359,16 @@ function renderBlock(el: HtmlElement, ctx: RenderContext, key: string, depth: nu
     case 'h6': {
       const level = Number(tag[1]);
       const spans = renderInline(el.children, ctx, depth + 1);
+      // The screen's title is the one level-1 heading: a body's h1 is read one below it, as it is drawn.
+      const role = blockRole('heading', Math.max(2, level));
       if (level > 2) {
-        return spoken(ctx, key, () => textBlock(key, [sheet.headingBlock, headingStyle(sheet, level)], spans));
+        return spoken(ctx, key, () => textBlock(key, [sheet.headingBlock, headingStyle(sheet, level)], spans, role));
       }
       // The rule carries the heading's top margin, so no box is needed around the two.
       return [
         blockView(key + '.rule', [sheet.headingRule, sheet.headingBlock], null),
         spoken(ctx, key, () => (
-          <Text key={key} style={sheet.h2}>
+          <Text key={key} style={sheet.h2} {...role}>
             {spans}
           </Text>
         )),
@@ -363,12 +376,17 @@ function renderBlock(el: HtmlElement, ctx: RenderContext, key: string, depth: nu
     }
     case 'blockquote':
       return spoken(ctx, key, () =>
-        blockView(key, sheet.quote, [
-          <Text key="m" style={sheet.quoteMark}>
-            {'\u201c'}
-          </Text>,
-          box(key + '.q', sheet.quoteBody, renderBlocks(el.children, ctx, sheet.quoteText, key, depth + 2)),
-        ]),
+        blockView(
+          key,
+          sheet.quote,
+          [
+            <Text key="m" style={sheet.quoteMark} {...BULLET}>
+              {'\u201c'}
+            </Text>,
+            box(key + '.q', sheet.quoteBody, renderBlocks(el.children, ctx, sheet.quoteText, key, depth + 2)),
+          ],
+          blockRole('quote'),
+        ),
       );
     case 'ul':
     case 'ol': {
@@ -379,6 +397,7 @@ function renderBlock(el: HtmlElement, ctx: RenderContext, key: string, depth: nu
         elementChildren(el, 'li').map((li, i) =>
           spoken(ctx, key + '.' + (i + 1), () => renderListItem(li, i + 1, ordered, 0, ctx, key, depth + 1)),
         ),
+        blockRole('list'),
       );
     }
     case 'hr':
@@ -429,24 +448,26 @@ function renderBlock(el: HtmlElement, ctx: RenderContext, key: string, depth: nu
       return <ArticleImage key={key} src={src} caption={caption} framed={!!caption} spacing={sheet.block} />;
     }
     case 'table': {
-      // The table's own box has no style, so its rows stand in the column directly.
+      // The table's own box has no style of its own: its rows stand in the column as they would without it.
       const rows = tableRows(el).map((tr, r) =>
         blockView(
           key + '.' + r,
           sheet.tableRow,
           tr.children.map((cell, c) => {
             if (cell.kind !== 'element' || (cell.tag !== 'td' && cell.tag !== 'th')) return null;
-            const style = cell.tag === 'th' ? [sheet.tableCell, sheet.tableHead] : sheet.tableCell;
+            const isHead = cell.tag === 'th';
+            const style = isHead ? [sheet.tableCell, sheet.tableHead] : sheet.tableCell;
             return (
-              <Text key={c} style={style}>
+              <Text key={c} style={style} {...blockRole(isHead ? 'headerCell' : 'cell')}>
                 {renderInline(cell.children, ctx, depth + 2)}
               </Text>
             );
           }),
+          blockRole('row'),
         ),
       );
       // A table without rows is still an item, an empty one.
-      return rows.length > 0 ? rows : <Fragment key={key} />;
+      return rows.length > 0 ? blockView(key, null, rows, blockRole('table')) : <Fragment key={key} />;
     }
     case 'li':
       return blockBox(key, sheet.block, el.children, ctx, sheet.paragraph, depth + 1);
@@ -461,7 +482,7 @@ function renderBlock(el: HtmlElement, ctx: RenderContext, key: string, depth: nu
       const src = (el.attrs.src ?? '').trim();
       if (!ABSOLUTE_WEB.test(src)) return null;
       return (
-        <Text key={key} style={sheet.link} {...linkProps(src, () => openExternal(src))}>
+        <Text key={key} style={[sheet.link, EMBED_TARGET]} {...linkProps(src, () => openExternal(src))}>
           Open embedded media ↗
         </Text>
       );
@@ -477,6 +498,9 @@ function renderBlock(el: HtmlElement, ctx: RenderContext, key: string, depth: nu
       return null;
   }
 }
+
+// A line on its own, not a link in a sentence: its target reaches a thumb's size.
+const EMBED_TARGET: TextStyle = { paddingVertical: 14, marginVertical: -14 };
 
 // The rule box only centres the rule; the rule itself can do that.
 const HR_CENTRED: ViewStyle = { alignSelf: 'center', alignItems: undefined };
@@ -580,8 +604,8 @@ export function renderListItem(
   }
   const nestedDeeper = depth + 2 < MAX_NESTING;
   return (
-    <View key={key} style={sheet.listItem}>
-      <Text style={ordered ? [sheet.listMarker, sheet.listNumber] : sheet.listMarker}>
+    <View key={key} style={sheet.listItem} {...blockRole('listitem')}>
+      <Text style={ordered ? [sheet.listMarker, sheet.listNumber] : sheet.listMarker} {...(ordered ? null : BULLET)}>
         {ordered ? `${position}.` : '\u2022'}
       </Text>
       {nestedDeeper && lists.length === 0 ? (
@@ -593,7 +617,7 @@ export function renderListItem(
             ? lists.map((list, n) => {
                 const listKey = key + '.l' + n;
                 return (
-                  <View key={listKey} style={[sheet.list, sheet.listNested]}>
+                  <View key={listKey} style={[sheet.list, sheet.listNested]} {...blockRole('list')}>
                     {elementChildren(list, 'li').map((child, i) =>
                       renderListItem(child, i + 1, list.tag === 'ol', nesting + 1, ctx, listKey, depth + 2),
                     )}

@@ -7,9 +7,12 @@ import { Text, View } from 'react-native';
 import { Icon } from '@/look/kit';
 import { colors } from '@/look/theme';
 
-/** The ids of the two descriptions a browser's blocks point at (see `HighlightDescriptions`). */
-export const DESCRIBED_HIGHLIGHTED = 'highlight-described';
-export const DESCRIBED_NOTED = 'highlight-noted-described';
+/**
+ * The ids of the two descriptions a browser's blocks point at (see
+ * `HighlightDescriptions`), one pair per body: two stories open in the stack
+ * never share an id.
+ */
+export type Descriptions = { highlighted: string; noted: string };
 
 type HostChildProps = { style?: unknown; children?: unknown };
 

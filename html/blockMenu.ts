@@ -1,6 +1,7 @@
 // How a highlightable block takes the reader's request for its menu, and
 // what it tells a screen reader, on the phone. The browser's side is in
 // blockMenu.web.ts.
+import type { Descriptions } from '@/html/blockHost';
 import type { BlockAction } from '@/html/highlighted';
 import { longPressProps } from '@/html/longPress';
 
@@ -15,6 +16,8 @@ export type BlockHostOptions = {
   labels: Readonly<Record<BlockAction, string>>;
   menu: () => void;
   act: (action: BlockAction) => void;
+  /** Where the browser's descriptions of the two states are. */
+  described: Descriptions;
 };
 
 type ActionEvent = { nativeEvent: { actionName: string } };

@@ -13,6 +13,7 @@ function props(state: { isHighlighted?: boolean; hasNote?: boolean } = {}) {
     labels: BLOCK_ACTION_LABELS,
     menu,
     act: jest.fn(),
+    described: { highlighted: 'd-1', noted: 'd-2' },
   }) as Record<string, (event: object) => unknown> & Record<string, unknown>;
   return { host, menu };
 }
@@ -42,8 +43,8 @@ describe('a block in the browser', () => {
 
   it.each([
     [{}, undefined],
-    [{ isHighlighted: true }, 'highlight-described'],
-    [{ isHighlighted: true, hasNote: true }, 'highlight-noted-described'],
+    [{ isHighlighted: true }, 'd-1'],
+    [{ isHighlighted: true, hasNote: true }, 'd-2'],
   ])('is described by what the reader made of it: %j', (state, described) => {
     expect(props(state).host['aria-describedby']).toBe(described);
   });

@@ -2,7 +2,6 @@
 // a long press, a right-click, the context-menu key or Shift+F10, and tells
 // a screen reader that it is highlighted through a description (a plain
 // block may carry no name of its own in the page).
-import { DESCRIBED_HIGHLIGHTED, DESCRIBED_NOTED } from '@/html/blockHost';
 import { longPressProps } from '@/html/longPress';
 import type { BlockHostOptions } from './blockMenu';
 
@@ -15,7 +14,11 @@ export function blockHostProps(options: BlockHostOptions): Record<string, unknow
   return {
     tabIndex: 0,
     'aria-keyshortcuts': 'Shift+F10',
-    'aria-describedby': options.isHighlighted ? (options.hasNote ? DESCRIBED_NOTED : DESCRIBED_HIGHLIGHTED) : undefined,
+    'aria-describedby': options.isHighlighted
+      ? options.hasNote
+        ? options.described.noted
+        : options.described.highlighted
+      : undefined,
     ...longPressProps(options.menu),
     // The press focuses the block, and the browser may scroll it into view: that
     // is no reason to give the press up. A finger that moves still ends it.

@@ -8,7 +8,7 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import { Text, View } from 'react-native';
 
-import { DESCRIBED_HIGHLIGHTED, DESCRIBED_NOTED, withHost, type BlockHost } from '@/html/blockHost';
+import { withHost, type BlockHost, type Descriptions } from '@/html/blockHost';
 import { blockHostProps } from '@/html/blockMenu';
 import { decorateWith, Spoken, type SpeechMarks } from '@/html/spoken';
 import { markerColor } from '@/look/marker';
@@ -61,13 +61,19 @@ export type HighlightMarks = {
   subscriber: (id: string) => (listener: () => void) => () => void;
   handlers: () => HighlightHandlers;
   handle: (handlers: HighlightHandlers) => void;
+  /** This body's own description ids. */
+  described: Descriptions;
 };
 
 export const HIGHLIGHTED = 1;
 export const NOTED = 2;
 export const POINTED = 4;
 
+let bodies = 0;
+
 export function createHighlightMarks(): HighlightMarks {
+  bodies += 1;
+  const described = { highlighted: `highlight-described-${bodies}`, noted: `highlight-noted-described-${bodies}` };
   let marks: ReadonlyMap<string, BlockMark> = new Map();
   let pointed: string | null = null;
   let texts: ReadonlyMap<string, string> = new Map();
@@ -126,6 +132,7 @@ export function createHighlightMarks(): HighlightMarks {
     handle: (next) => {
       handlers = next;
     },
+    described,
   };
 }
 
@@ -174,6 +181,7 @@ export function Highlightable({ id, marks, speech, children }: HighlightableProp
       labels: BLOCK_ACTION_LABELS,
       menu: () => marks.handlers().menu(id),
       act: (action) => marks.handlers().act(id, action),
+      described: marks.described,
     }),
     setHost,
     style:
@@ -206,17 +214,19 @@ export function highlightWith(ctx: object, marks: HighlightMarks): void {
  * The words a browser's screen reader hears for a highlighted block, which
  * the blocks point at: hidden, but still read as a description.
  */
-export function HighlightDescriptions() {
+export function HighlightDescriptions({ marks }: { marks: HighlightMarks }) {
   return (
     <View style={styles.hidden}>
-      <Text nativeID={DESCRIBED_HIGHLIGHTED}>highlighted</Text>
-      <Text nativeID={DESCRIBED_NOTED}>highlighted, has a note</Text>
+      <Text nativeID={marks.described.highlighted}>highlighted</Text>
+      <Text nativeID={marks.described.noted}>highlighted, has a note</Text>
     </View>
   );
 }
 
+// Read from the active palette when drawn: the marker is worked out from the
+// palette's colours, which a role-built sheet only holds as references.
 const styles = {
   hidden: { display: 'none' as const },
   marker: () => ({ backgroundColor: markerColor(colors) }),
-  pointed: () => ({ outlineColor: colors.accent, borderLeftWidth: 3, borderLeftColor: colors.accent }),
+  pointed: () => ({ borderLeftWidth: 3, borderLeftColor: colors.accent }),
 };

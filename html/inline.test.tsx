@@ -3,7 +3,8 @@ import { Linking, StyleSheet, Text } from 'react-native';
 
 import { followLink, linkAddress, markStyle, RenderContext, renderInline } from '@/html/inline';
 import { parseHtml } from '@/html/parse';
-import { applyTheme, colors, fonts, resetThemeForTests, setReading } from '@/look/theme';
+import { contrastRatio } from '@/look/contrast';
+import { applyTheme, colors, fonts, palettes, resetThemeForTests, setReading } from '@/look/theme';
 import { API_BASE } from '@/services/config';
 
 type Style = Record<string, unknown>;
@@ -57,10 +58,14 @@ describe('renderInline: nested styles', () => {
     ['sup', 'a<sup>x</sup>', { fontSize: 11, fontFamily: 'Base' }],
     ['an unknown tag keeps the base', '<span class="c">x</span>', BASE_STYLE],
     ['a block tag inside a run flows inline', '<span><p>x</p></span>', BASE_STYLE],
-    ['font with a colour', '<font color="#ff0000">x</font>', { color: '#ff0000', fontFamily: 'Base' }],
+    [
+      'font with a colour that reads on the page',
+      '<font color="#aa0000">x</font>',
+      { color: '#aa0000', fontFamily: 'Base' },
+    ],
     ['font without a colour', '<font>x</font>', BASE_STYLE],
     ['font with a blank colour', '<font color=" ">x</font>', BASE_STYLE],
-    ['font with a colour name', '<font color="teal">x</font>', { color: 'teal' }],
+    ['font with a colour name', '<font color="navy">x</font>', { color: '#000080' }],
     ['font with an unusable colour keeps the inherited one', '<font color="not-a-colour">x</font>', BASE_STYLE],
     ['link', '<a href="/x">x</a>', { color: colors.accent, textDecorationLine: 'underline', fontSize: 17 }],
   ])('%s', (_name, html, expected) => {
@@ -211,5 +216,36 @@ describe('followLink', () => {
     fireEvent.press(textHolding('bare'));
     expect(onNavigate).not.toHaveBeenCalled();
     expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('colours written in a story', () => {
+  // What writers pick, light and dark; the first two are the seeded section colours.
+  const WRITTEN = ['#4d7b18', '#9d174d', '#ff0000', '#1d4ed8', '#fde047', '#777777', '#ffffff', '#000000', 'navy'];
+  const THEMES = Object.keys(palettes);
+
+  it('covers every palette', () => expect(THEMES).toHaveLength(11));
+
+  test.each(THEMES.flatMap((theme) => WRITTEN.map((written) => [theme, written])))(
+    'on %s, %s reads at 4.5:1 on the page and never in the links’ colour',
+    (theme, written) => {
+      applyTheme(theme);
+      show(`<font color="${written}">x</font>`);
+      const drawn = shownStyle('x').color as string;
+      // Text whose colour would pass for a link keeps the body's own.
+      if (drawn === BASE_STYLE.color) return;
+      expect(contrastRatio(drawn, colors.bg)).toBeGreaterThanOrEqual(4.5);
+      expect(drawn).not.toBe(colors.accent);
+    },
+  );
+
+  it('draws the link green of the light theme in the body colour, and a dark red lighter on Dark', () => {
+    show('<font color="#4d7b18">green</font>');
+    expect(shownStyle('green').color).toBe(BASE_STYLE.color);
+    applyTheme('dark');
+    show('<font color="#9d174d">red</font>');
+    const red = shownStyle('red').color as string;
+    expect(red).not.toBe('#9d174d');
+    expect(contrastRatio(red, colors.bg)).toBeGreaterThanOrEqual(4.5);
   });
 });

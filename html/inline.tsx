@@ -5,6 +5,7 @@ import { HtmlNode } from '@/html/parse';
 import { BodySheet, readBodySheet } from '@/html/sheet';
 import { flattenNodes, MAX_NESTING } from '@/html/tree';
 import { linkProps } from '@/look/a11y';
+import { writtenColour } from '@/look/contrast';
 import { colors, fonts, weight } from '@/look/theme';
 import { API_BASE, isInternalUrl } from '@/services/config';
 import { openExternal } from '@/services/external';
@@ -123,11 +124,23 @@ export function linkAddress(href: string): string | undefined {
   return target.replace(/[\\\t\n\r]/g, (c) => encodeURIComponent(c));
 }
 
+/** A colour in any notation the platform reads, as "#rrggbb" (its alpha dropped); null when unreadable. */
+function hexOf(color: string): string | null {
+  const value = processColor(color);
+  // The platform gives 0xAARRGGBB.
+  if (typeof value !== 'number') return null;
+  return '#' + (value & 0xffffff).toString(16).padStart(6, '0');
+}
+
 function fontColorStyle(value: string | undefined): TextStyle | undefined {
   const color = value?.trim();
   if (!color) return undefined;
   // A colour the platform cannot read would otherwise unset the inherited one.
-  return processColor(color) == null ? undefined : { color };
+  const hex = hexOf(color);
+  if (hex === null) return undefined;
+  // Drawn to read on this theme's page, and never in the links' colour.
+  const shown = writtenColour(hex, colors.bg, colors.accent);
+  return shown === null ? undefined : { color: shown };
 }
 
 // Styled spans made here. A span whose only content is another such span is

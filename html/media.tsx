@@ -3,6 +3,7 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text as NativeText, View as NativeView, ViewStyle } from 'react-native';
 
+import { blockRole } from '@/html/roles';
 import { bodyStyles } from '@/html/sheet';
 import { mediaUrl } from '@/services/config';
 
@@ -64,7 +65,7 @@ export function ArticleImage({ src, caption, alt, framed = false, linkLabel, spa
   const figure = bodyStyles.figure as ViewStyle;
   const frameTop = (typeof figure.marginTop === 'number' ? figure.marginTop : 0) + outer;
   return (
-    <View style={[figure, { marginTop: frameTop }]}>
+    <View style={[figure, { marginTop: frameTop }]} {...blockRole('figure')}>
       {image}
       {caption ? <Text style={bodyStyles.figcaption}>{caption}</Text> : null}
       {linkLabel ? <Text style={bodyStyles.figureSource}>{linkLabel}</Text> : null}

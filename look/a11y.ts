@@ -44,3 +44,36 @@ export const DECORATIVE_IMAGE = {
 export function shownName(label: string) {
   return { accessibilityLabel: label };
 }
+
+/** A heading of the given level (1 for a screen's title, 2 for its sections, ...). */
+export function headingProps(_level: number) {
+  return { accessibilityRole: 'header' as const };
+}
+
+/** A region of the screen (the main content, the tab bar): the browser's landmarks. */
+export function landmark(_kind: 'main' | 'navigation', _label?: string) {
+  return {};
+}
+
+/**
+ * The arrow keys move the focus between the group's controls of this role
+ * (the tabs of the tab bar, the choices of a radio group). Phones move with
+ * the screen reader's own gestures, so this side adds nothing.
+ */
+export function arrowKeysMove(_role: 'tab' | 'radio') {
+  return {};
+}
+
+/**
+ * A card or row that opens a story: on the phone a button named by the title;
+ * on the web a link to the story's address, named by the title, with the
+ * other texts it shows (by their ids) as its description.
+ */
+export function storyLinkProps(_href: string | undefined, onPress: () => void, title: string, _describedBy?: string) {
+  return { accessibilityRole: 'button' as const, accessibilityLabel: title, onPress: () => onPress() };
+}
+
+/** Props for a text that describes a card beside its title (`storyLinkProps`'s describedBy). */
+export function describer(id: string) {
+  return { nativeID: id };
+}

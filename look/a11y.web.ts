@@ -70,3 +70,48 @@ export const DECORATIVE_IMAGE = {
 export function shownName(_label: string) {
   return {};
 }
+
+export function headingProps(level: number) {
+  return { role: 'heading' as const, 'aria-level': level };
+}
+
+export function landmark(kind: 'main' | 'navigation', label?: string) {
+  return { role: kind, ...(label ? { 'aria-label': label } : null) };
+}
+
+const NEXT_KEYS: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
+
+type ArrowEventLike = KeyEventLike & { currentTarget?: unknown; target?: unknown };
+
+export function arrowKeysMove(role: 'tab' | 'radio') {
+  return {
+    onKeyDown: (event: ArrowEventLike) => {
+      const key = event.key ?? event.nativeEvent?.key ?? '';
+      const group = event.currentTarget;
+      const at = event.target;
+      if (!(group instanceof HTMLElement) || !(at instanceof HTMLElement)) return;
+      const items = [...group.querySelectorAll<HTMLElement>(`[role="${role}"]`)].filter(
+        (el) => el.getAttribute('aria-disabled') !== 'true',
+      );
+      const index = items.indexOf(at);
+      if (index < 0) return;
+      let next: number | undefined;
+      if (key in NEXT_KEYS) next = (index + NEXT_KEYS[key] + items.length) % items.length;
+      else if (key === 'Home') next = 0;
+      else if (key === 'End') next = items.length - 1;
+      if (next === undefined) return;
+      event.preventDefault?.();
+      items[next].focus();
+    },
+  };
+}
+
+export function storyLinkProps(href: string | undefined, onPress: () => void, _title: string, describedBy?: string) {
+  // Named by its content, where only the title is left to read (see describer).
+  return { ...linkProps(href, onPress), ...(describedBy ? { 'aria-describedby': describedBy } : null) };
+}
+
+export function describer(id: string) {
+  // Out of the link's name, but still read as its description through the id.
+  return { nativeID: id, 'aria-hidden': true };
+}

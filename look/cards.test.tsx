@@ -99,7 +99,12 @@ describe('FeedCard', () => {
     expect(kicker.props.numberOfLines).toBe(1);
     expect(screen.getByText('The Long Field').props.numberOfLines).toBe(2);
     expect(screen.getByText('A walk through grass taller than memory.').props.numberOfLines).toBe(2);
-    expect(screen.getByText(`Orchid Vale · ${published} · 7 min`).props.numberOfLines).toBe(1);
+    // One line, in two parts: byline and date give way, the reading time is never cut.
+    const lead = screen.getByText(`Orchid Vale · ${published}`);
+    const time = screen.getByText(' · 7 min');
+    expect([lead.props.numberOfLines, time.props.numberOfLines]).toEqual([1, 1]);
+    expect(flat(lead.props.style).flexShrink).toBe(1);
+    expect(flat(time.props.style).flexShrink).toBe(0);
   });
 
   it.each([

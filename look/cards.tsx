@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
+import { useId } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import type { StorySummary } from '@/contract/story';
-import { DECORATIVE_IMAGE, shownName } from '@/look/a11y';
+import { DECORATIVE_IMAGE, describer, shownName, storyLinkProps } from '@/look/a11y';
 import { readableOn } from '@/look/contrast';
 import { format } from '@/look/format';
 import { PRODUCT_INITIAL, styles as kit } from '@/look/kit';
@@ -59,17 +60,44 @@ export function metaLine(item: Pick<StorySummary, 'author' | 'publishedAt' | 're
 }
 
 function buildMetaLine(item: Pick<StorySummary, 'author' | 'publishedAt' | 'readingMinutes'>): string {
+  const { lead, time } = metaParts(item);
+  return [lead, time].filter((part) => part !== '').join(' · ');
+}
+
+/** The meta line in two: the byline and date, which may be cut, and the reading time, which never is. */
+export function metaParts(item: Pick<StorySummary, 'author' | 'publishedAt' | 'readingMinutes'>): {
+  lead: string;
+  time: string;
+} {
   const author = item.author;
   const name = author && typeof author === 'object' ? author.name : undefined;
   // No author, or one without a name, is the magazine's own piece.
   const byline = typeof name === 'string' ? name.trim() : 'VERDIL';
   const minutes = item.readingMinutes;
-  const parts = [
-    byline,
-    format.date(item.publishedAt),
-    typeof minutes === 'number' && Number.isFinite(minutes) ? `${minutes} min` : '',
-  ];
-  return parts.filter((part) => part !== '').join(' · ');
+  const lead = [byline, format.date(item.publishedAt)].filter((part) => part !== '').join(' · ');
+  return { lead, time: typeof minutes === 'number' && Number.isFinite(minutes) ? `${minutes} min` : '' };
+}
+
+/** The meta line drawn on one line: when it is too long, the byline and date give way. */
+function MetaLine({ item, id }: { item: StorySummary; id: string }) {
+  const { lead, time } = metaParts(item);
+  if (!lead || !time) {
+    return (
+      <Text style={sheet.meta} numberOfLines={1} {...describer(id)}>
+        {metaLine(item)}
+      </Text>
+    );
+  }
+  return (
+    <View style={sheet.metaRow} {...describer(id)}>
+      <Text style={[sheet.meta, sheet.metaLead]} numberOfLines={1}>
+        {lead}
+      </Text>
+      <Text style={[sheet.meta, sheet.metaTime]} numberOfLines={1}>
+        {` · ${time}`}
+      </Text>
+    </View>
+  );
 }
 
 // Colours by role, so each follows the theme.
@@ -91,6 +119,10 @@ const sheet = themedStyles((c) => ({
   feedTitle: { fontFamily: fonts.display, fontSize: 16, lineHeight: 21, color: c.ink },
   feedExcerpt: { fontFamily: fonts.body, fontSize: 13.5, lineHeight: 19, color: c.muted },
   meta: { fontFamily: fonts.mono, fontSize: 10.5, color: c.faint },
+  metaRow: { flexDirection: 'row' },
+  // Only the byline and date give way (a browser lets a text shrink only below its width with minWidth 0).
+  metaLead: { flexShrink: 1, minWidth: 0 },
+  metaTime: { flexShrink: 0 },
   hero: {
     backgroundColor: c.panel,
     borderWidth: 1,
@@ -151,33 +183,47 @@ export function CoverThumb({ item, size, radius: corner = 8 }: CoverThumbProps) 
 
 export type StoryCardProps = { item: StorySummary; onPress?: () => void };
 
+/** A story's address in the app, for cards that are links on the web. */
+export function storyHref(slug: unknown): string | undefined {
+  return typeof slug === 'string' && slug !== '' ? `/article/${encodeURIComponent(slug)}` : undefined;
+}
+
+/** Ids for the texts that describe a card beside its title. */
+function useDescribers() {
+  const id = useId();
+  return { kicker: `${id}-k`, excerpt: `${id}-e`, meta: `${id}-m` };
+}
+
+function describedBy(ids: string[]): string {
+  return ids.join(' ');
+}
+
 export function FeedCard({ item, onPress }: StoryCardProps) {
   const kicker = feedKicker(item);
+  const ids = useDescribers();
+  const hasExcerpt = filled(item.excerpt);
+  const described = describedBy([...(kicker ? [ids.kicker] : []), ...(hasExcerpt ? [ids.excerpt] : []), ids.meta]);
   return (
     <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      {...shownName(item.title)}
+      {...storyLinkProps(storyHref(item.slug), () => onPress?.(), item.title, described)}
       style={({ pressed }) => [sheet.card, pressed && sheet.pressed]}
     >
       <CoverThumb item={item} size={96} radius={8} />
       <View style={sheet.cardText}>
         {kicker ? (
-          <Text style={[kit.kicker, { color: kicker.color }]} numberOfLines={1}>
+          <Text style={[kit.kicker, { color: kicker.color }]} numberOfLines={1} {...describer(ids.kicker)}>
             {kicker.text}
           </Text>
         ) : null}
         <Text style={sheet.feedTitle} numberOfLines={2}>
           {item.title}
         </Text>
-        {filled(item.excerpt) ? (
-          <Text style={sheet.feedExcerpt} numberOfLines={2}>
+        {hasExcerpt ? (
+          <Text style={sheet.feedExcerpt} numberOfLines={2} {...describer(ids.excerpt)}>
             {item.excerpt}
           </Text>
         ) : null}
-        <Text style={sheet.meta} numberOfLines={1}>
-          {metaLine(item)}
-        </Text>
+        <MetaLine item={item} id={ids.meta} />
       </View>
     </Pressable>
   );
@@ -185,11 +231,12 @@ export function FeedCard({ item, onPress }: StoryCardProps) {
 
 export function HeroCard({ item, onPress }: StoryCardProps) {
   const uri = mediaUrl(item.image);
+  const ids = useDescribers();
+  const hasExcerpt = filled(item.excerpt);
+  const described = describedBy([ids.kicker, ...(hasExcerpt ? [ids.excerpt] : []), ids.meta]);
   return (
     <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      {...shownName(item.title)}
+      {...storyLinkProps(storyHref(item.slug), () => onPress?.(), item.title, described)}
       style={({ pressed }) => [sheet.hero, pressed && sheet.pressed]}
     >
       {uri ? (
@@ -206,20 +253,18 @@ export function HeroCard({ item, onPress }: StoryCardProps) {
         <ProductInitial width="100%" aspectRatio={16 / 11} radius={0} size={44} />
       )}
       <View style={sheet.heroBody}>
-        <Text style={kit.kicker} numberOfLines={1}>
+        <Text style={kit.kicker} numberOfLines={1} {...describer(ids.kicker)}>
           {heroKicker(item)}
         </Text>
         <Text style={sheet.heroTitle} numberOfLines={3}>
           {item.title}
         </Text>
-        {filled(item.excerpt) ? (
-          <Text style={sheet.heroExcerpt} numberOfLines={2}>
+        {hasExcerpt ? (
+          <Text style={sheet.heroExcerpt} numberOfLines={2} {...describer(ids.excerpt)}>
             {item.excerpt}
           </Text>
         ) : null}
-        <Text style={sheet.meta} numberOfLines={1}>
-          {metaLine(item)}
-        </Text>
+        <MetaLine item={item} id={ids.meta} />
       </View>
     </Pressable>
   );
@@ -232,16 +277,24 @@ export type CompactRowProps = {
   meta?: string | null;
   category?: SectionLike | null;
   onPress?: () => void;
+  /** The story's address: with it, the row is a link on the web build. */
+  href?: string;
 };
 
-export function CompactRow({ title, excerpt, image, meta, category, onPress }: CompactRowProps) {
+export function CompactRow({ title, excerpt, image, meta, category, onPress, href }: CompactRowProps) {
   const uri = mediaUrl(image);
   const name = categoryName(category);
+  const ids = useDescribers();
+  const described = describedBy([
+    ...(name ? [ids.kicker] : []),
+    ...(filled(excerpt) ? [ids.excerpt] : []),
+    ...(filled(meta) ? [ids.meta] : []),
+  ]);
   return (
     <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      {...shownName(title)}
+      {...(href
+        ? storyLinkProps(href, () => onPress?.(), title, described)
+        : { onPress, accessibilityRole: 'button' as const, ...shownName(title) })}
       style={({ pressed }) => [sheet.card, pressed && sheet.pressed]}
     >
       {uri ? (
@@ -251,7 +304,7 @@ export function CompactRow({ title, excerpt, image, meta, category, onPress }: C
       )}
       <View style={sheet.cardText}>
         {name ? (
-          <Text style={[kit.kicker, { color: categoryColour(category) }]} numberOfLines={1}>
+          <Text style={[kit.kicker, { color: categoryColour(category) }]} numberOfLines={1} {...describer(ids.kicker)}>
             {name.toUpperCase()}
           </Text>
         ) : null}
@@ -259,12 +312,12 @@ export function CompactRow({ title, excerpt, image, meta, category, onPress }: C
           {title}
         </Text>
         {filled(excerpt) ? (
-          <Text style={sheet.compactExcerpt} numberOfLines={2}>
+          <Text style={sheet.compactExcerpt} numberOfLines={2} {...describer(ids.excerpt)}>
             {excerpt}
           </Text>
         ) : null}
         {filled(meta) ? (
-          <Text style={sheet.meta} numberOfLines={1}>
+          <Text style={sheet.meta} numberOfLines={1} {...describer(ids.meta)}>
             {meta}
           </Text>
         ) : null}

@@ -129,3 +129,20 @@ export function readableOn(color: string, surface: string, options: ReadableOpti
   }
   return hex;
 }
+
+// How near (in red-green-blue distance) a written colour may come to the link
+// colour before a reader would take its text for a link.
+const LINK_LIKE = 72;
+
+/**
+ * A colour a writer gave text in a story ("#rrggbb"), as it is drawn on the
+ * page: shifted like a section colour until it reads there; null when it
+ * would look like a link, so the text keeps the body's own colour.
+ */
+export function writtenColour(color: string, page: string, link: string): string | null {
+  const shown = readableOn(color, page);
+  const a = parseHex(shown);
+  const b = parseHex(link);
+  if (a && b && Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]) < LINK_LIKE) return null;
+  return shown;
+}

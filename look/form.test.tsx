@@ -22,7 +22,8 @@ describe('Choices', () => {
     expect(screen.getByRole('radio', { name: 'Essays' })).not.toBeChecked();
     expect(screen.getByRole('radio', { name: 'Fiction' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'Poetry' })).not.toBeChecked();
-    const selected = screen.getByRole('radio', { name: 'Fiction' });
+    // The pill is drawn inside the choice's larger target.
+    const selected = screen.getByText('Fiction').parent!.parent!;
     expect(flat(selected.props.style)).toMatchObject({
       borderColor: colors.accent,
       backgroundColor: colors.accentSoft,
@@ -223,7 +224,13 @@ it('offers the interface kit’s own buttons', () => {
 });
 
 describe('pressed look', () => {
-  const pressStyle = (label: string) => screen.UNSAFE_getByProps({ accessibilityLabel: label }).props.style;
+  type Look = (state: { pressed: boolean }) => unknown;
+  // The style that follows the press: the control's own, or that of the look it draws inside its target.
+  const pressStyle = (label: string): Look => {
+    const { style, children } = screen.UNSAFE_getByProps({ accessibilityLabel: label }).props;
+    if (typeof style === 'function') return style;
+    return (state) => (children as (s: { pressed: boolean }) => { props: { style: unknown } })(state).props.style;
+  };
 
   it.each([
     ['a Choices pill', <Choices key="c" options={sections} value="1" onChange={() => {}} />, 'Fiction'],

@@ -1,4 +1,4 @@
-import { useState, type ReactNode, type Ref } from 'react';
+import { useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -11,8 +11,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { shownName } from '@/look/a11y';
+import { arrowKeysMove, headingProps, shownName, spaceActivates } from '@/look/a11y';
 import { showDialog } from '@/look/dialog';
+import { reach } from '@/look/kit';
+import { useColumn } from '@/look/wide';
 import { colors, fonts, palettes, radius, themedStyles } from '@/look/theme';
 
 // The same components as the interface kit's, offered here for form screens.
@@ -45,7 +47,8 @@ const sheet = themedStyles({
   reveal: { fontFamily: fonts.ui, fontSize: 13, color: base.accent },
   fieldHint: { fontFamily: fonts.uiRegular, fontSize: 12, color: base.faint },
   fieldError: { fontFamily: fonts.ui, fontSize: 14, lineHeight: 20, color: base.danger, marginTop: 4 },
-  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // Rows far enough apart that the pills' targets meet without overlapping.
+  choices: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 12, paddingVertical: 6 },
   pill: {
     paddingHorizontal: 13,
     paddingVertical: 8,
@@ -55,6 +58,8 @@ const sheet = themedStyles({
     backgroundColor: base.panel,
   },
   pillSelected: { borderColor: base.accent, backgroundColor: base.accentSoft },
+  // The pill is 32 high: the target around it reaches the minimum, the rows' gap taken back.
+  pillTarget: { paddingVertical: 6, marginVertical: -6, minWidth: 44 },
   pillText: { fontFamily: fonts.ui, fontSize: 12, color: base.muted },
   pillTextSelected: { color: base.accent },
   row: {
@@ -70,25 +75,53 @@ const sheet = themedStyles({
   pressed: { opacity: 0.7 },
 });
 
-export type PageProps = { children?: ReactNode; contentStyle?: StyleProp<ViewStyle>; testID?: string };
+export type PageProps = {
+  children?: ReactNode;
+  contentStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+  /** Where the page starts scrolled to, once its content is long enough (a page rebuilt in place). */
+  startAt?: number;
+  /** Told where the page is scrolled to. */
+  onScrolled?: (y: number) => void;
+};
 
 /** A scrolling form page; a tap on a control works even while the keyboard is up. */
-export function Page({ children, contentStyle, testID }: PageProps) {
+export function Page({ children, contentStyle, testID, startAt = 0, onScrolled }: PageProps) {
+  const scroller = useRef<ScrollView>(null);
+  const pending = useRef(startAt);
+  // A centred column on a wide window.
+  const column = useColumn();
   return (
     <ScrollView
+      ref={scroller}
       style={sheet.page}
-      contentContainerStyle={[sheet.pageContent, contentStyle]}
+      contentContainerStyle={[sheet.pageContent, column, contentStyle]}
       keyboardShouldPersistTaps="handled"
       testID={testID}
+      onContentSizeChange={(_w, height) => {
+        // Restored as soon as the content reaches that far.
+        if (pending.current > 0 && height > pending.current) {
+          scroller.current?.scrollTo({ y: pending.current, animated: false });
+          pending.current = 0;
+        }
+      }}
+      onScroll={onScrolled ? (event) => onScrolled(event.nativeEvent.contentOffset.y) : undefined}
+      scrollEventThrottle={onScrolled ? 100 : undefined}
     >
       {children}
     </ScrollView>
   );
 }
 
-export function Title({ children }: { children?: ReactNode }) {
+export type TitleProps = {
+  children?: ReactNode;
+  /** 2 under a stack screen's header, which is the screen's title; 1 where the page has none. */
+  level?: number;
+};
+
+export function Title({ children, level = 2 }: TitleProps) {
   return (
-    <Text style={sheet.title} accessibilityRole="header">
+    <Text style={sheet.title} {...headingProps(level)}>
       {children}
     </Text>
   );
@@ -189,6 +222,7 @@ export function Field({
           <Pressable
             accessibilityRole="button"
             hitSlop={10}
+            style={reach(16, 37)}
             onPress={() => setRevealed((shown) => !shown)}
             testID={extras.testID ? `${extras.testID}-reveal` : undefined}
           >
@@ -236,19 +270,24 @@ export type ChoicesProps = {
 
 export function Choices({ options, value, onChange }: ChoicesProps) {
   return (
-    <View style={sheet.choices} accessibilityRole="radiogroup">
+    <View style={sheet.choices} accessibilityRole="radiogroup" {...arrowKeysMove('radio')}>
       {options.map((option) => {
         const selected = option.value === value;
         return (
           <Pressable
             key={option.value}
             onPress={() => onChange(option.value)}
+            {...spaceActivates(() => onChange(option.value))}
             accessibilityRole="radio"
             accessibilityLabel={option.label}
             aria-checked={selected}
-            style={({ pressed }) => [sheet.pill, selected && sheet.pillSelected, pressed && sheet.pressed]}
+            style={sheet.pillTarget}
           >
-            <Text style={[sheet.pillText, selected && sheet.pillTextSelected]}>{option.label}</Text>
+            {({ pressed }) => (
+              <View style={[sheet.pill, selected && sheet.pillSelected, pressed && sheet.pressed]}>
+                <Text style={[sheet.pillText, selected && sheet.pillTextSelected]}>{option.label}</Text>
+              </View>
+            )}
           </Pressable>
         );
       })}

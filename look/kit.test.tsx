@@ -155,10 +155,19 @@ describe('SectionTitle', () => {
   });
 });
 
+type Hosted = { type: unknown; parent: Hosted | null; props: Record<string, unknown> };
+
+/** The nearest host view around a node: what draws a control's pill. */
+function hostViewAround(node: Hosted): Hosted {
+  for (let n = node.parent; n; n = n.parent) if (n.type === 'View') return n;
+  throw new Error('no view around the node');
+}
+
 describe('Chip', () => {
   const look = (label: string) => {
-    const chip = screen.getByRole(/^(button|radio)$/, { name: label });
-    return { box: flat(chip.props.style), text: flat(screen.getByText(label).props.style) };
+    // The pill is drawn inside the chip's larger target.
+    const text = screen.getByText(label);
+    return { box: flat(hostViewAround(text).props.style), text: flat(text.props.style) };
   };
 
   it('active with a section colour uses it for border and text and its 1f tint for the fill', () => {
@@ -261,7 +270,7 @@ describe('IconButton', () => {
 
   it('is accent on accentSoft when active', () => {
     render(<IconButton name="heart" label="Like" active badge={3} />);
-    expect(flat(screen.getByRole('button', { name: 'Like, 3' }).props.style)).toMatchObject({
+    expect(flat(hostViewAround(screen.getByText('3')).props.style)).toMatchObject({
       borderColor: colors.accent,
       backgroundColor: colors.accentSoft,
     });
@@ -353,10 +362,17 @@ describe('theme', () => {
 
 describe('pressed and disabled looks', () => {
   type PressStyle = (state: { pressed: boolean }) => unknown;
-  // The one element drawn with a style that depends on the press state.
-  const pressStyle = (): PressStyle =>
-    screen.UNSAFE_root.findAll((node: { props: { style?: unknown } }) => typeof node.props.style === 'function')[0]
-      .props.style;
+  type Pressed = { props: { style?: unknown; children?: unknown } };
+  // The one element drawn with a style that depends on the press state: the
+  // pressable itself, or the look it draws inside a larger target.
+  const pressStyle = (): PressStyle => {
+    const [node] = screen.UNSAFE_root.findAll(
+      (n: Pressed) => typeof n.props.style === 'function' || typeof n.props.children === 'function',
+    ) as Pressed[];
+    if (typeof node.props.style === 'function') return node.props.style as PressStyle;
+    const draw = node.props.children as (state: { pressed: boolean }) => { props: { style?: unknown } };
+    return (state) => draw(state).props.style;
+  };
 
   it.each<[string, ReactElement, number | undefined]>([
     [

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { DECORATIVE_IMAGE, pressedState, shownName, spaceActivates } from '@/look/a11y';
+import { DECORATIVE_IMAGE, headingProps, pressedState, shownName, spaceActivates } from '@/look/a11y';
 import { readableOn } from '@/look/contrast';
 import { colors, fonts, label as labelStyle, palettes, radius, themedStyles, weight } from '@/look/theme';
 import { mediaUrl } from '@/services/config';
@@ -38,6 +38,8 @@ export const styles = themedStyles({
     backgroundColor: base.panel,
   },
   chipActive: { borderColor: base.accent, backgroundColor: base.accentSoft },
+  // The pill is 30 high: the target around it reaches the minimum.
+  chipTarget: { paddingVertical: 7, minWidth: 44 },
   chipText: { fontFamily: fonts.ui, fontSize: 12, color: base.muted },
   primaryBtn: {
     minHeight: 48,
@@ -78,6 +80,8 @@ export const styles = themedStyles({
     backgroundColor: base.panel,
   },
   iconBtnActive: { borderColor: base.accent, backgroundColor: base.accentSoft },
+  // The pill is 38 high: the target around it reaches the minimum.
+  iconBtnTarget: { padding: 3 },
   iconBtnBadge: { fontFamily: fonts.mono, fontSize: 12, color: base.muted },
   avatarFallback: {
     alignItems: 'center',
@@ -119,6 +123,26 @@ const extra = themedStyles({
   danger: { color: base.danger },
 });
 
+/** The smallest target a thumb hits reliably, each way. */
+export const MIN_TARGET = 44;
+
+/**
+ * A small control's target grown to the minimum around content of about this
+ * size, with negative margins taking the growth back out of the layout: the
+ * control is drawn and placed as before.
+ */
+export function reach(height: number, width = MIN_TARGET): ViewStyle {
+  const v = Math.max(0, (MIN_TARGET - height) / 2);
+  const h = Math.max(0, (MIN_TARGET - width) / 2);
+  return {
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    justifyContent: 'center',
+    marginVertical: -v,
+    marginHorizontal: -h,
+  };
+}
+
 // --- glyphs and labels -------------------------------------------------------
 
 export type IconProps = { name: IconName; size?: number; color?: string };
@@ -134,12 +158,18 @@ export function Kicker({ children, color }: KickerProps) {
   return <Text style={[styles.kicker, color ? { color } : null]}>{children}</Text>;
 }
 
-export type SectionTitleProps = { children?: ReactNode; action?: string; onAction?: () => void };
+export type SectionTitleProps = {
+  children?: ReactNode;
+  action?: string;
+  onAction?: () => void;
+  /** A section of the screen (2) or of a section (3). */
+  level?: number;
+};
 
-export function SectionTitle({ children, action, onAction }: SectionTitleProps) {
+export function SectionTitle({ children, action, onAction, level = 2 }: SectionTitleProps) {
   return (
     <View style={styles.sectionTitleRow}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+      <Text style={styles.sectionTitle} {...headingProps(level)}>
         {children}
       </Text>
       {action && onAction ? (
@@ -148,7 +178,7 @@ export function SectionTitle({ children, action, onAction }: SectionTitleProps) 
           hitSlop={8}
           accessibilityRole="button"
           accessibilityLabel={action}
-          style={({ pressed }) => (pressed ? styles.pressed : null)}
+          style={({ pressed }) => [reach(16, 60), pressed ? styles.pressed : null]}
         >
           <Text style={styles.sectionAction}>{action}</Text>
         </Pressable>
@@ -188,9 +218,13 @@ export function Chip({ label, active, color, onPress }: ChipProps) {
       accessibilityRole={isChoice ? 'radio' : 'button'}
       accessibilityLabel={label}
       {...(isChoice ? { 'aria-checked': !!active, ...spaceActivates(onPress) } : null)}
-      style={({ pressed }) => [styles.chip, active && styles.chipActive, tinted, pressed && styles.pressed]}
+      style={styles.chipTarget}
     >
-      <Text style={[styles.chipText, active && { color: tint ?? colors.accent }]}>{label}</Text>
+      {({ pressed }) => (
+        <View style={[styles.chip, active && styles.chipActive, tinted, pressed && styles.pressed]}>
+          <Text style={[styles.chipText, active && { color: tint ?? colors.accent }]}>{label}</Text>
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -282,12 +316,16 @@ export function IconButton({ name, onPress, active, label, badge }: IconButtonPr
       accessibilityRole="button"
       accessibilityLabel={spoken}
       {...(active !== undefined ? pressedState(active) : null)}
-      style={({ pressed }) => [styles.iconBtn, active && styles.iconBtnActive, pressed && styles.pressed]}
+      style={styles.iconBtnTarget}
     >
-      <Icon name={name} size={19} color={active ? colors.accent : colors.muted} />
-      {shown !== undefined ? (
-        <Text style={[styles.iconBtnBadge, active && { color: colors.accent }]}>{shown}</Text>
-      ) : null}
+      {({ pressed }) => (
+        <View style={[styles.iconBtn, active && styles.iconBtnActive, pressed && styles.pressed]}>
+          <Icon name={name} size={19} color={active ? colors.accent : colors.muted} />
+          {shown !== undefined ? (
+            <Text style={[styles.iconBtnBadge, active && { color: colors.accent }]}>{shown}</Text>
+          ) : null}
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -338,7 +376,8 @@ export type LoadingProps = { message?: string };
 
 export function Loading({ message }: LoadingProps) {
   return (
-    <View style={styles.center}>
+    // A polite live region: a screen reader says what is loading without being moved there.
+    <View style={styles.center} accessibilityLiveRegion="polite" aria-live="polite" role="status">
       <ActivityIndicator size="large" color={colors.accent} />
       <Text style={styles.centerText}>{message ?? 'Falling in…'}</Text>
     </View>
@@ -349,7 +388,7 @@ export type ErrorStateProps = { message?: string; onRetry?: () => void };
 
 export function ErrorState({ message, onRetry }: ErrorStateProps) {
   return (
-    <View style={styles.center}>
+    <View style={styles.center} accessibilityLiveRegion="polite" aria-live="polite">
       <Icon name="cloud-offline-outline" size={30} color={colors.faint} />
       <Text style={styles.centerText}>{message}</Text>
       {onRetry ? <GhostButton label="Try again" icon="refresh" onPress={onRetry} /> : null}

@@ -308,7 +308,13 @@ type Listener = () => void;
 // A Set keeps registration order and holds a callback once.
 const listeners = new Set<Listener>();
 
+// Bumped on every change of palette or comfort: a sheet's entries are resolved
+// once per generation, so a list row reads the same style objects frame after
+// frame (and the web renderer's style cache keeps them).
+let generation = 0;
+
 function notify(): void {
+  generation += 1;
   for (const listener of Array.from(listeners)) listener();
 }
 
@@ -407,8 +413,8 @@ function resolveRecord(record: Record<string, unknown>, how: Resolver): Record<s
 type Sheet<T> = StyleSheet.NamedStyles<T> | Record<string, object>;
 
 /**
- * A style sheet whose entries are resolved on every read, so they follow the
- * active theme; with scaleText the article sizes and body faces also follow
+ * A style sheet whose entries follow the active theme (resolved again after
+ * each theme or comfort change, the same objects in between); with scaleText the article sizes and body faces also follow
  * the reading settings.
  *
  * Preferred form: a builder given the palette by role,
@@ -425,9 +431,17 @@ export function themedStyles<T extends Sheet<T>>(sheet: T | ((palette: Readonly<
   const how: Resolver = { color: byRole ? resolveRole : resolveByValue, scaleText };
   const themed = {} as T;
   for (const name of Object.keys(declared) as (keyof T)[]) {
+    let resolved: Record<string, unknown> | null = null;
+    let resolvedAt = -1;
     Object.defineProperty(themed, name, {
       enumerable: true,
-      get: () => resolveRecord(declared[name] as Record<string, unknown>, how),
+      get: () => {
+        if (resolved === null || resolvedAt !== generation) {
+          resolved = resolveRecord(declared[name] as Record<string, unknown>, how);
+          resolvedAt = generation;
+        }
+        return resolved;
+      },
     });
   }
   return themed;
@@ -436,6 +450,7 @@ export function themedStyles<T extends Sheet<T>>(sheet: T | ((palette: Readonly<
 /** Test hook: back to the start state (palette, comfort, no listeners). */
 export function resetThemeForTests(): void {
   listeners.clear();
+  generation += 1;
   currentTheme = 'verdil';
   for (const role of PALETTE_ROLES) colors[role] = drawnBasePalette[role];
   reading.scale = 1;

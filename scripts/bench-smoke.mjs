@@ -34,7 +34,12 @@ const FIGURES = {
   ],
   'bench:offline': [`kept copy +${NUMBER} KB`, `copies of this size under the size cap: ${NUMBER}`],
   'bench:server': [`home +${NUMBER} req/s`, `search \\(four queries\\) +${NUMBER} req/s`],
-  'bench:html': [`warm vs parseHtml`, `worst ratio: ${NUMBER}`, `one move of the mark +${NUMBER} ms`],
+  'bench:html': [
+    `warm vs parseHtml`,
+    `worst ratio: ${NUMBER}`,
+    `one move of the mark +${NUMBER} ms`,
+    `one highlight added +${NUMBER} ms`,
+  ],
 };
 const ANY_FIGURE = `${NUMBER} ?(ms|s|MiB|KiB|KB|MB|req/s|%|×|x)\\b`;
 // Past this a benchmark is taken to hang.

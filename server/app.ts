@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import { capConnections } from './connections';
@@ -28,6 +29,31 @@ export const JSON_BODY_LIMIT = 2 * 1024 * 1024;
 
 /** How much of a refused body is read and dropped so its sender sees the answer. */
 const REFUSED_BODY_DRAIN = 64 * 1024 * 1024;
+
+/**
+ * Resolves once a request's body has arrived (and been dropped if nobody read it), after
+ * REFUSED_BODY_DRAIN bytes, or after `timeoutMs`; at once when there is nothing left to read
+ * or the body is declared larger than the bound.
+ */
+function bodyRead(raw: IncomingMessage, timeoutMs: number): Promise<void> {
+  if (raw.complete || raw.readableEnded) return Promise.resolve();
+  if (Number(raw.headers['content-length']) > REFUSED_BODY_DRAIN) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    let drained = 0;
+    const timer = setTimeout(resolve, timeoutMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    raw.on('data', (chunk: Buffer) => {
+      drained += chunk.length;
+      if (drained > REFUSED_BODY_DRAIN) done();
+    });
+    raw.once('end', done);
+    raw.once('close', done);
+    raw.resume();
+  });
+}
 
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 
@@ -103,6 +129,11 @@ function isApiPath(url: string): boolean {
  * are answered like any unknown address, with CORS set by hand since no hook ran.
  */
 function frameworkRefusal(err: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
+  // No hook runs for these: wait for the body here, as the answer hook does.
+  void bodyRead(req.raw, req.server.server.requestTimeout || 60_000).then(() => refuse(err, req, reply));
+}
+
+function refuse(err: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
   const origin = req.headers.origin;
   if (typeof origin === 'string' && isLoopbackOrigin(origin)) {
     reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
@@ -183,23 +214,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   // its end, within a bound, before the answer goes out: closing on a client that is still
   // sending resets the connection, and the client never reads its answer.
   app.addHook('onSend', async (req, _reply, payload) => {
-    if (req.raw.complete || req.raw.readableEnded) return payload;
-    if (Number(req.headers['content-length']) > REFUSED_BODY_DRAIN) return payload;
-    await new Promise<void>((resolve) => {
-      let drained = 0;
-      const timer = setTimeout(resolve, requestTimeout);
-      const done = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-      req.raw.on('data', (chunk: Buffer) => {
-        drained += chunk.length;
-        if (drained > REFUSED_BODY_DRAIN) done();
-      });
-      req.raw.once('end', done);
-      req.raw.once('close', done);
-      req.raw.resume();
-    });
+    await bodyRead(req.raw, requestTimeout);
     return payload;
   });
 

@@ -99,7 +99,8 @@ async function fuzz(requests: number): Promise<void> {
           const headers: Record<string, string> = { Host: '127.0.0.1', 'Content-Type': type };
           if (crypto.randomInt(2)) headers.Authorization = `Bearer ${pick([token, 'nonsense', ''])}`;
           const withBody = route.method !== 'GET' && route.method !== 'DELETE';
-          const answer = await send(route.method, fill(route.url), headers, withBody ? body : undefined);
+          const target = fill(route.url);
+          const answer = await send(route.method, target, headers, withBody ? body : undefined);
           const key = answer.status === 'reset' ? 'reset' : `${String(answer.status)[0]}xx`;
           tally.set(key, (tally.get(key) ?? 0) + 1);
           if (withBody && body.length > 2 * 1024 * 1024) {
@@ -107,7 +108,7 @@ async function fuzz(requests: number): Promise<void> {
             if (answer.status === 'reset') resetsOnLarge.reset += 1;
           }
           if (answer.status === 'reset' && process.env.FUZZ_DEBUG) {
-            console.log('reset:', answer.text, route.method, route.url, type, withBody ? body.length : 0);
+            console.log('reset:', answer.text, route.method, target.slice(0, 60), type, withBody ? body.length : 0);
           }
         }),
       );

@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-/** The file in the data folder that names the process serving from it. */
-export const LOCK_FILE = 'server.pid';
-
-function lockPath(dataDir: string): string {
-  return path.join(dataDir, LOCK_FILE);
+/** The file in the data folder that names one process serving from it (one per process). */
+export function lockFileName(pid: number = process.pid): string {
+  return `server-${pid}.pid`;
 }
+
+const LOCK_NAME = /^server-(\d+)\.pid$/;
 
 function isRunning(pid: number): boolean {
   try {
@@ -18,28 +18,27 @@ function isRunning(pid: number): boolean {
   }
 }
 
-/** The process id of a running server that holds the folder, or null (a file left by a killed one does not count). */
+/**
+ * The process id of a running server that holds the folder, or null. Files left by a killed
+ * server do not count; neither does this process.
+ */
 export function dataDirHolder(dataDir: string): number | null {
-  let text: string;
+  let names: string[];
   try {
-    text = fs.readFileSync(lockPath(dataDir), 'utf8').trim();
+    names = fs.readdirSync(dataDir);
   } catch {
     return null;
   }
-  const pid = Number(text);
-  if (!Number.isSafeInteger(pid) || pid <= 0 || pid === process.pid) return null;
-  return isRunning(pid) ? pid : null;
+  for (const name of names) {
+    const pid = Number(LOCK_NAME.exec(name)?.[1]);
+    if (Number.isSafeInteger(pid) && pid > 0 && pid !== process.pid && isRunning(pid)) return pid;
+  }
+  return null;
 }
 
 /** Marks the folder as served by this process; the returned function lets it go. */
 export function holdDataDir(dataDir: string): () => void {
-  const file = lockPath(dataDir);
+  const file = path.join(dataDir, lockFileName());
   fs.writeFileSync(file, String(process.pid));
-  return () => {
-    try {
-      if (fs.readFileSync(file, 'utf8').trim() === String(process.pid)) fs.rmSync(file, { force: true });
-    } catch {
-      // Already gone with the folder.
-    }
-  };
+  return () => fs.rmSync(file, { force: true });
 }

@@ -3,13 +3,17 @@ import { Pressable, ScrollView, Text, View, type TextInput } from 'react-native'
 import { useIsFocused } from '@react-navigation/native';
 
 import type { StackScreenProps } from '@/app/routes';
-import { linkProps } from '@/look/a11y';
+import { headingProps, linkProps } from '@/look/a11y';
+import { reach } from '@/look/kit';
 import { useEscapeKey } from '@/look/keys';
 import { EMAIL_INPUT } from '@/look/form';
+import { useColumn } from '@/look/wide';
 import { AuthButton, AuthField, authStyles, useAuthSubmit } from '@/screens/account/auth';
 import { useSession } from '@/services/session';
 
 export default function LoginScreen({ navigation }: StackScreenProps<'Login'>) {
+  // A centred column on a wide window.
+  const column = useColumn();
   const { signIn } = useSession();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -31,12 +35,12 @@ export default function LoginScreen({ navigation }: StackScreenProps<'Login'>) {
   return (
     <ScrollView
       style={authStyles.page}
-      contentContainerStyle={authStyles.content}
+      contentContainerStyle={[authStyles.content, column]}
       keyboardShouldPersistTaps="handled"
       testID="screen-Login"
     >
       <Text style={authStyles.brand}>VERDIL</Text>
-      <Text style={authStyles.title} accessibilityRole="header">
+      <Text style={authStyles.title} {...headingProps(2)}>
         Welcome back
       </Text>
       <Text style={authStyles.subtitle}>
@@ -76,7 +80,7 @@ export default function LoginScreen({ navigation }: StackScreenProps<'Login'>) {
 
       <View style={authStyles.linkRow}>
         <Text style={authStyles.linkLead}>New to VERDIL? </Text>
-        <Pressable hitSlop={8} {...linkProps('/register', () => navigation.replace('Register'))}>
+        <Pressable hitSlop={8} style={reach(17, 134)} {...linkProps('/register', () => navigation.replace('Register'))}>
           <Text style={authStyles.link}>Create an account</Text>
         </Pressable>
       </View>

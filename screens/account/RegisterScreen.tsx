@@ -3,9 +3,11 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 
 import type { StackScreenProps } from '@/app/routes';
-import { linkProps } from '@/look/a11y';
+import { headingProps, linkProps } from '@/look/a11y';
+import { reach } from '@/look/kit';
 import { useEscapeKey } from '@/look/keys';
 import { EMAIL_INPUT, NAME_INPUT } from '@/look/form';
+import { useColumn } from '@/look/wide';
 import { AuthButton, AuthField, authStyles, useAuthSubmit } from '@/screens/account/auth';
 import { useSession } from '@/services/session';
 
@@ -19,6 +21,8 @@ function filterUsername(text: string): string {
 }
 
 export default function RegisterScreen({ navigation }: StackScreenProps<'Register'>) {
+  // A centred column on a wide window.
+  const column = useColumn();
   const { signUp } = useSession();
   // A keyboard closes the modal the way the header's close does.
   useEscapeKey(() => navigation.goBack(), useIsFocused());
@@ -45,12 +49,12 @@ export default function RegisterScreen({ navigation }: StackScreenProps<'Registe
   return (
     <ScrollView
       style={authStyles.page}
-      contentContainerStyle={authStyles.content}
+      contentContainerStyle={[authStyles.content, column]}
       keyboardShouldPersistTaps="handled"
       testID="screen-Register"
     >
       <Text style={authStyles.brand}>VERDIL</Text>
-      <Text style={authStyles.title} accessibilityRole="header">
+      <Text style={authStyles.title} {...headingProps(2)}>
         Create your account
       </Text>
       <Text style={authStyles.subtitle}>
@@ -102,7 +106,7 @@ export default function RegisterScreen({ navigation }: StackScreenProps<'Registe
 
       <View style={authStyles.linkRow}>
         <Text style={authStyles.linkLead}>Already have an account? </Text>
-        <Pressable hitSlop={8} {...linkProps('/login', () => navigation.replace('Login'))}>
+        <Pressable hitSlop={8} style={reach(17, 50)} {...linkProps('/login', () => navigation.replace('Login'))}>
           <Text style={authStyles.link}>Sign in</Text>
         </Pressable>
       </View>

@@ -358,18 +358,20 @@ describe('the section list', () => {
       status: 'active',
     }));
     await unlockAsAdmin(() => adminDesk({ users: many }));
+    // The rows are a windowed list: what it holds is counted, the first rows are drawn.
+    const held = () => screen.getByTestId('screen-Desk').props.data.length;
     fireEvent.press(screen.getByRole('radio', { name: 'Users' }));
-    expect(screen.getByText('Reader 40')).toBeTruthy();
-    expect(screen.queryByText('Reader 41')).toBeNull();
+    expect(screen.getByText('Reader 1')).toBeTruthy();
+    expect(held()).toBe(40);
     fireEvent.press(screen.getByRole('button', { name: 'Load more' }));
-    expect(screen.getByText('Reader 80')).toBeTruthy();
+    expect(held()).toBe(80);
     fireEvent.press(screen.getByRole('button', { name: 'Load more' }));
-    expect(screen.getByText('Reader 95')).toBeTruthy();
+    expect(held()).toBe(95);
     expect(screen.queryByRole('button', { name: 'Load more' })).toBeNull();
 
     fireEvent.press(screen.getByRole('radio', { name: 'Articles' }));
     fireEvent.press(screen.getByRole('radio', { name: 'Users' }));
-    expect(screen.queryByText('Reader 41')).toBeNull();
+    expect(held()).toBe(40);
     expect(screen.getByRole('button', { name: 'Load more' })).toBeTruthy();
   });
 

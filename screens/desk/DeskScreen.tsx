@@ -1,5 +1,5 @@
 import { usePreventRemove } from '@react-navigation/native';
-import { View } from 'react-native';
+import { FlatList, View } from 'react-native';
 
 import type { StackScreenProps } from '@/app/routes';
 import { Body, Choices, Field, GhostButton, Page, PrimaryButton, Row, Title } from '@/look/form';
@@ -46,7 +46,16 @@ const SCREEN_ID = 'screen-Desk';
 const sheet = themedStyles({
   entry: { gap: 6 },
   fill: { flex: 1, backgroundColor: colors.bg },
+  // The form kit's page, as a windowed list.
+  listContent: { padding: 20, paddingBottom: 48 },
+  header: { gap: 14, marginBottom: 14 },
+  footer: { gap: 14, marginTop: 14 },
+  gap: { height: 14 },
 });
+
+function Gap() {
+  return <View style={sheet.gap} />;
+}
 
 type Navigation = StackScreenProps<'Desk'>['navigation'];
 
@@ -154,17 +163,15 @@ function DeskRoom({ navigation }: { navigation: Navigation }) {
   }
 
   return (
-    <Page testID={SCREEN_ID}>
-      <SectionList
-        data={data}
-        desk={desk}
-        access={access}
-        run={run}
-        page={page}
-        openForm={records.openForm}
-        navigation={navigation}
-      />
-    </Page>
+    <SectionList
+      data={data}
+      desk={desk}
+      access={access}
+      run={run}
+      page={page}
+      openForm={records.openForm}
+      navigation={navigation}
+    />
   );
 }
 
@@ -185,27 +192,43 @@ function SectionList({ data, desk, access, run, page, openForm, navigation }: Se
   const shown = visibleEntries(entries, desk.visible);
   const row = { data, run, open: page.open, openForm, navigation };
 
+  // A windowed list: after a few "Load more" a section of hundreds of rows draws only those near the view.
   return (
-    <>
-      <Title>{access.isAdmin ? 'Control Room' : 'Editorial Desk'}</Title>
-      <Body>{countsLine(data)}</Body>
-      <Choices
-        options={sections.map((key) => ({ value: key, label: sectionLabel(key) }))}
-        value={section}
-        onChange={(key) => {
-          const next = sections.find((s) => s === key);
-          if (!next) return;
-          desk.showSection(next);
-          page.close();
-        }}
-      />
-      <SectionControls section={section} data={data} run={run} openForm={openForm} signOut={access.signOut} />
-      {shown.map((entry, index) => (
-        <SectionRow key={index} {...row} section={section} index={index} />
-      ))}
-      {hasHiddenRows(entries, desk.visible) ? <GhostButton label="Load more" onPress={desk.loadMore} /> : null}
-      <GhostButton label="Refresh" onPress={() => void desk.load()} loading={access.busy} />
-    </>
+    <FlatList
+      style={sheet.fill}
+      contentContainerStyle={sheet.listContent}
+      keyboardShouldPersistTaps="handled"
+      testID={SCREEN_ID}
+      data={shown}
+      keyExtractor={(_, index) => `${section}:${index}`}
+      renderItem={({ index }) => <SectionRow {...row} section={section} index={index} />}
+      ItemSeparatorComponent={Gap}
+      initialNumToRender={12}
+      windowSize={7}
+      ListHeaderComponent={
+        <View style={sheet.header}>
+          <Title>{access.isAdmin ? 'Control Room' : 'Editorial Desk'}</Title>
+          <Body>{countsLine(data)}</Body>
+          <Choices
+            options={sections.map((key) => ({ value: key, label: sectionLabel(key) }))}
+            value={section}
+            onChange={(key) => {
+              const next = sections.find((s) => s === key);
+              if (!next) return;
+              desk.showSection(next);
+              page.close();
+            }}
+          />
+          <SectionControls section={section} data={data} run={run} openForm={openForm} signOut={access.signOut} />
+        </View>
+      }
+      ListFooterComponent={
+        <View style={sheet.footer}>
+          {hasHiddenRows(entries, desk.visible) ? <GhostButton label="Load more" onPress={desk.loadMore} /> : null}
+          <GhostButton label="Refresh" onPress={() => void desk.load()} loading={access.busy} />
+        </View>
+      }
+    />
   );
 }
 

@@ -139,7 +139,7 @@ describe('connection caps', () => {
   });
 });
 
-describe('a body refused as too large', () => {
+describe('an answer given before the body has arrived', () => {
   /**
    * Sends the head, then the body in 64 KB pieces as a real client would, and reads until a
    * whole JSON answer has come. A server that closes while the body is still arriving makes
@@ -183,6 +183,25 @@ describe('a body refused as too large', () => {
       }
     });
   });
+
+  const answeredEarly: [string, string, number][] = [
+    ['a body over the limit from a client that asked to close', '/api/newsletter/subscribe', 413],
+    ['an address the router cannot read', '/api/genres/%E0%A4', 404],
+    ['a path segment over the length limit', `/api/genres/${'a'.repeat(300)}`, 404],
+  ];
+  for (const [what, path, status] of answeredEarly) {
+    it(`answers ${what} in full while the body is still arriving`, async () => {
+      await withServer({}, async (s) => {
+        const text = await sendLarge(
+          s,
+          `PATCH ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${MB3}\r\n\r\n`,
+          pieces(MB3),
+        );
+        assert.equal(statusOf(text), status, text.slice(0, 80));
+        assert.match(text, /"error":/);
+      });
+    });
+  }
 
   it('answers 413 in full to a chunked body that grows past the limit', async () => {
     await withServer({}, async (s) => {

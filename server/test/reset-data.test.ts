@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { LOCK_FILE } from '../data-lock';
+import { lockFileName } from '../data-lock';
 import { startTestServer } from './helpers';
 
 const MAIN = path.join(__dirname, '..', 'main.ts');
@@ -40,16 +40,37 @@ describe('reset-data', () => {
     } finally {
       await s.close();
     }
-    assert.equal(fs.existsSync(path.join(dataDir, LOCK_FILE)), false, 'a stopped server lets the folder go');
+    assert.equal(fs.existsSync(path.join(dataDir, lockFileName())), false, 'a stopped server lets the folder go');
     const done = await reset(dataDir);
     assert.equal(done.code, 0, done.err);
+    assert.equal(fs.existsSync(dataDir), false);
+  });
+
+  it('refuses while another server on the same folder still runs, after one of them has stopped', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdil-reset-'));
+    const s = await startTestServer({ dataDir });
+    // A second server process on the folder, standing in with a process that keeps running.
+    const other = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60000)']);
+    fs.writeFileSync(path.join(dataDir, lockFileName(other.pid)), String(other.pid));
+    try {
+      await s.close();
+      const refused = await reset(dataDir);
+      assert.equal(refused.code, 1);
+      assert.match(refused.err, new RegExp(`process ${other.pid}\\)`));
+    } finally {
+      const exited = new Promise((r) => other.once('exit', r));
+      other.kill();
+      await exited;
+    }
+    assert.equal((await reset(dataDir)).code, 0);
     assert.equal(fs.existsSync(dataDir), false);
   });
 
   it('goes ahead over a lock left by a server that was killed', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdil-reset-'));
     const gone = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))']);
-    fs.writeFileSync(path.join(dataDir, LOCK_FILE), gone.stdout.toString());
+    const pid = Number(gone.stdout.toString());
+    fs.writeFileSync(path.join(dataDir, lockFileName(pid)), String(pid));
     const done = await reset(dataDir);
     assert.equal(done.code, 0, done.err);
     assert.equal(fs.existsSync(dataDir), false);

@@ -12,6 +12,8 @@ const base = palettes.verdil;
 
 const styles = themedStyles({
   block: { marginTop: 8 },
+  // The page already sets the text in from its edges; the body's own inset is taken back.
+  flush: { marginHorizontal: -20 },
   image: { width: '100%', height: 220 },
   divider: { height: 1, backgroundColor: base.line },
 });
@@ -39,7 +41,11 @@ function blockContent(block: NewsletterBlock, press: () => void) {
       return <Title>{block.text ?? ''}</Title>;
     case 'text':
       // No onNavigate: links in a newsletter's text behave as links in a preview do.
-      return <Html source={block.text ?? ''} />;
+      return (
+        <View style={styles.flush}>
+          <Html source={block.text ?? ''} />
+        </View>
+      );
     case 'image': {
       const uri = imageSource(block.src);
       return (

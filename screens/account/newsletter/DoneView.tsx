@@ -2,6 +2,7 @@ import { Text, View } from 'react-native';
 
 import { Icon, PrimaryButton } from '@/look/kit';
 import { colors, fonts, palettes, themedStyles } from '@/look/theme';
+import { headingProps } from '@/look/a11y';
 
 const base = palettes.verdil;
 
@@ -30,7 +31,7 @@ export function DoneView({ title, email, onBack }: DoneViewProps) {
       <View style={styles.badge}>
         <Icon name="checkmark" size={34} color={colors.accent} />
       </View>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...headingProps(2)}>
         {title}
       </Text>
       <Text style={styles.body}>

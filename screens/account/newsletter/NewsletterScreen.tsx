@@ -6,10 +6,12 @@ import type { StackScreenProps } from '@/app/routes';
 import { EMAIL_INPUT, Field, NAME_INPUT } from '@/look/form';
 import { Kicker, PrimaryButton } from '@/look/kit';
 import { fonts, palettes, themedStyles } from '@/look/theme';
+import { useColumn } from '@/look/wide';
 
 import { DoneView } from './DoneView';
 import { EditionCard } from './EditionCard';
 import { useNewsletterSignup } from './useNewsletterSignup';
+import { headingProps } from '@/look/a11y';
 
 const base = palettes.verdil;
 
@@ -24,6 +26,8 @@ const styles = themedStyles({
 });
 
 export default function NewsletterScreen({ navigation }: StackScreenProps<'Newsletter'>) {
+  // A centred column on a wide window.
+  const column = useColumn();
   const signup = useNewsletterSignup();
   const insets = useSafeAreaInsets();
   const nameField = useRef<TextInput>(null);
@@ -45,11 +49,11 @@ export default function NewsletterScreen({ navigation }: StackScreenProps<'Newsl
     <KeyboardAvoidingView style={styles.page} behavior="padding" testID="screen-Newsletter">
       <ScrollView
         style={styles.page}
-        contentContainerStyle={[styles.content, { paddingBottom: 32 + insets.bottom }]}
+        contentContainerStyle={[styles.content, column, { paddingBottom: 32 + insets.bottom }]}
         keyboardShouldPersistTaps="handled"
       >
         <Kicker>THE NEWSLETTER</Kicker>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...headingProps(2)}>
           Get the good stuff first
         </Text>
         <Text style={styles.intro}>

@@ -31,7 +31,15 @@ const EXPLORE: readonly ExploreRow[] = [
 const FONT_CHOICES = READING_FONTS.map((font) => ({ value: font.value, label: font.label }));
 const SCALE_CHOICES = READING_SCALES.map((size) => ({ value: String(size.value), label: size.label }));
 
+// A comfort change builds every screen again; the page this one replaces was scrolled to here.
+const place = { y: 0, isKept: false };
+
 export default function SettingsScreen({ navigation }: StackScreenProps<'Settings'>) {
+  const [startAt] = useState(() => {
+    const y = place.isKept ? place.y : 0;
+    place.isKept = false;
+    return y;
+  });
   const { status, user, signOut } = useSession();
   // Taken from the live values whenever the page is built; a change rebuilds it.
   const [theme, setTheme] = useState<string>(currentTheme);
@@ -45,6 +53,8 @@ export default function SettingsScreen({ navigation }: StackScreenProps<'Setting
     else if ('font' in next) setFont(next.font);
     else if ('scale' in next) setScale(next.scale);
     else setReduceMotion(!reading.reduceMotion);
+    // The rebuilt page opens where this one is, so the row just pressed stays in sight.
+    place.isKept = true;
     changeComfort(next);
   };
 
@@ -63,7 +73,7 @@ export default function SettingsScreen({ navigation }: StackScreenProps<'Setting
   const isSignedIn = status === 'signedIn' && !!user;
 
   return (
-    <Page testID="screen-Settings">
+    <Page testID="screen-Settings" startAt={startAt} onScrolled={(y) => (place.y = y)}>
       <Title>Make yourself comfortable</Title>
       <Body>Your VERDIL, your way.</Body>
 

@@ -6,6 +6,7 @@ import { readableOn } from '@/look/contrast';
 import { Avatar, GhostButton } from '@/look/kit';
 import { colors, fonts, label, radius, themedStyles } from '@/look/theme';
 import { roleLabel } from '@/screens/account/you/youRows';
+import { headingProps } from '@/look/a11y';
 
 const styles = themedStyles((c) => ({
   head: { alignItems: 'center', gap: 8, paddingTop: 8 },
@@ -59,7 +60,7 @@ export function ProfileHead({ user, follows, onEdit }: ProfileHeadProps) {
   return (
     <View style={styles.head}>
       <Avatar src={user.avatar} name={user.name} size={76} />
-      <Text style={styles.name} accessibilityRole="header">
+      <Text style={styles.name} {...headingProps(2)}>
         {user.name}
       </Text>
       <Text style={styles.handle}>{`@${user.username}`}</Text>

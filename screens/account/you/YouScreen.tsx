@@ -6,6 +6,7 @@ import type { TabScreenProps } from '@/app/routes';
 import { confirmDialog } from '@/look/dialog';
 import { Divider, GhostButton, Kicker, PrimaryButton, SettingsRow } from '@/look/kit';
 import { fonts, radius, themedStyles } from '@/look/theme';
+import { useColumn } from '@/look/wide';
 import { FollowedLists } from '@/screens/account/you/FollowedLists';
 import { ProfileHead } from '@/screens/account/you/ProfileHead';
 import { useFollowSummary } from '@/screens/account/you/useFollowSummary';
@@ -13,6 +14,7 @@ import { youRows, type YouAction } from '@/screens/account/you/youRows';
 import { API_HOST } from '@/services/config';
 import { useMutation } from '@/services/query';
 import { useSession } from '@/services/session';
+import { headingProps } from '@/look/a11y';
 
 const styles = themedStyles((c) => ({
   page: { flex: 1, backgroundColor: c.bg },
@@ -47,7 +49,9 @@ export default function YouScreen() {
   const follows = useFollowSummary();
   // A tab without a header: the page itself keeps clear of the status bar.
   const insets = useSafeAreaInsets();
-  const content = [styles.content, { paddingTop: insets.top + 20 }];
+  // A centred column on a wide window.
+  const column = useColumn();
+  const content = [styles.content, column, { paddingTop: insets.top + 20 }];
   const leaving = useMutation({ mutationFn: signOut });
   const isSigningOut = leaving.isPending;
 
@@ -84,7 +88,7 @@ export default function YouScreen() {
   if (status !== 'signedIn' || !user) {
     return (
       <ScrollView style={styles.page} contentContainerStyle={content} testID="screen-You">
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...headingProps(1)}>
           You
         </Text>
         <Text style={styles.subtitle}>One account for the app and the website.</Text>

@@ -5,6 +5,8 @@ import { IconButton } from '@/look/kit';
 import { fonts, format, themedStyles } from '@/look/theme';
 import { API_HOST } from '@/services/config';
 
+import { LINK_COPIED } from './share';
+
 export type ArticleActionsProps = {
   community: ArticleCommunity | null;
   /** Saved as far as the phone knows, for while the community cannot be loaded (an offline copy). */
@@ -48,7 +50,7 @@ export function ArticleActions({
         <Text style={styles.hint}>{`Saves land in your library on this phone and on ${API_HOST}.`}</Text>
       ) : null}
       {notice ? (
-        <Text style={styles.notice} accessibilityLiveRegion="polite">
+        <Text style={[styles.notice, notice === LINK_COPIED && styles.done]} accessibilityLiveRegion="polite">
           {notice}
         </Text>
       ) : null}
@@ -61,4 +63,5 @@ const styles = themedStyles((c) => ({
   actions: { flexDirection: 'row', gap: 10 },
   hint: { fontFamily: fonts.body, fontSize: 13, lineHeight: 19, color: c.faint, marginTop: 10 },
   notice: { fontFamily: fonts.ui, fontSize: 13, lineHeight: 19, color: c.danger, marginTop: 10 },
+  done: { color: c.accent },
 }));

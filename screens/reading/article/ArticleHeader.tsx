@@ -7,6 +7,7 @@ import { readableOn } from '@/look/contrast';
 import { Avatar, Kicker } from '@/look/kit';
 import { colors, fonts, format, themedStyles } from '@/look/theme';
 import { mediaUrl } from '@/services/config';
+import { headingProps } from '@/look/a11y';
 
 export type ArticleHeaderProps = {
   story: ArticleDetail;
@@ -38,7 +39,7 @@ export const ArticleHeader = memo(function ArticleHeader({ story, onAuthor, meta
             {`${category.name.toUpperCase()}${story.serialized ? ' · SERIALIZED' : ''}`}
           </Kicker>
         ) : null}
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...headingProps(1)}>
           {story.title}
         </Text>
         {story.subtitle ? <Text style={styles.subtitle}>{story.subtitle}</Text> : null}
@@ -67,7 +68,8 @@ const styles = themedStyles((c) => ({
   header: { paddingHorizontal: 20, paddingTop: 22, gap: 10 },
   title: { fontFamily: fonts.displayXBold, fontSize: 30, lineHeight: 36, letterSpacing: -0.6, color: c.ink },
   subtitle: { fontFamily: fonts.bodyItalic, fontSize: 18, lineHeight: 26, color: c.muted },
-  byline: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 6 },
+  // At least a thumb's height, with the room taken back from the margin above.
+  byline: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 1, minHeight: 44 },
   bylineText: { flex: 1, gap: 3 },
   authorName: { fontFamily: fonts.ui, fontSize: 14, color: c.ink },
   meta: { fontFamily: fonts.mono, fontSize: 10.5, letterSpacing: 0.6, color: c.faint },

@@ -16,6 +16,7 @@ import { HighlightDescriptions, type HighlightMarks } from '@/html/highlighted';
 import type { SpeechMarks } from '@/html/spoken';
 import { ErrorState, GhostButton, Loading, PrimaryButton } from '@/look/kit';
 import { fonts, format, themedStyles } from '@/look/theme';
+import { READING_MEASURE, useColumn } from '@/look/wide';
 import { copyOwner } from '@/services/offline';
 import { useSession } from '@/services/session';
 import { ArticleActions } from './ArticleActions';
@@ -47,7 +48,7 @@ const ArticleBody = memo(function ArticleBody({ content, onNavigate, speech, hig
   return (
     <View testID="article-body">
       <Html html={content} onNavigate={onNavigate} progressive speech={speech} highlights={highlights} />
-      <HighlightDescriptions />
+      <HighlightDescriptions marks={highlights} />
     </View>
   );
 });
@@ -55,6 +56,8 @@ const ArticleBody = memo(function ArticleBody({ content, onNavigate, speech, hig
 type Props = StackScreenProps<'Article'>;
 
 export default function ArticleScreen({ navigation, route }: Props) {
+  // On a wide window the story is a centred column at a reading measure.
+  const column = useColumn(READING_MEASURE);
   const slug = route.params?.slug ?? '';
   const { user, status } = useSession();
   const place = useReadingPlace(slug, user);
@@ -155,7 +158,7 @@ export default function ArticleScreen({ navigation, route }: Props) {
         ref={scrollRef}
         testID="article-scroll"
         style={styles.page}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, column]}
         keyboardShouldPersistTaps="handled"
         scrollEventThrottle={16}
         onScroll={onScroll}

@@ -2,7 +2,8 @@ import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import type { ArticleComment } from '@/contract/article';
-import { Avatar, Icon } from '@/look/kit';
+import { linkProps } from '@/look/a11y';
+import { Avatar, Icon, reach } from '@/look/kit';
 import { colors, fonts, format, themedStyles } from '@/look/theme';
 
 export type CommentRowProps = {
@@ -18,12 +19,13 @@ export const CommentRow = memo(function CommentRow({ comment, isAnswer = false, 
   const toAuthor = () => onAuthor(user.username, user.name);
   return (
     <View style={[styles.comment, isAnswer ? styles.answer : null]} testID={`comment-${comment.id}`}>
-      <Pressable accessibilityRole="button" accessibilityLabel={user.name} onPress={toAuthor}>
+      {/* The name beside it is the one control for the writer; the picture only takes presses. */}
+      <Pressable accessible={false} focusable={false} aria-hidden onPress={toAuthor}>
         <Avatar src={user.avatar} name={user.name} size={isAnswer ? 28 : 34} />
       </Pressable>
       <View style={styles.main}>
         <View style={styles.head}>
-          <Pressable onPress={toAuthor}>
+          <Pressable style={reach(16, 44)} {...linkProps(`/author/${user.username}`, toAuthor)}>
             <Text style={styles.name}>{user.name}</Text>
           </Pressable>
           <Text style={styles.time}>{format.relative(comment.createdAt)}</Text>
@@ -31,7 +33,7 @@ export const CommentRow = memo(function CommentRow({ comment, isAnswer = false, 
         <Text style={styles.body}>{comment.body}</Text>
         {!isAnswer && onReply ? (
           <Pressable
-            style={({ pressed }) => [styles.reply, pressed ? styles.pressed : null]}
+            style={({ pressed }) => [styles.reply, reach(16, 55), pressed ? styles.pressed : null]}
             accessibilityRole="button"
             accessibilityLabel={`Reply to ${user.name}`}
             hitSlop={6}

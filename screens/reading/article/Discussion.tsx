@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
 
 import type { ArticleComment, ArticleCommunity } from '@/contract/article';
-import { GhostButton, Icon, PrimaryButton, SectionTitle } from '@/look/kit';
+import { GhostButton, Icon, PrimaryButton, reach, SectionTitle } from '@/look/kit';
 import { colors, fonts, format, radius, themedStyles } from '@/look/theme';
 import { CommentRow } from './CommentRow';
 import { characters, MIN_COMMENT, threadComments } from './threads';
@@ -50,6 +50,7 @@ export function Discussion({
                 accessibilityRole="button"
                 accessibilityLabel="Stop replying"
                 hitSlop={8}
+                style={reach(18, 18)}
                 onPress={onStopAnswering}
               >
                 <Icon name="close" size={18} color={colors.faint} />
@@ -63,6 +64,7 @@ export function Discussion({
             value={draft}
             onChangeText={onDraft}
             placeholder={replyTo ? 'Write your reply…' : 'Join the discussion…'}
+            accessibilityLabel={replyTo ? `Your reply to ${replyTo.user.name}` : 'Your comment'}
             placeholderTextColor={colors.faint}
           />
           <PrimaryButton

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { View } from 'react-native';
 
 import type { StorySummary } from '@/contract/story';
-import { CompactRow } from '@/look/cards';
+import { CompactRow, storyHref } from '@/look/cards';
 import { SectionTitle } from '@/look/kit';
 import { format, themedStyles } from '@/look/theme';
 
@@ -31,6 +31,7 @@ export const KeepFalling = memo(function KeepFalling({ related, onOpen }: KeepFa
             category={item.category}
             meta={[format.date(item.publishedAt), `${item.readingMinutes} min`].filter(Boolean).join(' · ')}
             onPress={() => onOpen(item.slug, item.title)}
+            href={storyHref(item.slug)}
           />
         ))}
       </View>

@@ -6,7 +6,7 @@ import { Alert, Share } from 'react-native';
 import { HIGHLIGHT_ID, POINTED_ID } from '@/html/highlighted';
 import { POINT_MS } from '@/screens/reading/article/useHighlights';
 import ArticleScreen from '@/screens/reading/article/ArticleScreen';
-import { highlights, type Highlight } from '@/services/highlights';
+import { FULL_MESSAGE, HIGHLIGHT_LIMIT, highlights, type Highlight } from '@/services/highlights';
 import { local } from '@/services/storage';
 import { renderScreen, type SessionSetup } from '@/test/render';
 
@@ -118,6 +118,26 @@ describe('highlighting with a screen reader', () => {
     await act(async () => fireEvent.press(save()));
     await waitFor(async () => expect(await stored()).toMatchObject([{ text: QUOTE, note: 'Epigraph?' }]));
     expect(screen.queryByTestId('note-sheet')).toBeNull();
+  });
+
+  it('tells the reader when the account holds all it can, and drops nothing', async () => {
+    const full = Array.from({ length: HIGHLIGHT_LIMIT }, (_, i) => ({
+      id: `h${i}`,
+      slug: 'elsewhere',
+      title: 'Elsewhere',
+      author: '',
+      blockId: `root.${i}`,
+      text: `Line ${i}`,
+      note: '',
+      createdAt: '2026-01-01T00:00:00.000Z',
+    }));
+    await local.set('native:highlights:7', full);
+    await open();
+    await screen.findByText(SECOND);
+    await screenReaderDoes(SECOND, 'highlight');
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Highlights full', FULL_MESSAGE, undefined));
+    expect(screen.queryByTestId(HIGHLIGHT_ID)).toBeNull();
+    expect(await stored()).toHaveLength(HIGHLIGHT_LIMIT);
   });
 
   it('offers a guest sign-in and keeps nothing', async () => {

@@ -38,6 +38,9 @@ function share(content: { title: string; message: string }, fallback: Offer, cop
   }
 }
 
+/** The notice after the link was copied: good news, unlike the other notices. */
+export const LINK_COPIED = 'Link copied.';
+
 /** Opens the share sheet with the story's title and website address; `copied` hears of a copied link. */
 export function shareStory(story: { slug: string; title: string }, copied: () => void): void {
   const address = `${API_BASE}/article/${story.slug}`;

@@ -9,7 +9,7 @@ import { api } from '@/services/api';
 import { copyOwner, offline } from '@/services/offline';
 import { accountKey, useQuery, useQueryClient } from '@/services/query';
 import { useSession } from '@/services/session';
-import { shareStory } from './share';
+import { LINK_COPIED, shareStory } from './share';
 import { characters, MIN_COMMENT } from './threads';
 
 function playLightImpact() {
@@ -174,7 +174,7 @@ export function useArticleCommunity(
 
   const share = () => {
     const shown = storyRef.current;
-    if (shown) shareStory(shown, () => setNotice('Link copied.'));
+    if (shown) shareStory(shown, () => setNotice(LINK_COPIED));
   };
 
   const answer = useCallback((comment: ArticleComment) => {

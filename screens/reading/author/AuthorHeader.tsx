@@ -4,6 +4,7 @@ import type { AuthorProfile } from '@/contract/author';
 import { Avatar, GhostButton, Kicker, PrimaryButton } from '@/look/kit';
 import { fonts, label, radius, themedStyles } from '@/look/theme';
 import { linkLabel, rolePill, statsLine } from '@/screens/reading/author/profile';
+import { headingProps } from '@/look/a11y';
 
 const styles = themedStyles((c) => ({
   header: { alignItems: 'center', gap: 10, paddingTop: 24, paddingBottom: 16, paddingHorizontal: 20 },
@@ -51,7 +52,7 @@ export function AuthorHeader({ profile, isFollowBusy, onToggleFollow, onEditProf
   return (
     <View style={styles.header}>
       <Avatar src={author.avatar} name={author.name} size={78} />
-      <Text style={styles.name} accessibilityRole="header">
+      <Text style={styles.name} {...headingProps(2)}>
         {author.name}
       </Text>
       <Text style={styles.handle}>@{author.username}</Text>

@@ -6,6 +6,7 @@ import type { StorySummary } from '@/contract/story';
 import { FeedCard } from '@/look/cards';
 import { Empty, Loading } from '@/look/kit';
 import { themedStyles } from '@/look/theme';
+import { useColumn } from '@/look/wide';
 import { openExternal } from '@/services/external';
 import { AuthorHeader } from '@/screens/reading/author/AuthorHeader';
 import { openableAddress } from '@/screens/reading/author/profile';
@@ -25,6 +26,8 @@ function openAuthorLink(value: string): void {
 }
 
 export default function AuthorScreen({ navigation, route }: StackScreenProps<'Author'>) {
+  // A centred column on a wide window.
+  const column = useColumn();
   const { username } = route.params;
   const signIn = useCallback(() => navigation.navigate('Login'), [navigation]);
   const { profile, failure, isFollowBusy, toggleFollow } = useAuthorProfile(username, signIn);
@@ -72,7 +75,7 @@ export default function AuthorScreen({ navigation, route }: StackScreenProps<'Au
         data={profile.articles}
         keyExtractor={(item) => item.slug}
         renderItem={renderStory}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, column]}
         ListHeaderComponent={
           <AuthorHeader
             profile={profile}

@@ -9,6 +9,8 @@ import type { FollowedWriter } from './useBrowse';
 
 export type BrowsePageProps = {
   sections: Category[];
+  /** While the sections load, blank tiles keep their room, so nothing below jumps when they come. */
+  isLoading?: boolean;
   followedWriters: FollowedWriter[];
   onSection: (slug: string) => void;
   onWriter: (writer: FollowedWriter) => void;
@@ -22,12 +24,27 @@ function tint(section: Category): string | undefined {
 }
 
 /** What Discover shows while nothing is being searched. */
-export function BrowsePage({ sections, followedWriters, onSection, onWriter, onNewsletter }: BrowsePageProps) {
+// About as many tiles as the magazine has sections.
+const PLACEHOLDER_TILES = 8;
+
+export function BrowsePage({
+  sections,
+  isLoading = false,
+  followedWriters,
+  onSection,
+  onWriter,
+  onNewsletter,
+}: BrowsePageProps) {
   return (
     <View style={styles.page} testID="browse-page">
       <View style={styles.group}>
         <SectionTitle>Browse by section</SectionTitle>
         <View style={styles.grid}>
+          {isLoading && sections.length === 0
+            ? Array.from({ length: PLACEHOLDER_TILES }, (_, i) => (
+                <View key={i} style={[styles.tile, styles.placeholder]} aria-hidden testID="section-tile-placeholder" />
+              ))
+            : null}
           {sections.map((section) => {
             const colour = tint(section);
             return (
@@ -105,6 +122,7 @@ const styles = themedStyles({
     backgroundColor: colors.panel,
   },
   tileName: { fontFamily: fonts.display, fontSize: 16, lineHeight: 20 },
+  placeholder: { borderColor: colors.line, backgroundColor: colors.panel2, opacity: 0.5 },
   person: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
   personText: { flex: 1, gap: 2 },
   personName: { fontFamily: fonts.ui, fontSize: 14.5, color: colors.ink },

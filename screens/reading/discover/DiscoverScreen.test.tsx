@@ -221,8 +221,10 @@ describe('what a search shows', () => {
     await wait(350);
     expect(await screen.findByText('1 story · 1 writer · 2 tags')).toBeTruthy();
 
-    // 550 words read as 3 minutes.
-    expect(screen.getByText('Ilse Marrow · 3 min')).toBeTruthy();
+    // 550 words read as 3 minutes (the card keeps the reading time apart from the byline).
+    const story = within(screen.getByTestId('search-story'));
+    expect(story.getByText('Ilse Marrow')).toBeTruthy();
+    expect(story.getByText(' · 3 min')).toBeTruthy();
     const writer = within(screen.getByTestId('search-writer'));
     expect(writer.getByText('Walks cities end to end.')).toBeTruthy();
     expect(screen.getByText('Tags')).toBeTruthy();
@@ -425,6 +427,20 @@ describe('the browse page', () => {
     await view.signOut();
     await waitFor(() => expect(screen.queryByText('Writers you follow')).toBeNull());
     expect(screen.queryByText('@tomaszquill')).toBeNull();
+  });
+
+  it('keeps the tiles’ room while the sections load, so nothing below moves when they come', async () => {
+    const sections = deferred();
+    await openDiscover({
+      server: { 'GET /api/mobile/categories': { body: { categories: SECTIONS }, until: sections.promise } },
+    });
+    expect(screen.getAllByTestId('section-tile-placeholder', { includeHiddenElements: true }).length).toBeGreaterThan(
+      0,
+    );
+    expect(screen.queryAllByTestId('section-tile')).toHaveLength(0);
+    await act(async () => sections.resolve());
+    await waitFor(() => expect(screen.getAllByTestId('section-tile')).toHaveLength(2));
+    expect(screen.queryAllByTestId('section-tile-placeholder', { includeHiddenElements: true })).toHaveLength(0);
   });
 
   it('stands with no sections and no writers when both fail to load', async () => {

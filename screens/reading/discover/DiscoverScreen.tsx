@@ -8,6 +8,7 @@ import { searchStories, type SearchWriter } from '@/contract/search';
 import type { StorySummary } from '@/contract/story';
 import { Chip } from '@/look/kit';
 import { colors, fonts, themedStyles } from '@/look/theme';
+import { useColumn } from '@/look/wide';
 
 import { BrowsePage } from './BrowsePage';
 import { ResultsAfter, ResultsLine, SearchStoryRow } from './Results';
@@ -15,14 +16,17 @@ import { isActive } from './results';
 import { SearchField } from './SearchField';
 import { useBrowse, type FollowedWriter } from './useBrowse';
 import { useSearch } from './useSearch';
+import { arrowKeysMove, headingProps } from '@/look/a11y';
 
 export default function DiscoverScreen() {
+  // A centred column on a wide window.
+  const column = useColumn();
   const navigation = useNavigation<TabScreenProps<'Discover'>['navigation']>();
   const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
   const [section, setSection] = useState('');
   const { result, isSearching, failure, searchNow } = useSearch(query, section);
-  const { sections, followedWriters } = useBrowse();
+  const { sections, isLoadingSections, followedWriters } = useBrowse();
 
   const stories = useMemo(() => (result ? searchStories(result) : []), [result]);
   const active = isActive(query);
@@ -53,7 +57,7 @@ export default function DiscoverScreen() {
   const header = (
     <View style={styles.header}>
       <View style={styles.titles}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...headingProps(1)}>
           Discover
         </Text>
         <Text style={styles.lede}>Search every story, writer and tag on VERDIL.</Text>
@@ -68,6 +72,7 @@ export default function DiscoverScreen() {
         style={styles.chipScroller}
         contentContainerStyle={styles.chips}
         role="radiogroup"
+        {...arrowKeysMove('radio')}
         aria-label="Sections"
         testID="section-chips"
       >
@@ -96,7 +101,7 @@ export default function DiscoverScreen() {
         keyExtractor={storyKey}
         renderItem={renderStory}
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + 18 }]}
+        contentContainerStyle={[styles.content, column, { paddingTop: insets.top + 18 }]}
         ListHeaderComponent={header}
         ListFooterComponent={
           showResults ? (
@@ -114,6 +119,7 @@ export default function DiscoverScreen() {
           ) : (
             <BrowsePage
               sections={sections}
+              isLoading={isLoadingSections}
               followedWriters={followedWriters}
               onSection={openSectionFeed}
               onWriter={openWriter}

@@ -15,7 +15,7 @@ export type ResultsLineProps = { result: SearchResult | null; stories: number; i
 export function ResultsLine({ result, stories, isSearching }: ResultsLineProps) {
   if (isSearching) {
     return (
-      <View style={styles.lineRow}>
+      <View style={[styles.lineRow, styles.busyRow]}>
         <ActivityIndicator size="small" color={colors.faint} testID="search-spinner" />
       </View>
     );
@@ -170,6 +170,8 @@ function SeriesCard({ entry, onPress }: { entry: SearchSeriesEntry; onPress: () 
 
 const styles = themedStyles({
   lineRow: { minHeight: 20, justifyContent: 'center', alignItems: 'flex-start' },
+  // The spinner alone stands in the middle, where the eye looks for it.
+  busyRow: { alignItems: 'center' },
   line: { ...label, color: colors.faint },
   card: { marginBottom: 12 },
   empty: { paddingVertical: 12 },

@@ -1,6 +1,6 @@
 import { Pressable, TextInput, View } from 'react-native';
 
-import { Icon } from '@/look/kit';
+import { Icon, reach } from '@/look/kit';
 import { colors, fonts, radius, themedStyles } from '@/look/theme';
 
 export type SearchFieldProps = {
@@ -37,7 +37,7 @@ export function SearchField({ value, onChange, onSearchKey }: SearchFieldProps) 
           hitSlop={10}
           accessibilityRole="button"
           accessibilityLabel="Clear search"
-          style={({ pressed }) => (pressed ? styles.pressed : null)}
+          style={({ pressed }) => [reach(18, 18), pressed ? styles.pressed : null]}
         >
           <Icon name="close-circle" size={18} color={colors.faint} />
         </Pressable>
@@ -58,6 +58,14 @@ const styles = themedStyles({
     borderColor: colors.line2,
     backgroundColor: colors.panel,
   },
-  input: { flex: 1, paddingVertical: 10, fontFamily: fonts.body, fontSize: 17, color: colors.ink },
+  // The field fills the box's height, so the whole box takes the tap.
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    paddingVertical: 10,
+    fontFamily: fonts.body,
+    fontSize: 17,
+    color: colors.ink,
+  },
   pressed: { opacity: 0.7 },
 });

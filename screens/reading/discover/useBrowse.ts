@@ -9,6 +9,8 @@ export type FollowedWriter = FollowSummary['authors'][number];
 
 export type BrowseState = {
   sections: Category[];
+  /** The sections are still on their way (their tiles' room is kept). */
+  isLoadingSections: boolean;
   followedWriters: FollowedWriter[];
 };
 
@@ -46,6 +48,7 @@ export function useBrowse(): BrowseState {
   });
   return {
     sections: sections.data ?? NO_SECTIONS,
+    isLoadingSections: sections.isPending,
     followedWriters: (status === 'signedIn' && followed.data) || NO_WRITERS,
   };
 }

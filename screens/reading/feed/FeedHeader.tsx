@@ -7,6 +7,7 @@ import { fonts, themedStyles } from '@/look/theme';
 import type { ReadingHistoryEntry } from '@/services/history';
 import { CoverCarousel } from './CoverCarousel';
 import { progressText } from './continueReading';
+import { arrowKeysMove, headingProps } from '@/look/a11y';
 
 export type FeedHeaderProps = {
   payload: HomePayload;
@@ -40,7 +41,7 @@ export function FeedHeader({
     <View style={[styles.header, { paddingTop: topInset + 14 }]}>
       <View style={styles.masthead}>
         <View style={styles.mastheadText}>
-          <Text style={styles.brand} accessibilityRole="header">
+          <Text style={styles.brand} {...headingProps(1)}>
             VERDIL
           </Text>
           <Text style={styles.tagline}>Stories worth falling into.</Text>
@@ -102,6 +103,7 @@ export function FeedHeader({
         style={styles.chipScroller}
         contentContainerStyle={styles.chips}
         role="radiogroup"
+        {...arrowKeysMove('radio')}
         aria-label="Sections"
       >
         <Chip label="Everything" active={everything} onPress={() => onSelect('')} />

@@ -1,5 +1,5 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import type { StorySummary } from '@/contract/story';
 import { FeedCard } from '@/look/cards';
 import { ErrorState, GhostButton, Loading } from '@/look/kit';
 import { themedStyles } from '@/look/theme';
+import { PAGE_COLUMN, useColumn, useIsWide } from '@/look/wide';
 import { CARD_INSET } from './coverSize';
 import { FeedHeader } from './FeedHeader';
 import { useHomeFeed } from './useHomeFeed';
@@ -38,7 +39,25 @@ export default function FeedScreen() {
   const openSettings = useCallback(() => navigation.navigate('Settings'), [navigation]);
   const openFiction = useCallback(() => navigation.navigate('Tabs', { screen: 'Fiction' }), [navigation]);
 
-  const cardWidth = Math.max(0, width - 2 * CARD_INSET);
+  // On a wide window the page is a centred column, and the covers are as wide as it.
+  const isWide = useIsWide();
+  const column = useColumn();
+  const cardWidth = Math.max(0, (isWide ? Math.min(width, PAGE_COLUMN) : width) - 2 * CARD_INSET);
+
+  // A press on the Home tab while the page is at its top loads it afresh: the
+  // one refresh a mouse can make, beside the pull. Lower down, the press scrolls up.
+  const list = useRef<FlatList<StorySummary>>(null);
+  const offset = useRef(0);
+  const { homeLoad } = feed;
+  useEffect(
+    () =>
+      navigation.addListener('tabPress', () => {
+        if (!navigation.isFocused()) return;
+        if (offset.current <= 2) void homeLoad();
+        else list.current?.scrollToOffset({ offset: 0, animated: true });
+      }),
+    [navigation, homeLoad],
+  );
   const renderItem = useCallback<ListRenderItem<StorySummary>>(
     ({ item }) => <FeedRow item={item} onOpen={openArticle} />,
     [openArticle],
@@ -74,6 +93,9 @@ export default function FeedScreen() {
   return (
     <View style={styles.page} testID="screen-Feed">
       <FlatList
+        ref={list}
+        onScroll={(event) => (offset.current = event.nativeEvent.contentOffset.y)}
+        scrollEventThrottle={100}
         data={feed.stories}
         keyExtractor={keyOf}
         renderItem={renderItem}
@@ -90,7 +112,7 @@ export default function FeedScreen() {
         onEndReachedThreshold={0.35}
         refreshing={feed.isBusy}
         onRefresh={feed.homeLoad}
-        contentContainerStyle={styles.listContent}
+        contentContainerStyle={[styles.listContent, column]}
         initialNumToRender={6}
         maxToRenderPerBatch={8}
         windowSize={9}

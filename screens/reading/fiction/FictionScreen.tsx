@@ -11,11 +11,14 @@ import { SeriesCover } from '@/look/cover';
 import { Body, Choices, Row, Title } from '@/look/form';
 import { ErrorState, Loading } from '@/look/kit';
 import { colors, themedStyles } from '@/look/theme';
+import { useColumn } from '@/look/wide';
 
 import { fictionListing, KIND_CHOICES, seriesSubtitle, type FictionKind, type FictionListing } from './filter';
 import { useFiction } from './useFiction';
 
 export default function FictionScreen() {
+  // A centred column on a wide window.
+  const column = useColumn();
   const navigation = useNavigation<TabScreenProps<'Fiction'>['navigation']>();
   const insets = useSafeAreaInsets();
   const { payload, message, isRefreshing, load } = useFiction();
@@ -61,10 +64,10 @@ export default function FictionScreen() {
         keyExtractor={itemKey}
         renderItem={renderItem}
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + 20 }]}
+        contentContainerStyle={[styles.content, column, { paddingTop: insets.top + 20 }]}
         ListHeaderComponent={
           <View style={styles.header}>
-            <Title>Stories worth falling into</Title>
+            <Title level={1}>Stories worth falling into</Title>
             <Body>VERDIL Flash. Long Runner sagas. A whole new rabbit hole.</Body>
             <Choices options={[...KIND_CHOICES]} value={kind} onChange={(value) => setKind(value as FictionKind)} />
             <Choices options={genreChoices} value={genre} onChange={setGenre} />

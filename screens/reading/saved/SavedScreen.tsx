@@ -7,6 +7,7 @@ import type { TabScreenProps } from '@/app/routes';
 import type { StorySummary } from '@/contract/story';
 import { Empty, GhostButton, Loading, PrimaryButton } from '@/look/kit';
 import { colors, fonts, radius, themedStyles } from '@/look/theme';
+import { useColumn } from '@/look/wide';
 import { useSession } from '@/services/session';
 import { HighlightsView } from '@/screens/reading/saved/HighlightsView';
 import { librarySubtitle } from '@/screens/reading/saved/library';
@@ -16,6 +17,7 @@ import { useOfflineCopies } from '@/screens/reading/saved/useOfflineCopies';
 import { useSavedLibrary } from '@/screens/reading/saved/useSavedLibrary';
 import type { Highlight } from '@/services/highlights';
 import { copyOwner } from '@/services/offline';
+import { headingProps } from '@/look/a11y';
 
 const PLAIN_SUBTITLE = 'Saved stories, synced with your website account.';
 const HIGHLIGHTS_SUBTITLE = 'Your highlights and notes, kept on this phone for your account.';
@@ -61,7 +63,7 @@ function Frame({ children }: { children: ReactNode }) {
 function LibraryTitle({ subtitle }: { subtitle: string }) {
   return (
     <View style={styles.head}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...headingProps(1)}>
         Your library
       </Text>
       <Text style={styles.subtitle}>{subtitle}</Text>
@@ -70,6 +72,8 @@ function LibraryTitle({ subtitle }: { subtitle: string }) {
 }
 
 export default function SavedScreen() {
+  // A centred column on a wide window.
+  const column = useColumn();
   const navigation = useNavigation<TabScreenProps<'Saved'>['navigation']>();
   const { status, user } = useSession();
   const { stories, notice, isRefreshing, refresh } = useSavedLibrary();
@@ -101,7 +105,7 @@ export default function SavedScreen() {
   if (status !== 'signedIn') {
     return (
       <Frame>
-        <ScrollView contentContainerStyle={styles.signedOut}>
+        <ScrollView contentContainerStyle={[styles.signedOut, column]}>
           <LibraryTitle subtitle={PLAIN_SUBTITLE} />
           <Empty
             icon="bookmark-outline"
@@ -150,7 +154,7 @@ export default function SavedScreen() {
         renderItem={renderStory}
         extraData={copies}
 
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, column]}
         refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={refresh} tintColor={colors.accent} />}
         ListHeaderComponent={
           <View>

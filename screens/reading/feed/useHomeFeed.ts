@@ -1,5 +1,5 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { FeedPage, HomePayload } from '@/contract/home';
 import type { StorySummary } from '@/contract/story';
@@ -8,6 +8,7 @@ import { api } from '@/services/api';
 import { takeHome } from '@/services/earlyHome';
 import { loadHistory, type ReadingHistoryEntry } from '@/services/history';
 import { copyOwner } from '@/services/offline';
+import { accountKey, isLive, useQuery, useQueryClient } from '@/services/query';
 import { useSession } from '@/services/session';
 import { usePagedList, type Page } from '@/services/usePagedList';
 import { readingList } from './continueReading';
@@ -38,14 +39,17 @@ function sectionParam(params: { category?: unknown } | undefined): string | unde
   return typeof category === 'string' ? category : undefined;
 }
 
+/** What a front-page load leaves: the page, how far the list has paged, and for which section. */
+type FrontPage = { home: HomePayload; sent: number; category: string };
+
 /** The front page, its latest stories page by page, the chosen section and the reader's history. */
 export function useHomeFeed(params: { category?: unknown } | undefined) {
   const { token, user } = useSession();
+  const client = useQueryClient();
 
   const [payload, setPayload] = useState<HomePayload | null>(null);
   const [current, setCurrent] = useState<string>(() => sectionParam(params) ?? '');
   const [message, setMessage] = useState('');
-  const [homeBusy, setHomeBusyState] = useState(false);
   const [history, setHistory] = useState<ReadingHistoryEntry[]>([]);
 
   const list = usePagedList<StorySummary>({
@@ -66,33 +70,13 @@ export function useHomeFeed(params: { category?: unknown } | undefined) {
   });
   const { reset, setItems, refresh, loadMore } = list;
 
-  // What the asynchronous steps read: always the newest values, never a render's copy.
-  const alive = useRef(true);
-  const homeBusyRef = useRef(false);
-  const payloadRef = useRef<HomePayload | null>(null);
+  // The section and the list as they are when an answer lands, not as a render saw them.
   const itemsRef = useRef<StorySummary[]>([]);
   const currentRef = useRef(current);
-  const tokenRef = useRef(token);
-  // Whose personal groups a kept front page may show.
-  const ownerRef = useRef<string | null>(null);
-  const homeSeq = useRef(0);
-  // Bumped whenever the shown list is replaced, so a front page that started
-  // before a section reload leaves that reload's list alone.
-  const listSeq = useRef(0);
-
   useEffect(() => {
-    tokenRef.current = token;
-    ownerRef.current = token ? copyOwner(user) : null;
     currentRef.current = current;
     itemsRef.current = list.items;
   });
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   // Another screen opened the feed on a section; a visit without one keeps the choice.
   const [seenParams, setSeenParams] = useState(params);
@@ -101,57 +85,6 @@ export function useHomeFeed(params: { category?: unknown } | undefined) {
     const category = sectionParam(params);
     if (category !== undefined) setCurrent(category);
   }
-
-  const setHomeBusy = useCallback((value: boolean) => {
-    homeBusyRef.current = value;
-    setHomeBusyState(value);
-  }, []);
-
-  const show = useCallback((next: HomePayload) => {
-    payloadRef.current = next;
-    setPayload(next);
-  }, []);
-
-  const homeLoad = useCallback(async () => {
-    const seq = ++homeSeq.current;
-    const isNewest = () => alive.current && seq === homeSeq.current;
-    setHomeBusy(true);
-    try {
-      // The answer asked for as the app started, when it was asked with this token.
-      const answer = await (takeHome(tokenRef.current) ?? api.home(tokenRef.current));
-      const home: HomePayload = { ...answer.home };
-      let sent = answer.sent;
-      const category = currentRef.current;
-      const listAt = listSeq.current;
-      if (category) {
-        const page = feedPage(await api.feed({ category, limit: FIRST_PAGE }));
-        home.articles = [...page.items];
-        sent = page.sent;
-      }
-      if (!isNewest()) return;
-      if (listSeq.current === listAt) {
-        listSeq.current += 1;
-        reset(home.articles, sent);
-      } else {
-        // A section was picked meanwhile: its own reload owns the list.
-        home.articles = itemsRef.current;
-      }
-      show(home);
-      setMessage('');
-      keepHome(home, ownerRef.current);
-    } catch (error) {
-      if (!isNewest()) return;
-      const cached = await cachedHomeFor(ownerRef.current);
-      if (!isNewest()) return;
-      if (cached) {
-        show(cached);
-        setItems(cached.articles);
-      }
-      setMessage(failureText(error, 'Could not load stories.'));
-    } finally {
-      if (isNewest()) setHomeBusy(false);
-    }
-  }, [reset, setHomeBusy, setItems, show]);
 
   // A story opened by a link mounts the tabs below it: the front page waits
   // until the reader first sees this screen, so the story's requests go first.
@@ -167,27 +100,70 @@ export function useHomeFeed(params: { category?: unknown } | undefined) {
     return navigation.addListener('focus', () => setWasFocused(true));
   }, [wasFocused, navigation]);
 
-  // First show, and every change of account.
-  useEffect(() => {
-    if (!wasFocused) return;
-    // The busy flag is the request's own indicator, set as it starts.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void homeLoad();
-  }, [wasFocused, token, homeLoad]);
+  // One front page per account: a new sign-in is a new key, so it loads again
+  // and the last account's answer can never land. The section is read as the
+  // load runs; picking one reloads only the list below.
+  const owner = token ? copyOwner(user) : null;
+  const homeKey = useMemo(() => ['home', accountKey({ token, user })] as const, [token, user]);
+  const front = useQuery<FrontPage>({
+    queryKey: homeKey,
+    enabled: wasFocused,
+    queryFn: async ({ signal }) => {
+      try {
+        // The answer asked for as the app started, when it was asked with this token.
+        const answer = await (takeHome(token) ?? api.home(token));
+        const home: HomePayload = { ...answer.home };
+        let sent = answer.sent;
+        const category = currentRef.current;
+        if (category) {
+          const page = feedPage(await api.feed({ category, limit: FIRST_PAGE }));
+          home.articles = [...page.items];
+          sent = page.sent;
+        }
+        if (!isLive(signal)) return { home, sent, category };
+        if (category === currentRef.current) {
+          reset(home.articles, sent);
+        } else {
+          // A section was picked meanwhile: its own reload owns the list.
+          home.articles = itemsRef.current;
+        }
+        setPayload(home);
+        setMessage('');
+        keepHome(home, owner);
+        return { home, sent, category };
+      } catch (error) {
+        if (isLive(signal)) {
+          const cached = await cachedHomeFor(owner);
+          if (cached && isLive(signal)) {
+            setPayload(cached);
+            setItems(cached.articles);
+          }
+          if (isLive(signal)) setMessage(failureText(error, 'Could not load stories.'));
+        }
+        // What was shown stays, and the kept front page is not written.
+        throw error;
+      }
+    },
+  });
+  const { refetch } = front;
+
+  // Pull-to-refresh and "Try again": a newer load calls off the one on its way.
+  const homeLoad = useCallback(async () => {
+    await refetch();
+  }, [refetch]);
 
   const hasPayload = payload !== null;
 
   // The latest stories again, once there is a front page and on every section.
   useEffect(() => {
     if (!hasPayload) return;
-    listSeq.current += 1;
     void refresh();
   }, [hasPayload, current, refresh]);
 
   const nextPage = useCallback(async () => {
-    if (homeBusyRef.current || !payloadRef.current) return;
+    if (!hasPayload || client.isFetching({ queryKey: homeKey }) > 0) return;
     await loadMore();
-  }, [loadMore]);
+  }, [client, hasPayload, homeKey, loadMore]);
 
   // Returning from a story, or switching account while here, refreshes "Continue reading".
   useFocusEffect(
@@ -195,7 +171,7 @@ export function useHomeFeed(params: { category?: unknown } | undefined) {
       let live = true;
       loadHistory(user ?? null).then(
         (entries) => {
-          if (live && alive.current) setHistory(readingList(entries));
+          if (live) setHistory(readingList(entries));
         },
         () => {},
       );
@@ -211,7 +187,7 @@ export function useHomeFeed(params: { category?: unknown } | undefined) {
     current,
     select: setCurrent,
     message,
-    isBusy: homeBusy || list.isLoading,
+    isBusy: front.isFetching || list.isLoading,
     hasFailedPage: list.failed === 'more',
     homeLoad,
     nextPage,

@@ -1,53 +1,31 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, ScrollView, Share } from 'react-native';
 
 import type { ChapterLink } from '@/contract/article';
+import type { SessionUser } from '@/contract/user';
 import ArticleScreen from '@/screens/reading/article/ArticleScreen';
 import { chapterNeighbours } from '@/screens/reading/article/threads';
-import { ApiError } from '@/services/api';
 import { forgetArticle, startArticle } from '@/services/earlyArticle';
-import { createQueryClient, QueryProvider } from '@/services/query';
 import { historyKey, loadHistory } from '@/services/history';
-import type { SessionUser } from '@/contract/user';
-import type { SessionState } from '@/services/session';
-import { deferred } from '@/test/deferred';
 import { resetViewsForTests } from '@/services/views';
+import { deferred } from '@/test/deferred';
+import { scriptedServer, type Answer, type Responder, type Script, type ScriptedCall } from '@/test/fetch';
+import { renderScreen, type SessionSetup } from '@/test/render';
 
 // The player's native module is absent in tests; no body here carries video.
 jest.mock('expo-video', () => ({ useVideoPlayer: () => ({}), VideoView: () => null }));
 
-jest.mock('@/services/api', () => {
-  const actual = jest.requireActual('@/services/api');
-  return {
-    ...actual,
-    api: {
-      article: jest.fn(),
-      chapters: jest.fn(),
-      community: jest.fn(),
-      like: jest.fn(),
-      bookmark: jest.fn(),
-      comment: jest.fn(),
-      countView: jest.fn(),
-    },
-  };
-});
-
-let mockSession: Pick<SessionState, 'status' | 'user' | 'token'> = { status: 'signedOut', user: null, token: null };
-jest.mock('@/services/session', () => ({
-  useSession: () => mockSession,
-}));
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { api } = require('@/services/api') as {
-  api: Record<'article' | 'chapters' | 'community' | 'like' | 'bookmark' | 'comment' | 'countView', jest.Mock>;
-};
-
 const READER: SessionUser = { id: 7, name: 'Ada Reader', username: 'ada', email: 'ada@verdil.example', role: 'reader' };
+const AS_READER = { user: READER, token: 'tok-ada' } as const;
 
-function signIn(user: SessionUser = READER, token = 'tok-ada') {
-  mockSession = { status: 'signedIn', user, token };
-}
+const ARTICLE = 'GET /api/mobile/article/:slug';
+const CHAPTERS = 'GET /api/mobile/native/chapters/:slug';
+const COMMUNITY = 'GET /api/articles/:id/community';
+const VIEW = 'POST /api/articles/:id/view';
+const LIKE = 'POST /api/articles/:id/like';
+const BOOKMARK = 'POST /api/articles/:id/bookmark';
+const COMMENT = 'POST /api/articles/:id/comments';
 
 function story(overrides: Record<string, unknown> = {}) {
   return {
@@ -82,79 +60,90 @@ function comment(id: number, parentCommentId: number | null, name: string, body:
   };
 }
 
-function fakeNavigation() {
-  return { navigate: jest.fn(), push: jest.fn(), replace: jest.fn(), setOptions: jest.fn(), goBack: jest.fn() };
+const refusal = (status: number, error: string): Answer => ({ status, body: { error } });
+
+/** The story's screen above the tabs, its server answering the story, chapters, community and view. */
+async function show(slug = 'moss-hours', server: Script = {}, session: SessionSetup = 'signedOut') {
+  const view = await renderScreen('Article', ArticleScreen, {
+    params: { slug },
+    session,
+    server: {
+      [ARTICLE]: { body: story() },
+      [CHAPTERS]: { body: { series: null, chapters: [] } },
+      [COMMUNITY]: { body: community() },
+      [VIEW]: { body: {} },
+      [LIKE]: { body: { liked: true, likeCount: 1 } },
+      [BOOKMARK]: { body: { bookmarked: true } },
+      [COMMENT]: { body: {} },
+      ...server,
+    },
+  });
+  const paths = (key: string) => view.server.callsTo(key).map((call: ScriptedCall) => call.path);
+  return { ...view, paths };
 }
 
-type Nav = ReturnType<typeof fakeNavigation>;
-
-function show(slug = 'moss-hours', navigation: Nav = fakeNavigation()) {
-  const props = (s: string) =>
-    ({ navigation, route: { key: 'article-1', name: 'Article', params: { slug: s } } }) as unknown as Parameters<
-      typeof ArticleScreen
-    >[0];
-  const client = createQueryClient();
-  const at = (s: string) => (
-    <QueryProvider client={client}>
-      <ArticleScreen {...props(s)} />
-    </QueryProvider>
-  );
-  const view = render(at(slug));
-  return {
-    ...view,
-    navigation,
-    showSlug: (s: string) => view.rerender(at(s)),
-    rerenderSame: () => view.rerender(at(slug)),
+/** Answers one after another, the last one again once they run out. */
+function inTurn(...answers: Responder[]): Responder {
+  let next = 0;
+  return (call) => {
+    const answer = answers[Math.min(next, answers.length - 1)];
+    next += 1;
+    return typeof answer === 'function' ? answer(call) : answer;
   };
 }
 
 beforeEach(async () => {
-  jest.clearAllMocks();
   await AsyncStorage.clear();
   resetViewsForTests();
   forgetArticle();
-  mockSession = { status: 'signedOut', user: null, token: null };
-  api.chapters.mockResolvedValue({ series: null, chapters: [] });
-  api.article.mockResolvedValue(story());
-  api.community.mockResolvedValue(community());
 });
 
 describe('opening a story', () => {
   it('names the screen after the story once it has loaded, not before', async () => {
-    const { navigation } = show();
-    expect(navigation.setOptions).not.toHaveBeenCalled();
-    await screen.findByText('The Moss Hours');
-    expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'The Moss Hours' });
+    const release = deferred<void>();
+    const view = await show('moss-hours', { [ARTICLE]: { body: story(), until: release.promise } });
+    expect(view.nav.getCurrentOptions()).not.toMatchObject({ title: 'The Moss Hours' });
+    await act(async () => release.resolve());
+    await screen.findByText('First paragraph of moss.');
+    await waitFor(() => expect(view.nav.getCurrentOptions()).toMatchObject({ title: 'The Moss Hours' }));
   });
 
   it('shows the header, byline and body, then the discussion', async () => {
-    show();
+    const release = deferred<void>();
+    const view = await show('moss-hours', { [ARTICLE]: { body: story(), until: release.promise } });
     expect(screen.getByText('Opening the rabbit hole…')).toBeTruthy();
-    expect(await screen.findByText('The Moss Hours')).toBeTruthy();
-    expect(screen.getByText('ESSAYS')).toBeTruthy();
+    await act(async () => release.resolve());
+    expect(await screen.findByText('ESSAYS')).toBeTruthy();
     expect(screen.getByText('A slow walk through a wet forest')).toBeTruthy();
     expect(screen.getByText('Mira Holt')).toBeTruthy();
     expect(screen.getByText(/^.+ · 12 MIN READ · 1\.3K READS$/)).toBeTruthy();
     expect(screen.getByText('First paragraph of moss.')).toBeTruthy();
     expect(await screen.findByText('0 comments')).toBeTruthy();
     expect(screen.getByText('No comments yet. Be the first.')).toBeTruthy();
-    expect(api.chapters).toHaveBeenCalledWith('moss-hours');
-    expect(api.article).toHaveBeenCalledWith('moss-hours');
-    expect(api.community).toHaveBeenCalledWith(42, null);
+    expect(view.paths(CHAPTERS)).toEqual(['/api/mobile/native/chapters/moss-hours']);
+    expect(view.paths(ARTICLE)).toEqual(['/api/mobile/article/moss-hours']);
+    expect(view.server.callsTo(COMMUNITY).map((call) => [call.path, call.token])).toEqual([
+      ['/api/articles/42/community', null],
+    ]);
   });
 
   it('pushes the writer from the byline', async () => {
-    const { navigation } = show();
+    const view = await show();
     fireEvent.press(await screen.findByText('Mira Holt'));
-    expect(navigation.push).toHaveBeenCalledWith('Author', { username: 'mira', name: 'Mira Holt' });
+    await waitFor(() =>
+      expect(view.route()).toMatchObject({ name: 'Author', params: { username: 'mira', name: 'Mira Holt' } }),
+    );
+    expect(view.stack()).toEqual(['Tabs', 'Article', 'Author']);
   });
 
   it('marks a serialized story and reads "VERDIL" without an author; that byline does nothing', async () => {
-    api.article.mockResolvedValue(story({ serialized: true, author: null, category: { name: 'Fiction' } }));
-    const { navigation } = show();
+    const view = await show('moss-hours', {
+      [ARTICLE]: { body: story({ serialized: true, author: null, category: { name: 'Fiction' } }) },
+    });
     expect(await screen.findByText('FICTION · SERIALIZED')).toBeTruthy();
     fireEvent.press(screen.getByText('VERDIL'));
-    expect(navigation.push).not.toHaveBeenCalled();
+    await act(async () => {});
+    expect(view.stack()).toEqual(['Tabs', 'Article']);
   });
 
   it('moves the story to the front of the history and counts one view a day', async () => {
@@ -165,91 +154,98 @@ describe('opening a story', () => {
         { slug: 'moss-hours', title: 'Old title', offset: 0 },
       ]),
     );
-    const first = show();
-    await screen.findByText('The Moss Hours');
+    const first = await show();
+    await screen.findByText('First paragraph of moss.');
     await waitFor(async () =>
       expect((await loadHistory(null))[0]).toMatchObject({ slug: 'moss-hours', title: 'The Moss Hours' }),
     );
-    await waitFor(() => expect(api.countView).toHaveBeenCalledWith(42));
+    await waitFor(() => expect(first.paths(VIEW)).toEqual(['/api/articles/42/view']));
     first.unmount();
 
-    show();
-    await screen.findByText('The Moss Hours');
+    const second = await show();
+    await screen.findByText('First paragraph of moss.');
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
-    expect(api.countView).toHaveBeenCalledTimes(1);
+    expect(second.paths(VIEW)).toEqual([]);
   });
 
   it('ignores the answer for a slug it has left', async () => {
-    const slow = deferred<unknown>();
-    api.article.mockImplementation((slug: string) =>
-      slug === 'first' ? slow.promise : Promise.resolve(story({ slug: 'second', title: 'Second story' })),
-    );
-    const view = show('first');
-    view.showSlug('second');
-    expect(await screen.findByText('Second story')).toBeTruthy();
-    await act(async () => slow.resolve(story({ slug: 'first', title: 'First story' })));
-    expect(screen.queryByText('First story')).toBeNull();
-    expect(screen.getByText('Second story')).toBeTruthy();
+    const slow = deferred<void>();
+    const view = await show('first', {
+      [ARTICLE]: (call) =>
+        call.params.slug === 'first'
+          ? { body: story({ slug: 'first', title: 'First story', content: '<p>First body.</p>' }), until: slow.promise }
+          : { body: story({ slug: 'second', title: 'Second story', content: '<p>Second body.</p>' }) },
+    });
+    await act(async () => view.nav.setParams({ slug: 'second' } as never));
+    expect(await screen.findByText('Second body.')).toBeTruthy();
+    await act(async () => slow.resolve());
+    expect(screen.queryByText('First body.')).toBeNull();
+    expect(screen.getByText('Second body.')).toBeTruthy();
   });
 
   it('pushes a story linked from the body, slug without its query', async () => {
-    const { navigation } = show();
+    const view = await show();
     fireEvent.press(await screen.findByText('the other one'));
-    expect(navigation.push).toHaveBeenCalledWith('Article', { slug: 'other-story' });
+    await waitFor(() => expect(view.route()).toMatchObject({ name: 'Article', params: { slug: 'other-story' } }));
+    expect(view.stack()).toEqual(['Tabs', 'Article', 'Article']);
   });
 });
 
 describe('a story asked for at start', () => {
   it('is taken by the first load of its slug, once; a later open asks anew', async () => {
-    const early = deferred<ReturnType<typeof story>>();
-    api.article.mockReturnValueOnce(early.promise);
+    // The start's request goes out before the screen mounts, to a server of its own
+    // (the screen's server takes over as it mounts).
+    const early = deferred<void>();
+    const atStart = scriptedServer({ [ARTICLE]: { body: story({ title: 'Early Moss' }), until: early.promise } });
+    globalThis.fetch = atStart.fetch;
     startArticle('moss-hours');
-    const first = show();
-    expect(api.article).toHaveBeenCalledTimes(1);
-    await act(async () => early.resolve(story({ title: 'Early Moss' })));
+    const first = await show();
+    await act(async () => early.resolve());
     expect(await screen.findByText('Early Moss')).toBeTruthy();
+    expect(first.paths(ARTICLE)).toEqual([]);
+    expect(atStart.callsTo(ARTICLE)).toHaveLength(1);
     first.unmount();
-    show();
-    expect(await screen.findByText('The Moss Hours')).toBeTruthy();
-    expect(api.article).toHaveBeenCalledTimes(2);
+    const second = await show();
+    expect(await screen.findByText('First paragraph of moss.')).toBeTruthy();
+    expect(second.paths(ARTICLE)).toEqual(['/api/mobile/article/moss-hours']);
   });
 
   it('is left alone by a screen opened on another slug', async () => {
+    const atStart = scriptedServer({ [ARTICLE]: { body: story({ slug: 'other-story' }) } });
+    globalThis.fetch = atStart.fetch;
     startArticle('other-story');
-    show();
-    expect(await screen.findByText('The Moss Hours')).toBeTruthy();
-    expect(api.article.mock.calls).toEqual([['other-story'], ['moss-hours']]);
+    const view = await show();
+    expect(await screen.findByText('First paragraph of moss.')).toBeTruthy();
+    expect(atStart.callsTo(ARTICLE).map((call) => call.path)).toEqual(['/api/mobile/article/other-story']);
+    expect(view.paths(ARTICLE)).toEqual(['/api/mobile/article/moss-hours']);
   });
 });
 
 describe('when the story does not load', () => {
   it('shows the missing-story text, then the same retry text on every failed retry', async () => {
-    api.article.mockRejectedValue(new ApiError('Not found', 404));
-    show();
+    const view = await show('moss-hours', { [ARTICLE]: refusal(404, 'Not found') });
     expect(await screen.findByText("This story isn't here any more.")).toBeTruthy();
     for (let attempt = 0; attempt < 2; attempt += 1) {
       fireEvent.press(screen.getByText('Try again'));
       expect(await screen.findByText('Still no luck. Try again in a moment.')).toBeTruthy();
     }
-    expect(api.article).toHaveBeenCalledTimes(3);
+    expect(view.paths(ARTICLE)).toHaveLength(3);
   });
 
-  it("shows the server's own message", async () => {
-    api.article.mockRejectedValue(new ApiError("Couldn't reach VERDIL. Check your connection.", 0));
-    show();
+  it('shows the client’s offline text when the server cannot be reached', async () => {
+    await show('moss-hours', { [ARTICLE]: 'offline' });
     expect(await screen.findByText("Couldn't reach VERDIL. Check your connection.")).toBeTruthy();
   });
 
   it('a story that arrives by a retry writes no history and counts no view', async () => {
-    api.article.mockRejectedValueOnce(new ApiError('Server down', 503));
-    show();
+    const view = await show('moss-hours', { [ARTICLE]: inTurn(refusal(503, 'Server down'), { body: story() }) });
     fireEvent.press(await screen.findByText('Try again'));
-    expect(await screen.findByText('The Moss Hours')).toBeTruthy();
-    await waitFor(() => expect(api.community).toHaveBeenCalledWith(42, null));
+    expect(await screen.findByText('First paragraph of moss.')).toBeTruthy();
+    await waitFor(() => expect(view.paths(COMMUNITY)).toEqual(['/api/articles/42/community']));
     expect(await loadHistory(null)).toEqual([]);
-    expect(api.countView).not.toHaveBeenCalled();
+    expect(view.paths(VIEW)).toEqual([]);
   });
 });
 
@@ -275,24 +271,28 @@ describe('chapter links', () => {
     expect(chapterNeighbours([], 'a')).toEqual({});
   });
 
-  it('replaces the screen with the next and previous chapter and links the series', async () => {
-    api.chapters.mockResolvedValue({ series: { title: 'Night Shift', slug: 'night-shift' }, chapters });
-    api.article.mockResolvedValue(story({ slug: 'b', title: 'Chapter B' }));
-    const { navigation } = show('b');
-    fireEvent.press(await screen.findByText('Next: C'));
-    fireEvent.press(screen.getByText('← A'));
-    expect(navigation.replace.mock.calls).toEqual([
-      ['Article', { slug: 'c' }],
-      ['Article', { slug: 'a' }],
-    ]);
-    fireEvent.press(screen.getByText('Night Shift · All chapters'));
-    expect(navigation.navigate).toHaveBeenCalledWith('Series', { slug: 'night-shift' });
+  it.each<[string, string, { name: string; params: object }]>([
+    ['the next chapter replaces the screen', 'Next: C', { name: 'Article', params: { slug: 'c' } }],
+    ['the previous chapter replaces the screen', '← A', { name: 'Article', params: { slug: 'a' } }],
+    [
+      'the series link opens the series',
+      'Night Shift · All chapters',
+      { name: 'Series', params: { slug: 'night-shift' } },
+    ],
+  ])('%s', async (_what, label, target) => {
+    const view = await show('b', {
+      [CHAPTERS]: { body: { series: { title: 'Night Shift', slug: 'night-shift' }, chapters } },
+      [ARTICLE]: { body: story({ slug: 'b', title: 'Chapter B' }) },
+    });
+    fireEvent.press(await screen.findByText(label));
+    await waitFor(() => expect(view.route()).toMatchObject(target));
+    // A chapter takes the place of the one read; the series opens above it.
+    expect(view.stack()).toEqual(target.name === 'Article' ? ['Tabs', 'Article'] : ['Tabs', 'Article', 'Series']);
   });
 
   it('shows no chapter buttons when the chapter list fails', async () => {
-    api.chapters.mockRejectedValue(new ApiError('Nope', 500));
-    show();
-    await screen.findByText('The Moss Hours');
+    await show('moss-hours', { [CHAPTERS]: refusal(500, 'Nope') });
+    await screen.findByText('First paragraph of moss.');
     expect(screen.queryByText(/^Next: /)).toBeNull();
     expect(screen.queryByText(/All chapters/)).toBeNull();
   });
@@ -306,39 +306,43 @@ describe('like and save', () => {
     ['Like this story', 'Sign in to like this story.'],
     ['Save this story', 'Sign in to save stories.'],
   ])('a guest pressing "%s" is sent to sign in', async (control, notice) => {
-    const { navigation } = show();
+    const view = await show();
     await screen.findByText('0 comments');
     fireEvent.press(screen.getByLabelText(new RegExp(`^${control}`)));
-    expect(screen.getByText(notice)).toBeTruthy();
-    expect(navigation.navigate).toHaveBeenCalledWith('Login');
-    expect(api.like).not.toHaveBeenCalled();
-    expect(api.bookmark).not.toHaveBeenCalled();
-    expect(within(heart()).getByText('0')).toBeTruthy();
+    await waitFor(() => expect(view.route()?.name).toBe('Login'));
+    // Left beneath the sign-in screen, the story holds the notice for the way back.
+    expect(screen.getByText(notice, { includeHiddenElements: true })).toBeTruthy();
+    expect(view.server.callsTo(LIKE)).toEqual([]);
+    expect(view.server.callsTo(BOOKMARK)).toEqual([]);
   });
 
   it('with a token but no confirmed session is still sent to sign in', async () => {
-    mockSession = { status: 'loading', user: null, token: 'tok' };
-    const { navigation } = show();
+    const view = await show('moss-hours', {}, 'loading');
     await screen.findByText('0 comments');
     fireEvent.press(heart());
-    expect(navigation.navigate).toHaveBeenCalledWith('Login');
-    expect(api.like).not.toHaveBeenCalled();
+    await waitFor(() => expect(view.route()?.name).toBe('Login'));
+    expect(view.server.callsTo(LIKE)).toEqual([]);
   });
 
   it("shows the server's values only once it has answered", async () => {
-    signIn();
-    const liking = deferred<unknown>();
-    api.like.mockReturnValue(liking.promise);
-    api.bookmark.mockResolvedValue({ bookmarked: true });
-    show();
+    const liking = deferred<void>();
+    const view = await show(
+      'moss-hours',
+      { [LIKE]: { body: { liked: true, likeCount: 1300 }, until: liking.promise } },
+      AS_READER,
+    );
     await screen.findByText('0 comments');
     expect(screen.getByText(/^Saves land in your library/)).toBeTruthy();
 
     fireEvent.press(heart());
-    expect(api.like).toHaveBeenCalledWith(42, 'tok-ada');
+    await waitFor(() =>
+      expect(view.server.callsTo(LIKE).map((call) => [call.path, call.token])).toEqual([
+        ['/api/articles/42/like', 'tok-ada'],
+      ]),
+    );
     expect(within(heart()).getByText('0')).toBeTruthy();
-    await act(async () => liking.resolve({ liked: true, likeCount: 1300 }));
-    expect(within(heart()).getByText('1.3K')).toBeTruthy();
+    await act(async () => liking.resolve());
+    await waitFor(() => expect(within(heart()).getByText('1.3K')).toBeTruthy());
     expect(heart()).toBeSelected();
 
     fireEvent.press(bookmark());
@@ -347,20 +351,18 @@ describe('like and save', () => {
   });
 
   it('shows no badge before the community arrives', async () => {
-    api.community.mockReturnValue(new Promise(() => {}));
-    show();
-    await screen.findByText('The Moss Hours');
+    await show('moss-hours', { [COMMUNITY]: 'hang' });
+    await screen.findByText('First paragraph of moss.');
     expect(within(heart()).queryByText('0')).toBeNull();
     expect(screen.getByText('Discussion')).toBeTruthy();
   });
 
-  it.each<[string, unknown, string]>([
-    ['its message', new ApiError('Slow down a little.', 429), 'Slow down a little.'],
-    ['the fallback', new ApiError('', 500), "That didn't work."],
+  it.each<[string, Answer, string]>([
+    ['its message', refusal(429, 'Slow down a little.'), 'Slow down a little.'],
+    // A refusal with an empty error leaves the words to the screen.
+    ['the fallback', refusal(500, ''), "That didn't work."],
   ])('a failed like shows %s and leaves the heart as it was', async (_label, failure, text) => {
-    signIn();
-    api.like.mockRejectedValue(failure);
-    show();
+    await show('moss-hours', { [LIKE]: failure }, AS_READER);
     await screen.findByText('0 comments');
     fireEvent.press(heart());
     expect(await screen.findByText(text)).toBeTruthy();
@@ -380,7 +382,7 @@ describe('sharing', () => {
   it('hands the title and the website address to the share sheet', async () => {
     const shareSpy = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
     const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    show();
+    await show();
     await screen.findByText('0 comments');
     fireEvent.press(screen.getByLabelText('Share this story'));
     expect(shareSpy).toHaveBeenCalledWith({
@@ -408,7 +410,7 @@ describe('sharing', () => {
   ])('%s', async (_label, outcome, offered) => {
     jest.spyOn(Share, 'share').mockImplementation(outcome);
     const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    show();
+    await show();
     await screen.findByText('0 comments');
     fireEvent.press(screen.getByLabelText('Share this story'));
     await act(async () => {});
@@ -423,32 +425,38 @@ describe('sharing', () => {
 });
 
 describe('the community', () => {
+  const likes = () => within(screen.getByLabelText(/^Like this story/));
+
   it('loads again with the new token when the reader signs in, and keeps only the newest answer', async () => {
-    const guest = deferred<unknown>();
-    api.community.mockImplementation((_id: number, token: string | null) =>
-      token ? Promise.resolve(community({ liked: true, likeCount: 9 })) : guest.promise,
-    );
-    const view = show();
-    await screen.findByText('The Moss Hours');
-    signIn();
-    view.rerenderSame();
-    await waitFor(() => expect(within(screen.getByLabelText(/^Like this story/)).getByText('9')).toBeTruthy());
-    await act(async () => guest.resolve(community({ likeCount: 2 })));
-    expect(within(screen.getByLabelText(/^Like this story/)).getByText('9')).toBeTruthy();
-    expect(api.community.mock.calls).toEqual([
-      [42, null],
-      [42, 'tok-ada'],
+    const guest = deferred<void>();
+    const view = await show('moss-hours', {
+      [COMMUNITY]: (call) =>
+        call.token
+          ? { body: community({ liked: true, likeCount: 9 }) }
+          : { body: community({ likeCount: 2 }), until: guest.promise },
+    });
+    await screen.findByText('First paragraph of moss.');
+    await view.signIn(AS_READER);
+    await waitFor(() => expect(likes().getByText('9')).toBeTruthy());
+    await act(async () => guest.resolve());
+    expect(likes().getByText('9')).toBeTruthy();
+    expect(view.server.callsTo(COMMUNITY).map((call) => [call.path, call.token])).toEqual([
+      ['/api/articles/42/community', null],
+      ['/api/articles/42/community', 'tok-ada'],
     ]);
   });
 
   it('a failed reload keeps the discussion shown', async () => {
-    api.community.mockResolvedValueOnce(community({ comments: [comment(1, null, 'Ola', 'Lovely piece.')] }));
-    api.community.mockRejectedValueOnce(new ApiError('Down', 500));
-    const view = show();
+    const view = await show('moss-hours', {
+      [COMMUNITY]: inTurn(
+        { body: community({ comments: [comment(1, null, 'Ola', 'Lovely piece.')] }) },
+        refusal(500, 'Down'),
+      ),
+    });
     expect(await screen.findByText('Lovely piece.')).toBeTruthy();
-    signIn();
-    view.rerenderSame();
-    await waitFor(() => expect(api.community).toHaveBeenCalledTimes(2));
+    await view.signIn(AS_READER);
+    await waitFor(() => expect(view.server.callsTo(COMMUNITY)).toHaveLength(2));
+    await act(async () => {});
     expect(screen.getByText('Lovely piece.')).toBeTruthy();
   });
 });
@@ -462,10 +470,12 @@ describe('the discussion', () => {
     comment(5, 1, 'Eve', 'Another reply to first.'),
     comment(6, 2, 'Fay', 'Answer to an answer.'),
   ];
+  const withComments = (comments: unknown[]): Answer => ({ body: community({ comments }) });
+  const posted = (view: { server: { callsTo: (key: string) => ScriptedCall[] } }) =>
+    view.server.callsTo(COMMENT).map((call) => [call.path, call.body, call.token]);
 
   it('threads one level of replies under their comment and counts them all', async () => {
-    api.community.mockResolvedValue(community({ comments: thread.slice(0, 5) }));
-    show();
+    await show('moss-hours', { [COMMUNITY]: withComments(thread.slice(0, 5)) });
     expect(await screen.findByText('5 comments')).toBeTruthy();
     const order = screen.getAllByText(/top\.|[Rr]eply to/).map((node) => node.props.children);
     expect(order).toEqual([
@@ -480,75 +490,71 @@ describe('the discussion', () => {
   });
 
   it('does not show answers to answers', async () => {
-    api.community.mockResolvedValue(community({ comments: thread }));
-    show();
+    await show('moss-hours', { [COMMUNITY]: withComments(thread) });
     expect(await screen.findByText('6 comments')).toBeTruthy();
     expect(screen.queryByText('Answer to an answer.')).toBeNull();
   });
 
   it('reads "1 comment" for one', async () => {
-    api.community.mockResolvedValue(community({ comments: [thread[0]] }));
-    show();
+    await show('moss-hours', { [COMMUNITY]: withComments([thread[0]]) });
     expect(await screen.findByText('1 comment')).toBeTruthy();
   });
 
   it('offers a guest the sign-in button instead of the composer', async () => {
-    const { navigation } = show();
+    const view = await show();
     expect(await screen.findByText('Sign in to like, save and comment — same account as the website.')).toBeTruthy();
     expect(screen.queryByPlaceholderText('Join the discussion…')).toBeNull();
     fireEvent.press(screen.getByText('Sign in'));
-    expect(navigation.navigate).toHaveBeenCalledWith('Login');
+    await waitFor(() => expect(view.route()?.name).toBe('Login'));
   });
 
   it('keeps "Post comment" disabled below two characters', async () => {
-    signIn();
-    show();
+    const view = await show('moss-hours', {}, AS_READER);
     const field = await screen.findByPlaceholderText('Join the discussion…');
     // The field itself stops at 2000 characters.
     expect(field.props.maxLength).toBe(2000);
     fireEvent.changeText(field, '  a  ');
     fireEvent.press(screen.getByText('Post comment'));
-    expect(api.comment).not.toHaveBeenCalled();
+    await act(async () => {});
+    expect(posted(view)).toEqual([]);
     fireEvent.changeText(field, 'ok');
     fireEvent.press(screen.getByText('Post comment'));
-    await waitFor(() => expect(api.comment).toHaveBeenCalledWith(42, 'ok', 'tok-ada', null));
+    await waitFor(() =>
+      expect(posted(view)).toEqual([['/api/articles/42/comments', { body: 'ok', parentCommentId: null }, 'tok-ada']]),
+    );
   });
 
   it('posts a reply with the answered id, then goes back to a plain comment and reloads', async () => {
-    signIn();
-    api.community.mockResolvedValue(community({ comments: [thread[0]] }));
-    api.comment.mockResolvedValue(null);
-    show();
+    let comments = [thread[0]];
+    const view = await show('moss-hours', { [COMMUNITY]: () => withComments(comments) }, AS_READER);
     fireEvent.press(await screen.findByText('Reply'));
     expect(screen.getByText('Replying to Ola')).toBeTruthy();
     const field = screen.getByPlaceholderText('Write your reply…');
     fireEvent.changeText(field, '  Thank you!  ');
-    api.community.mockResolvedValue(community({ comments: [thread[0], comment(9, 1, 'Ada Reader', 'Thank you!')] }));
+    comments = [thread[0], comment(9, 1, 'Ada Reader', 'Thank you!')];
     fireEvent.press(screen.getByText('Post reply'));
     expect(await screen.findByText('2 comments')).toBeTruthy();
-    expect(api.comment).toHaveBeenCalledWith(42, 'Thank you!', 'tok-ada', 1);
+    expect(posted(view)).toEqual([
+      ['/api/articles/42/comments', { body: 'Thank you!', parentCommentId: 1 }, 'tok-ada'],
+    ]);
     expect(screen.getByPlaceholderText('Join the discussion…').props.value).toBe('');
     expect(screen.getByText('Post comment')).toBeTruthy();
     expect(screen.queryByText('Replying to Ola')).toBeNull();
   });
 
   it('forgets the answered comment but keeps the text when the reply is closed', async () => {
-    signIn();
-    api.community.mockResolvedValue(community({ comments: [thread[0]] }));
-    show();
+    await show('moss-hours', { [COMMUNITY]: withComments([thread[0]]) }, AS_READER);
     fireEvent.press(await screen.findByText('Reply'));
     fireEvent.changeText(screen.getByPlaceholderText('Write your reply…'), 'half a thought');
     fireEvent.press(screen.getByLabelText('Stop replying'));
     expect(screen.getByPlaceholderText('Join the discussion…').props.value).toBe('half a thought');
   });
 
-  it.each<[string, unknown, string]>([
-    ['its message', new ApiError('Comments are closed.', 403), 'Comments are closed.'],
-    ['the fallback', new Error(''), "The comment didn't post."],
+  it.each<[string, Answer, string]>([
+    ['its message', refusal(403, 'Comments are closed.'), 'Comments are closed.'],
+    ['the fallback', refusal(500, ''), "The comment didn't post."],
   ])('a failed post shows %s and keeps the text', async (_label, failure, text) => {
-    signIn();
-    api.comment.mockRejectedValue(failure);
-    show();
+    await show('moss-hours', { [COMMENT]: failure }, AS_READER);
     const field = await screen.findByPlaceholderText('Join the discussion…');
     fireEvent.changeText(field, 'Keep this');
     fireEvent.press(screen.getByText('Post comment'));
@@ -557,17 +563,24 @@ describe('the discussion', () => {
   });
 
   it('holds the post button busy while a like is under way, and the heart stays pressable', async () => {
-    signIn();
-    const liking = deferred<unknown>();
-    api.like.mockReturnValueOnce(liking.promise).mockResolvedValueOnce({ liked: false, likeCount: 0 });
-    show();
+    const liking = deferred<void>();
+    const view = await show(
+      'moss-hours',
+      {
+        [LIKE]: inTurn(
+          { body: { liked: true, likeCount: 1 }, until: liking.promise },
+          { body: { liked: false, likeCount: 0 } },
+        ),
+      },
+      AS_READER,
+    );
     fireEvent.changeText(await screen.findByPlaceholderText('Join the discussion…'), 'Ready to post');
     fireEvent.press(screen.getByLabelText(/^Like this story/));
-    expect(screen.getByRole('button', { name: 'Post comment' })).toBeBusy();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Post comment' })).toBeBusy());
     expect(screen.getByRole('button', { name: 'Post comment' })).toBeDisabled();
     fireEvent.press(screen.getByLabelText(/^Like this story/));
-    expect(api.like).toHaveBeenCalledTimes(2);
-    await act(async () => liking.resolve({ liked: true, likeCount: 1 }));
+    await waitFor(() => expect(view.server.callsTo(LIKE)).toHaveLength(2));
+    await act(async () => liking.resolve());
     await waitFor(() => expect(screen.getByRole('button', { name: 'Post comment' })).not.toBeBusy());
   });
 });
@@ -607,8 +620,8 @@ describe('the reader’s place', () => {
       historyKey(null),
       JSON.stringify([{ slug: 'moss-hours', title: 'The Moss Hours', offset }]),
     );
-    const view = show();
-    await screen.findByText('The Moss Hours');
+    const view = await show();
+    await screen.findByText('First paragraph of moss.');
     await waitFor(async () => expect((await loadHistory(null))[0].title).toBe('The Moss Hours'));
     return view;
   }
@@ -618,8 +631,8 @@ describe('the reader’s place', () => {
       historyKey(null),
       JSON.stringify([{ slug: 'moss-hours', title: 'The Moss Hours', offset: 2400 }]),
     );
-    const view = show();
-    await screen.findByText('The Moss Hours');
+    const view = await show();
+    await screen.findByText('First paragraph of moss.');
     await waitFor(async () => expect((await loadHistory(null))[0].title).toBe('The Moss Hours'));
     scrollTo.mockClear();
     layOut(1500);
@@ -664,8 +677,8 @@ describe('the reader’s place', () => {
 
   it('stores the last sampled place and the fraction read on leaving', async () => {
     await AsyncStorage.setItem(historyKey(null), JSON.stringify([{ slug: 'moss-hours', title: 'x', offset: 0 }]));
-    const view = show();
-    await screen.findByText('The Moss Hours');
+    const view = await show();
+    await screen.findByText('First paragraph of moss.');
     await waitFor(async () => expect((await loadHistory(null))[0].title).toBe('The Moss Hours'));
     layOut(5000);
     scroll(100);
@@ -679,8 +692,8 @@ describe('the reader’s place', () => {
 
   it('keeps a place reached inside the sampling window', async () => {
     await AsyncStorage.setItem(historyKey(null), JSON.stringify([{ slug: 'moss-hours', title: 'x', offset: 0 }]));
-    const view = show();
-    await screen.findByText('The Moss Hours');
+    const view = await show();
+    await screen.findByText('First paragraph of moss.');
     await waitFor(async () => expect((await loadHistory(null))[0].title).toBe('The Moss Hours'));
     layOut(5000);
     scroll(100);
@@ -696,21 +709,19 @@ describe('the reader’s place', () => {
 
   it('stores the place in the old account’s history when another one signs in', async () => {
     await AsyncStorage.setItem(historyKey(null), JSON.stringify([{ slug: 'moss-hours', title: 'x', offset: 0 }]));
-    const view = show();
-    await screen.findByText('The Moss Hours');
+    const view = await show();
+    await screen.findByText('First paragraph of moss.');
     await waitFor(async () => expect((await loadHistory(null))[0].title).toBe('The Moss Hours'));
     layOut(5000);
     scroll(1200);
-    signIn();
-    view.rerenderSame();
+    await view.signIn(AS_READER);
     await waitFor(async () => expect((await loadHistory(null))[0].offset).toBe(1200));
     expect(await loadHistory(READER)).toEqual([]);
   });
 
   it('stores nothing when the reader leaves before the story arrives', async () => {
     await AsyncStorage.setItem(historyKey(null), JSON.stringify([{ slug: 'moss-hours', title: 'x', offset: 900 }]));
-    api.article.mockReturnValue(new Promise(() => {}));
-    const view = show();
+    const view = await show('moss-hours', { [ARTICLE]: 'hang' });
     view.unmount();
     await act(async () => {
       jest.advanceTimersByTime(50);

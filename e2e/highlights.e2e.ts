@@ -9,6 +9,7 @@ import { api, checkA11y, demoEmail, DEMO_PASSWORD, journeyServer, namePart, newP
 journeyServer();
 
 const WAIT = { timeout: 30_000 };
+const LONG_STORY = 'salt-archive-2-the-drowned-ledger';
 
 type Story = { id: number; slug: string; title: string };
 
@@ -162,6 +163,111 @@ describe('highlights and notes', () => {
     await signInFromYou(page, demoEmail('reader'));
     await showHighlights(page);
     await saved(page).getByTestId('saved-highlight').getByText(note, { exact: true }).waitFor(WAIT);
+    await context.close();
+  });
+
+  it('makes the body one Tab stop: the arrows move between its blocks, the menu key opens the focused one', async () => {
+    // A short story of the feed, and the seed's longest (a 10,000-word chapter).
+    const feed = (await api<{ articles: Story[] }>('/api/mobile/feed?limit=30')).articles;
+    const read = (slug: string) => api<Story & { content: string }>(`/api/mobile/article/${encodeURIComponent(slug)}`);
+    const count = (html: string, pattern: RegExp) => (html.match(pattern) ?? []).length;
+    const measure = (story: Story & { content: string }) => ({
+      ...story,
+      blocks: count(story.content, /<(p|h[1-6]|li|blockquote)[\s>]/g),
+      links: count(story.content, /<a\s/g),
+    });
+    const shortest = (await Promise.all(feed.map(async (story) => measure(await read(story.slug))))).sort(
+      (a, b) => a.blocks - b.blocks,
+    )[0]!;
+    const longest = measure(await read(LONG_STORY));
+    assert.ok(longest.blocks >= 10 * shortest.blocks, `${shortest.blocks} and ${longest.blocks} blocks`);
+
+    const { context, page } = await newPhone();
+    const likeIsFocused = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('aria-label')?.startsWith('Like this story') ?? false);
+    /** Opens a story, puts the focus on its title and counts the Tab presses to the like button. */
+    const tabsToLike = async (story: Story) => {
+      await open(page, `/article/${story.slug}`);
+      const title = article(page).getByRole('heading', { name: story.title, exact: true });
+      await title.waitFor(WAIT);
+      await article(page)
+        .getByRole('button', { name: /^Like this story/ })
+        .waitFor(WAIT);
+      await blocks(page).first().waitFor(WAIT);
+      // A long body is drawn in parts: walk it once all of it is there.
+      let drawn = -1;
+      for (let tries = 0; tries < 60; tries++) {
+        const now = await blocks(page).count();
+        if (now === drawn) break;
+        drawn = now;
+        await page.waitForTimeout(500);
+      }
+      await title.evaluate((el) => {
+        if (!el.hasAttribute('tabindex')) (el as HTMLElement).tabIndex = -1;
+        (el as HTMLElement).focus();
+      });
+      const path: string[] = [];
+      let blockStops = 0;
+      for (let presses = 1; presses <= 400; presses++) {
+        await page.keyboard.press('Tab');
+        if (await likeIsFocused()) return { presses, blockStops, path: path.join(' | ') };
+        const at = await page.evaluate(() => {
+          const el = document.activeElement;
+          const what = el?.getAttribute('aria-label') || el?.getAttribute('data-testid') || el?.tagName || '';
+          return {
+            isBlock: el?.hasAttribute('aria-keyshortcuts') ?? false,
+            what: `${what} ${(el?.textContent ?? '').trim().slice(0, 24)}`,
+          };
+        });
+        if (at.isBlock) blockStops += 1;
+        path.push(at.what);
+      }
+      throw new Error(`Tab never reached the like button of ${story.slug}: ${path.join(' | ')}`);
+    };
+    const short = await tabsToLike(shortest);
+    const long = await tabsToLike(longest);
+    console.log(
+      `Tab presses from the title to Like: ${short.presses} (${shortest.blocks} blocks, ${shortest.links} links), ` +
+        `${long.presses} (${longest.blocks} blocks, ${longest.links} links)`,
+    );
+    // The body is one stop however long it is; its links keep theirs.
+    assert.equal(short.blockStops, 1, short.path);
+    assert.equal(long.blockStops, 1, long.path);
+    // Its links, code boxes, video controls and the chapter links keep their stops; the blocks add none.
+    assert.ok(long.presses < longest.blocks / 2, long.path);
+
+    // ArrowDown moves from the body's first block on to the second, which is then the Tab stop.
+    await open(page, `/article/${longest.slug}`);
+    const title = article(page).getByRole('heading', { name: longest.title, exact: true });
+    await title.waitFor(WAIT);
+    await blocks(page).nth(1).waitFor(WAIT);
+    const isFocused = (block: Locator) => block.evaluate((el) => el === document.activeElement);
+    await blocks(page).first().focus();
+    await page.keyboard.press('ArrowDown');
+    const second = blocks(page).nth(1);
+    await page.waitForFunction((el) => el === document.activeElement, await second.elementHandle());
+    assert.equal(await second.getAttribute('tabindex'), '0');
+    assert.equal(await blocks(page).first().getAttribute('tabindex'), '-1');
+    await page.keyboard.press('ArrowUp');
+    assert.equal(await isFocused(blocks(page).first()), true, 'ArrowUp goes back to the first block');
+    await page.keyboard.press('End');
+    assert.equal(await isFocused(blocks(page).last()), true, 'End goes to the last block');
+    await page.keyboard.press('Home');
+    assert.equal(await isFocused(blocks(page).first()), true, 'Home goes to the first block');
+    await page.keyboard.press('ArrowDown');
+    assert.equal(await isFocused(second), true);
+
+    // The context-menu key opens that block's menu; Escape brings the focus back to it.
+    const text = (await second.innerText()).replace(/\s+/g, ' ').trim();
+    await page.keyboard.press('ContextMenu');
+    const menu = page.getByTestId('block-menu');
+    await menu.waitFor(WAIT);
+    await menu.getByText(text.slice(0, 30), { exact: false }).waitFor(WAIT);
+    await menu.getByRole('button', { name: 'Highlight', exact: true }).waitFor(WAIT);
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached', ...WAIT });
+    await page.waitForFunction((el) => el === document.activeElement, await second.elementHandle());
+    await checkA11y(page, 'article body as one Tab stop');
     await context.close();
   });
 });

@@ -18,7 +18,15 @@ export type BlockHostOptions = {
   act: (action: BlockAction) => void;
   /** Where the browser's descriptions of the two states are. */
   described: Descriptions;
+  /** The browser's one Tab stop of the body's blocks is this one. */
+  isTabStop: boolean;
+  /** Moves the focus to another block of the body; false when there is none that way. */
+  move: (where: BlockStep) => boolean;
+  /** The focus came to this block (or into it). */
+  focused: () => void;
 };
+
+export type BlockStep = 'next' | 'previous' | 'first' | 'last';
 
 type ActionEvent = { nativeEvent: { actionName: string } };
 

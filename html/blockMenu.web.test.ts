@@ -1,8 +1,10 @@
 import { blockHostProps } from '@/html/blockMenu.web';
 import { BLOCK_ACTION_LABELS, blockActions } from '@/html/highlighted';
 
-function props(state: { isHighlighted?: boolean; hasNote?: boolean } = {}) {
+function props(state: { isHighlighted?: boolean; hasNote?: boolean; isTabStop?: boolean; moves?: boolean } = {}) {
   const menu = jest.fn();
+  const move = jest.fn(() => state.moves ?? true);
+  const focused = jest.fn();
   const isHighlighted = state.isHighlighted ?? false;
   const host = blockHostProps({
     isText: true,
@@ -14,8 +16,11 @@ function props(state: { isHighlighted?: boolean; hasNote?: boolean } = {}) {
     menu,
     act: jest.fn(),
     described: { highlighted: 'd-1', noted: 'd-2' },
+    isTabStop: state.isTabStop ?? true,
+    move,
+    focused,
   }) as Record<string, (event: object) => unknown> & Record<string, unknown>;
-  return { host, menu };
+  return { host, menu, move, focused };
 }
 
 describe('a block in the browser', () => {
@@ -39,6 +44,47 @@ describe('a block in the browser', () => {
     const { host, menu } = props();
     host.onKeyDown({ preventDefault: () => {}, ...event });
     expect(menu).toHaveBeenCalledTimes(opens ? 1 : 0);
+  });
+
+  it('is in the Tab order only as the body’s one stop, and becomes it when focused', () => {
+    expect(props({ isTabStop: false }).host.tabIndex).toBe(-1);
+    const { host, focused } = props({ isTabStop: false });
+    host.onFocus({});
+    expect(focused).toHaveBeenCalledTimes(1);
+  });
+
+  const self = {};
+  it.each([
+    [{ key: 'ArrowDown' }, 'next'],
+    [{ key: 'ArrowUp' }, 'previous'],
+    [{ key: 'Home' }, 'first'],
+    [{ key: 'End' }, 'last'],
+    [{ nativeEvent: { key: 'ArrowDown' } }, 'next'],
+    [{ key: 'ArrowDown', target: self, currentTarget: self }, 'next'],
+    // On a link inside the block: the link's and the page's keys.
+    [{ key: 'ArrowDown', target: {}, currentTarget: self }, null],
+    [{ key: 'ArrowDown', shiftKey: true }, null],
+    [{ key: 'ArrowDown', altKey: true }, null],
+    [{ key: 'Home', ctrlKey: true }, null],
+    [{ key: 'End', metaKey: true }, null],
+    [{ key: 'ArrowRight' }, null],
+    [{ key: 'Tab' }, null],
+  ])('moves between blocks with the keys: %j → %s', (event, step) => {
+    const { host, move, menu } = props();
+    const preventDefault = jest.fn();
+    host.onKeyDown({ preventDefault, ...event });
+    expect(move.mock.calls).toEqual(step ? [[step]] : []);
+    // Tab and the rest keep their own meaning.
+    expect(preventDefault).toHaveBeenCalledTimes(step ? 1 : 0);
+    expect(menu).not.toHaveBeenCalled();
+  });
+
+  it('lets the page scroll on when there is no block that way', () => {
+    const { host, move } = props({ moves: false });
+    const preventDefault = jest.fn();
+    host.onKeyDown({ key: 'ArrowDown', preventDefault });
+    expect(move).toHaveBeenCalledWith('next');
+    expect(preventDefault).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import { Html } from '@/html/Html';
-import { createHighlightMarks, HIGHLIGHT_ID, type HighlightMarks } from '@/html/highlighted';
+import { createHighlightMarks, HIGHLIGHT_ID, TAB_STOP, type HighlightMarks } from '@/html/highlighted';
 import { createSpeechMarks, MARK_ID } from '@/html/spoken';
 import { markerColor } from '@/look/marker';
 import { colors } from '@/look/theme';
@@ -85,5 +85,56 @@ describe('highlightable blocks in a body', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('the body’s one Tab stop', () => {
+  const ids = ['root.0', 'root.1', 'root.2', 'root.3'];
+  function body(drawn = ids) {
+    const marks = createHighlightMarks();
+    marks.setTexts(new Map(ids.map((id) => [id, id])));
+    const focus = new Map(drawn.map((id) => [id, jest.fn()]));
+    for (const [id, fn] of focus) marks.attach(id, { focus: fn });
+    const stop = () => ids.filter((id) => marks.state(id) & TAB_STOP);
+    const focusedOn = () => [...focus].filter(([, fn]) => fn.mock.calls.length > 0).map(([id]) => id);
+    return { marks, stop, focusedOn };
+  }
+
+  it('is the first block, then the one last focused, and tells only the two blocks that changed', () => {
+    const { marks, stop } = body();
+    expect(stop()).toEqual(['root.0']);
+    const told = ids.map((id) => {
+      const listener = jest.fn();
+      marks.subscriber(id)(listener);
+      return listener;
+    });
+    marks.focused('root.2');
+    expect(stop()).toEqual(['root.2']);
+    expect(told.map((listener) => listener.mock.calls.length)).toEqual([1, 0, 1, 0]);
+    // The body changes and that block is gone: the first takes over.
+    marks.setTexts(new Map([['root.0', 'a']]));
+    expect(stop()).toEqual(['root.0']);
+  });
+
+  it.each([
+    ['root.1', 'next', 'root.2'],
+    ['root.1', 'previous', 'root.0'],
+    ['root.2', 'first', 'root.0'],
+    ['root.1', 'last', 'root.3'],
+    ['root.3', 'next', null],
+    ['root.0', 'previous', null],
+    ['root.0', 'first', null],
+  ] as const)('from %s, %s focuses %s', (from, where, to) => {
+    const { marks, focusedOn } = body();
+    expect(marks.move(from, where)).toBe(to !== null);
+    expect(focusedOn()).toEqual(to ? [to] : []);
+  });
+
+  it('passes over a block that is not drawn', () => {
+    const { marks, focusedOn } = body(['root.0', 'root.2', 'root.3']);
+    expect(marks.move('root.0', 'next')).toBe(true);
+    expect(focusedOn()).toEqual(['root.2']);
+    marks.attach('root.3', null);
+    expect(marks.move('root.2', 'last')).toBe(false);
   });
 });

@@ -9,7 +9,7 @@ import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactElement
 import { Text, View } from 'react-native';
 
 import { withHost, type BlockHost, type Descriptions } from '@/html/blockHost';
-import { blockHostProps } from '@/html/blockMenu';
+import { blockHostProps, type BlockStep } from '@/html/blockMenu';
 import { decorateWith, Spoken, type SpeechMarks } from '@/html/spoken';
 import { markerColor } from '@/look/marker';
 import { colors } from '@/look/theme';
@@ -55,9 +55,15 @@ export type HighlightMarks = {
   set: (marks: ReadonlyMap<string, BlockMark>) => void;
   /** Points a block out for a moment (opened from the reader's highlights); null ends it. */
   point: (id: string | null) => void;
-  /** The text of every block, by id, for the names screen readers hear. */
+  /** The text of every block, by id and in reading order, for the names screen readers hear. */
   setTexts: (texts: ReadonlyMap<string, string>) => void;
   text: (id: string) => string;
+  /** A block's host view is drawn (or gone, with null): where the focus can be moved to. */
+  attach: (id: string, node: unknown) => void;
+  /** The focus came to a block: it is the body's Tab stop from now on. */
+  focused: (id: string) => void;
+  /** Moves the focus from a block to another in reading order; false when there is none that way. */
+  move: (from: string, where: BlockStep) => boolean;
   subscriber: (id: string) => (listener: () => void) => () => void;
   handlers: () => HighlightHandlers;
   handle: (handlers: HighlightHandlers) => void;
@@ -68,6 +74,10 @@ export type HighlightMarks = {
 export const HIGHLIGHTED = 1;
 export const NOTED = 2;
 export const POINTED = 4;
+/** The block is the body's one Tab stop (the first, or the one last focused). */
+export const TAB_STOP = 8;
+
+type Focusable = { focus?: () => void };
 
 let bodies = 0;
 
@@ -77,6 +87,9 @@ export function createHighlightMarks(): HighlightMarks {
   let marks: ReadonlyMap<string, BlockMark> = new Map();
   let pointed: string | null = null;
   let texts: ReadonlyMap<string, string> = new Map();
+  let order: string[] = [];
+  let lastFocused: string | null = null;
+  const nodes = new Map<string, unknown>();
   const byBlock = new Map<string, Set<() => void>>();
   const bound = new Map<string, (listener: () => void) => () => void>();
   let handlers: HighlightHandlers = { menu: () => {}, act: () => {}, shown: () => {} };
@@ -86,7 +99,22 @@ export function createHighlightMarks(): HighlightMarks {
   };
   const state = (id: string) => {
     const mark = marks.get(id);
-    return (mark ? HIGHLIGHTED | (mark.hasNote ? NOTED : 0) : 0) | (pointed === id ? POINTED : 0);
+    return (
+      (mark ? HIGHLIGHTED | (mark.hasNote ? NOTED : 0) : 0) |
+      (pointed === id ? POINTED : 0) |
+      (tabStop() === id ? TAB_STOP : 0)
+    );
+  };
+  function tabStop(): string | null {
+    return lastFocused !== null && texts.has(lastFocused) ? lastFocused : (order[0] ?? null);
+  }
+  const withStop = (change: () => void) => {
+    const was = tabStop();
+    change();
+    const now = tabStop();
+    if (was === now) return;
+    if (was !== null) tell(was);
+    if (now !== null) tell(now);
   };
   return {
     state,
@@ -105,10 +133,41 @@ export function createHighlightMarks(): HighlightMarks {
       if (was !== null && was !== id) tell(was);
       if (id !== null) tell(id);
     },
-    setTexts: (next) => {
-      texts = next;
-    },
+    setTexts: (next) =>
+      withStop(() => {
+        texts = next;
+        order = [...next.keys()];
+      }),
     text: (id) => texts.get(id) ?? '',
+    attach: (id, node) => {
+      if (node) nodes.set(id, node);
+      else nodes.delete(id);
+    },
+    focused: (id) =>
+      withStop(() => {
+        lastFocused = id;
+      }),
+    move: (from, where) => {
+      const at = order.indexOf(from);
+      if (at < 0) return false;
+      const candidates =
+        where === 'next'
+          ? order.slice(at + 1)
+          : where === 'previous'
+            ? order.slice(0, at).reverse()
+            : where === 'first'
+              ? order.slice(0, at)
+              : order.slice(at + 1).reverse();
+      // A block not drawn (an empty one, a caption the build left out) is passed over.
+      for (const id of candidates) {
+        const node = nodes.get(id) as Focusable | undefined;
+        if (typeof node?.focus === 'function') {
+          node.focus();
+          return true;
+        }
+      }
+      return false;
+    },
     subscriber: (id) => {
       let one = bound.get(id);
       if (!one) {
@@ -160,10 +219,15 @@ export function Highlightable({ id, marks, speech, children }: HighlightableProp
   const isHighlighted = (state & HIGHLIGHTED) !== 0;
   const hasNote = (state & NOTED) !== 0;
   const isPointed = (state & POINTED) !== 0;
+  const isTabStop = (state & TAB_STOP) !== 0;
   const node = useRef<unknown>(null);
-  const setHost = useCallback((value: unknown) => {
-    node.current = value;
-  }, []);
+  const setHost = useCallback(
+    (value: unknown) => {
+      node.current = value;
+      marks.attach(id, value);
+    },
+    [id, marks],
+  );
 
   useEffect(() => {
     if (isPointed) marks.handlers().shown(id, node.current);
@@ -182,6 +246,9 @@ export function Highlightable({ id, marks, speech, children }: HighlightableProp
       menu: () => marks.handlers().menu(id),
       act: (action) => marks.handlers().act(id, action),
       described: marks.described,
+      isTabStop,
+      move: (where) => marks.move(id, where),
+      focused: () => marks.focused(id),
     }),
     setHost,
     style:

@@ -379,6 +379,29 @@ describe('sections', () => {
     expect(shownIds()).toEqual(range(2001, 5).map((s) => s.id));
   });
 
+  it('a section picked while a pulled front page is on its way keeps its own list', async () => {
+    await openFeed();
+    fireEvent.press(screen.getByText('Essays'));
+    await waitFor(() => expect(shownIds()[0]).toBe(1001));
+    const slow = deferred<Reply>();
+    overrides.push((path, query) =>
+      path === '/api/mobile/feed' && query.get('category') === 'essays' ? slow.promise : undefined,
+    );
+    let pulled: Promise<void> = Promise.resolve();
+    act(() => {
+      pulled = list().props.onRefresh();
+    });
+    // The front page has answered; its section's stories are still on their way.
+    await waitFor(() => expect(feedCalls().filter((call) => call.includes('essays'))).toHaveLength(2));
+    fireEvent.press(screen.getByText('Flash'));
+    await waitFor(() => expect(shownIds()).toEqual(range(2001, 5).map((s) => s.id)));
+    await act(async () => {
+      slow.resolve({ body: { articles: range(1001, 40) } });
+      await pulled;
+    });
+    expect(shownIds()).toEqual(range(2001, 5).map((s) => s.id));
+  });
+
   it('a failed reload keeps the shown list and says why', async () => {
     await openFeed();
     await waitFor(() => expect(shownIds()).toHaveLength(40));

@@ -19,7 +19,7 @@
 //      (no CPU slowdown);
 //   9. the Android export's size against its size before the typefaces were built in.
 // Usage: tsx bench/feel.mjs   (FEEL_ROWS=1,2,3 picks rows; BENCH_REUSE_BUILD=1 keeps builds;
-// FEEL_AGAINST=<web build folder made against the same API address> runs rows 1, 6 and 8 against it;
+// FEEL_AGAINST=<web build folder made against the same API address> runs rows 1, 4, 6 and 8 against it;
 // BENCH_SMOKE=1: one run of each row on small inputs, to show the script still runs)
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -454,14 +454,18 @@ async function servePages(context, items) {
 }
 
 async function scrollThrough(browser, url, items) {
-  const { context, page } = await openPage(browser, async (ctx) => {
+  const { context, page, cdp } = await openPage(browser, async (ctx) => {
     await servePages(ctx, items);
     await ctx.addInitScript(watchLongTasks);
   });
+  await cdp.send('Performance.enable');
+  const taskTime = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
   await page.goto(url, { waitUntil: 'domcontentloaded' });
   await page.locator('[data-testid="feed-card"]').first().waitFor({ timeout: 90_000 });
   await page.waitForTimeout(1500);
   // Frames from here on: each gap of more than one frame's time counts the frames it missed.
+  const busyFrom = await taskTime();
   await page.evaluate(() => {
     window.__frames = [];
     window.__scrollFrom = performance.now();
@@ -484,13 +488,18 @@ async function scrollThrough(browser, url, items) {
     window.__scrollDone = true;
     return { frames: window.__frames, tasks: window.__tasks, from: window.__scrollFrom };
   });
+  const busy = (await taskTime()) - busyFrom;
   await context.close();
   const frameMs = 1000 / 60;
   let dropped = 0;
   for (let i = 1; i < frames.length; i += 1)
     dropped += Math.max(0, Math.round((frames[i] - frames[i - 1]) / frameMs) - 1);
   const expected = dropped + frames.length - 1;
-  return { longTasks: tasks.filter((t) => t.start >= from).length, dropped: (100 * dropped) / Math.max(1, expected) };
+  return {
+    longTasks: tasks.filter((t) => t.start >= from).length,
+    dropped: (100 * dropped) / Math.max(1, expected),
+    busy: busy * 1000,
+  };
 }
 
 // --- row 5: search --------------------------------------------------------------
@@ -716,18 +725,26 @@ if (needBrowser) {
       const items = await catalogue();
       const mine = [];
       const theirs = [];
+      const other = [];
       for (let run = 0; run < RUNS; run += 1) {
         mine.push(await scrollThrough(browser, `${app.url}/`, items));
         theirs.push(await scrollThrough(browser, `${peerSites.list.url}/`, items));
+        if (against) other.push(await scrollThrough(browser, `${against.url}/`, items));
       }
-      const a = { tasks: median(mine.map((r) => r.longTasks)), dropped: median(mine.map((r) => r.dropped)) };
-      const b = { tasks: median(theirs.map((r) => r.longTasks)), dropped: median(theirs.map((r) => r.dropped)) };
+      const figures = (runs) => ({
+        tasks: median(runs.map((r) => r.longTasks)),
+        dropped: median(runs.map((r) => r.dropped)),
+        busy: median(runs.map((r) => r.busy)),
+      });
+      const [a, b, c] = [figures(mine), figures(theirs), figures(other)];
+      const shown = (f) => `${fmt(f.tasks)} / ${fmt(f.dropped, 1)} % / ${fmt(f.busy / 1000, 1)} s`;
       addRow({
-        measure: `feed scroll through ${SCROLL_ITEMS} items: long tasks / dropped frames`,
-        now: `${fmt(a.tasks)} / ${fmt(a.dropped, 1)} %`,
-        peer: `plain FlatList of rows of the same shape: ${fmt(b.tasks)} / ${fmt(b.dropped, 1)} %`,
-        ratio: `${ratio(a.tasks, b.tasks)} / ${ratio(a.dropped, b.dropped)}`,
-        goal: '≤ 1.2 / ≤ 1.2',
+        measure: `feed scroll through ${SCROLL_ITEMS} items: long tasks / dropped frames / main-thread task time`,
+        now: shown(a),
+        peer:
+          `plain FlatList of rows of the same shape: ${shown(b)}` + (against ? `; the other build: ${shown(c)}` : ''),
+        ratio: `${ratio(a.tasks, b.tasks)} / ${ratio(a.dropped, b.dropped)} / ${fmt(a.busy / b.busy, 2)}`,
+        goal: '≤ 1.2 / ≤ 1.2 / ≤ 1.2',
       });
     }
     if (ROWS.has(7)) {

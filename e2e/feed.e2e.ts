@@ -171,6 +171,69 @@ describe('the home feed', () => {
     await context.close();
   });
 
+  it('draws every card at one height with its whole meta line, each row where the list places it', async () => {
+    const every: Story[] = [];
+    for (let offset = 0; ; offset += 50) {
+      const { articles } = await api<{ articles: Story[] }>(`/api/mobile/feed?limit=50&offset=${offset}`);
+      every.push(...articles);
+      if (articles.length < 50) break;
+    }
+    const order = every.map((s) => s.title);
+    for (const width of [320, 1280]) {
+      const { context, page } = await newPhone();
+      await page.setViewportSize({ width, height: 844 });
+      await openHome(page);
+      await feedCard(page, every[0].title).waitFor();
+      // Each drawn card: its index in the feed, its top in the list's content, its height, and
+      // whether the reading time and every text lie inside it.
+      const drawn = () =>
+        page.evaluate((titles) => {
+          const cards = Array.from(document.querySelectorAll('[data-testid="feed-card"]')) as HTMLElement[];
+          let scroller: HTMLElement | null = cards[0]?.parentElement ?? null;
+          while (
+            scroller &&
+            !(scroller.scrollHeight > scroller.clientHeight && /auto|scroll/.test(getComputedStyle(scroller).overflowY))
+          )
+            scroller = scroller.parentElement;
+          const base = scroller ? scroller.getBoundingClientRect().top - scroller.scrollTop : 0;
+          return cards.map((slot) => {
+            const card = slot.querySelector('a') as HTMLElement;
+            const box = card.getBoundingClientRect();
+            const texts = Array.from(card.querySelectorAll('div[dir="auto"]')) as HTMLElement[];
+            const time = texts.find((t) => / min$/.test(t.textContent ?? ''));
+            return {
+              index: titles.indexOf(texts.find((t) => titles.includes(t.textContent ?? ''))?.textContent ?? ''),
+              top: box.top - base,
+              height: box.height,
+              timeInside: !!time && time.getBoundingClientRect().bottom <= box.bottom - 12 + 0.5,
+              textsInside: texts.every((t) => t.getBoundingClientRect().bottom <= box.bottom + 0.5),
+            };
+          });
+        }, order);
+      const first = await drawn();
+      assert.ok(first.length >= 2 && first[0].index === 0, JSON.stringify(first.slice(0, 2)));
+      const row = first[1].top - first[0].top;
+      for (let step = 0; step < 12; step += 1) {
+        await page.mouse.move(Math.min(195, width / 2), 600);
+        await page.mouse.wheel(0, 900);
+        await page.waitForTimeout(120);
+      }
+      await page.waitForTimeout(500);
+      const later = await drawn();
+      assert.ok(
+        later.some((c) => c.index > 15),
+        `the list moved on: ${later.map((c) => c.index).join(' ')}`,
+      );
+      for (const card of [...first, ...later]) {
+        assert.ok(card.index >= 0, 'each card is a story of the feed');
+        assert.equal(card.height, first[0].height, `card ${card.index} at ${width} px is one height`);
+        assert.ok(card.timeInside && card.textsInside, `card ${card.index} at ${width} px shows its whole text`);
+        assert.ok(Math.abs(card.top - (first[0].top + card.index * row)) <= 1, `card ${card.index} sits in its row`);
+      }
+      await context.close();
+    }
+  });
+
   it('"Continue reading" lists a story first once it was opened', async () => {
     const { articles } = await api<{ articles: Story[] }>('/api/mobile/feed?limit=40');
     const story = articles[2];

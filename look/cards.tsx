@@ -64,11 +64,19 @@ function buildMetaLine(item: Pick<StorySummary, 'author' | 'publishedAt' | 'read
   return [lead, time].filter((part) => part !== '').join(' · ');
 }
 
+type MetaParts = { lead: string; time: string };
+const metaPartsOf = new WeakMap<object, MetaParts>();
+
 /** The meta line in two: the byline and date, which may be cut, and the reading time, which never is. */
-export function metaParts(item: Pick<StorySummary, 'author' | 'publishedAt' | 'readingMinutes'>): {
-  lead: string;
-  time: string;
-} {
+export function metaParts(item: Pick<StorySummary, 'author' | 'publishedAt' | 'readingMinutes'>): MetaParts {
+  const known = metaPartsOf.get(item);
+  if (known) return known;
+  const parts = buildMetaParts(item);
+  metaPartsOf.set(item, parts);
+  return parts;
+}
+
+function buildMetaParts(item: Pick<StorySummary, 'author' | 'publishedAt' | 'readingMinutes'>): MetaParts {
   const author = item.author;
   const name = author && typeof author === 'object' ? author.name : undefined;
   // No author, or one without a name, is the magazine's own piece.
@@ -79,26 +87,38 @@ export function metaParts(item: Pick<StorySummary, 'author' | 'publishedAt' | 'r
 }
 
 /** The meta line drawn on one line: when it is too long, the byline and date give way. */
-function MetaLine({ item, id }: { item: StorySummary; id: string }) {
+function MetaLine({ item, id, fixed = false }: { item: StorySummary; id: string; fixed?: boolean }) {
   const { lead, time } = metaParts(item);
+  const meta = fixed ? sheet.metaFixed : sheet.meta;
   if (!lead || !time) {
     return (
-      <Text style={sheet.meta} numberOfLines={1} {...describer(id)}>
+      <Text style={meta} numberOfLines={1} {...describer(id)}>
         {metaLine(item)}
       </Text>
     );
   }
   return (
     <View style={sheet.metaRow} {...describer(id)}>
-      <Text style={[sheet.meta, sheet.metaLead]} numberOfLines={1}>
+      <Text style={[meta, sheet.metaLead]} numberOfLines={1}>
         {lead}
       </Text>
-      <Text style={[sheet.meta, sheet.metaTime]} numberOfLines={1}>
+      <Text style={[meta, sheet.metaTime]} numberOfLines={1}>
         {` · ${time}`}
       </Text>
     </View>
   );
 }
+
+// A feed card's text column at its fullest: kicker, two title lines, two excerpt
+// lines and the meta line, with the gaps between them. The kicker and meta lines
+// are held to the height their faces draw at, so no face (or a fallback before
+// the faces arrive) can make a card taller than this.
+const SMALL_LINE = 12;
+const FEED_TEXT = SMALL_LINE + 2 * 21 + 2 * 19 + SMALL_LINE + 3 * 4;
+const FEED_IMAGE = 96;
+
+/** A feed card of fixed height (`fixed`): padding and border around the taller of its picture and its fullest text. */
+export const FEED_CARD_HEIGHT = 2 * (12 + 1) + Math.max(FEED_IMAGE, FEED_TEXT);
 
 // Colours by role, so each follows the theme.
 const sheet = themedStyles((c) => ({
@@ -119,6 +139,9 @@ const sheet = themedStyles((c) => ({
   feedTitle: { fontFamily: fonts.display, fontSize: 16, lineHeight: 21, color: c.ink },
   feedExcerpt: { fontFamily: fonts.body, fontSize: 13.5, lineHeight: 19, color: c.muted },
   meta: { fontFamily: fonts.mono, fontSize: 10.5, color: c.faint },
+  metaFixed: { fontFamily: fonts.mono, fontSize: 10.5, lineHeight: SMALL_LINE, color: c.faint },
+  smallLine: { lineHeight: SMALL_LINE },
+  fixedCard: { height: FEED_CARD_HEIGHT },
   metaRow: { flexDirection: 'row' },
   // Only the byline and date give way (a browser lets a text shrink only below its width with minWidth 0).
   metaLead: { flexShrink: 1, minWidth: 0 },
@@ -183,6 +206,12 @@ export function CoverThumb({ item, size, radius: corner = 8 }: CoverThumbProps) 
 
 export type StoryCardProps = { item: StorySummary; onPress?: () => void };
 
+/**
+ * `fixed`: the card is always `FEED_CARD_HEIGHT` tall (its texts are clamped, so
+ * they fit), which lets a list place rows without measuring each one.
+ */
+export type FeedCardProps = StoryCardProps & { fixed?: boolean };
+
 /** A story's address in the app, for cards that are links on the web. */
 export function storyHref(slug: unknown): string | undefined {
   return typeof slug === 'string' && slug !== '' ? `/article/${encodeURIComponent(slug)}` : undefined;
@@ -198,7 +227,7 @@ function describedBy(ids: string[]): string {
   return ids.join(' ');
 }
 
-export function FeedCard({ item, onPress }: StoryCardProps) {
+export function FeedCard({ item, onPress, fixed = false }: FeedCardProps) {
   const kicker = feedKicker(item);
   const ids = useDescribers();
   const hasExcerpt = filled(item.excerpt);
@@ -206,12 +235,16 @@ export function FeedCard({ item, onPress }: StoryCardProps) {
   return (
     <Pressable
       {...storyLinkProps(storyHref(item.slug), () => onPress?.(), item.title, described)}
-      style={({ pressed }) => [sheet.card, pressed && sheet.pressed]}
+      style={({ pressed }) => [sheet.card, fixed && sheet.fixedCard, pressed && sheet.pressed]}
     >
-      <CoverThumb item={item} size={96} radius={8} />
+      <CoverThumb item={item} size={FEED_IMAGE} radius={8} />
       <View style={sheet.cardText}>
         {kicker ? (
-          <Text style={[kit.kicker, { color: kicker.color }]} numberOfLines={1} {...describer(ids.kicker)}>
+          <Text
+            style={[kit.kicker, fixed && sheet.smallLine, { color: kicker.color }]}
+            numberOfLines={1}
+            {...describer(ids.kicker)}
+          >
             {kicker.text}
           </Text>
         ) : null}
@@ -223,7 +256,7 @@ export function FeedCard({ item, onPress }: StoryCardProps) {
             {item.excerpt}
           </Text>
         ) : null}
-        <MetaLine item={item} id={ids.meta} />
+        <MetaLine item={item} id={ids.meta} fixed={fixed} />
       </View>
     </Pressable>
   );

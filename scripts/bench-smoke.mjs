@@ -28,7 +28,7 @@ const FIGURES = {
     `card press → body.*\\| ${NUMBER} ms`,
     `direct link → story body.*\\| ${NUMBER} ms`,
     `navigation → first feed card.*\\| ${NUMBER} ms`,
-    `feed scroll through ${NUMBER} items.*\\| ${NUMBER} / ${NUMBER} %`,
+    `feed scroll through ${NUMBER} items.*\\| ${NUMBER} / ${NUMBER} % / ${NUMBER} s`,
     `dev server search p50 .*\\| ${NUMBER} → ${NUMBER} ms`,
     `first screen of a ${NUMBER}-paragraph body.*\\| ${NUMBER} ms`,
     `first chunk .*\\| ${NUMBER} KiB`,

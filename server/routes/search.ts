@@ -18,6 +18,8 @@ import {
 
 const MAX_QUERY = 200;
 const PAGE = 20;
+// Matches past which a short prefix is ranked on titles and standfirsts first (below).
+const BROAD = 1000;
 
 /** Descending as SQLite sorts text: a story without a date after every dated one. */
 function newestFirst(a: string | null, b: string | null): number {
@@ -61,8 +63,29 @@ export default async function searchRoutes(app: FastifyInstance): Promise<void> 
      ORDER BY top.key`,
   );
 
-  /** The best `limit` published stories for a match: by rank, then newest, then id. */
-  function bestStories(match: string, category: string, limit: number): number[] {
+  // A one- or two-letter prefix ("sa") matches a large share of the magazine,
+  // mostly through words in bodies ("said", "same"). Past BROAD matches, such a
+  // query ranks only the stories that have it in the title or standfirst, when
+  // there are a page of them; ranking every match would cost a score per story.
+  const matchCount = cached(db, 'SELECT count(*) FROM articles_fts WHERE articles_fts MATCH ?');
+
+  function narrowed(q: string, match: string): string | null {
+    if (!/^[\p{L}\p{N}]{1,2}$/u.test(q.normalize('NFKC'))) return null;
+    if ((matchCount.pluck().get(match) as number) <= BROAD) return null;
+    return `{title excerpt} : ${match}`;
+  }
+
+  /** The best `limit` published stories for a query: by rank, then newest, then id. */
+  function bestStories(q: string, match: string, category: string, limit: number): number[] {
+    const narrow = narrowed(q, match);
+    if (narrow) {
+      const best = rankedStories(narrow, category, limit);
+      if (best.length === limit) return best;
+    }
+    return rankedStories(match, category, limit);
+  }
+
+  function rankedStories(match: string, category: string, limit: number): number[] {
     // As plain pairs: a common prefix can match thousands of stories.
     const hits = (ranked.raw(true).all(match) as [number, number][]).map(([id, rank]) => ({ id, rank }));
     const found: { id: number; rank: number; publishedAt: string | null }[] = [];
@@ -119,7 +142,7 @@ export default async function searchRoutes(app: FastifyInstance): Promise<void> 
 
     const match = ftsQuery(q);
     const rows = match
-      ? (summaries.all(JSON.stringify(bestStories(match, category, PAGE))) as (SummaryRow & { content: string })[])
+      ? (summaries.all(JSON.stringify(bestStories(q, match, category, PAGE))) as (SummaryRow & { content: string })[])
       : [];
     const articles = rows.map((r) => ({
       article: {

@@ -1,11 +1,18 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
-import { FlatList, View, useWindowDimensions, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabParamList, TabScreenProps } from '@/app/routes';
 import type { StorySummary } from '@/contract/story';
-import { FeedCard } from '@/look/cards';
+import { FEED_CARD_HEIGHT, FeedCard } from '@/look/cards';
 import { ErrorState, GhostButton, Loading } from '@/look/kit';
 import { themedStyles } from '@/look/theme';
 import { PAGE_COLUMN, useColumn, useIsWide } from '@/look/wide';
@@ -13,13 +20,21 @@ import { CARD_INSET } from './coverSize';
 import { FeedHeader } from './FeedHeader';
 import { useHomeFeed } from './useHomeFeed';
 
+// On the web build every row has one height, so the list places rows from their
+// index instead of measuring each cell as it is drawn (a forced layout read per
+// cell, the largest cost of a scroll there). Native keeps measured rows: the
+// system's font size can make a card's text taller than any fixed height.
+const FIXED_ROWS = Platform.OS === 'web';
+const GAP = 12;
+const ROW = FEED_CARD_HEIGHT + GAP;
+
 type FeedRowProps = { item: StorySummary; onOpen: (slug: string) => void };
 
 const FeedRow = memo(function FeedRow({ item, onOpen }: FeedRowProps) {
   const onPress = useCallback(() => onOpen(item.slug), [item.slug, onOpen]);
   return (
     <View style={styles.cardSlot} testID="feed-card">
-      <FeedCard item={item} onPress={onPress} />
+      <FeedCard item={item} onPress={onPress} fixed={FIXED_ROWS} />
     </View>
   );
 });
@@ -63,6 +78,23 @@ export default function FeedScreen() {
     [openArticle],
   );
 
+  // The rows start below the header, whose height follows the carousel, the chips and any message.
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
+    setHeaderHeight(event.nativeEvent.layout.height);
+  }, []);
+  const getItemLayout = useMemo(
+    () =>
+      FIXED_ROWS
+        ? (_data: ArrayLike<StorySummary> | null | undefined, index: number) => ({
+            length: ROW,
+            offset: headerHeight + ROW * index,
+            index,
+          })
+        : undefined,
+    [headerHeight],
+  );
+
   const header = useMemo(
     () =>
       payload ? (
@@ -99,7 +131,8 @@ export default function FeedScreen() {
         data={feed.stories}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        ListHeaderComponent={header}
+        getItemLayout={getItemLayout}
+        ListHeaderComponent={FIXED_ROWS && header ? <View onLayout={onHeaderLayout}>{header}</View> : header}
         ListFooterComponent={
           // A failed next page leaves the reader at the bottom; the retry is offered there.
           feed.hasFailedPage ? (
@@ -125,5 +158,5 @@ const styles = themedStyles((c) => ({
   page: { flex: 1, backgroundColor: c.bg },
   listContent: { paddingBottom: 32 },
   pageRetry: { paddingHorizontal: 20, paddingTop: 16, alignItems: 'center' },
-  cardSlot: { paddingHorizontal: 20, marginBottom: 12 },
+  cardSlot: { paddingHorizontal: 20, marginBottom: GAP },
 }));

@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 
 import type { StackScreenProps } from '@/app/routes';
-import { genre as genreRecord, type Genre } from '@/contract/fiction';
-import { listOf, read } from '@/contract/read';
-import { fieldText, type SeriesChapterEntry, type SeriesForEdit, type SeriesForm } from '@/contract/writing';
+import type { Genre } from '@/contract/fiction';
+import { fieldText, type SeriesChapterEntry, type SeriesForm } from '@/contract/writing';
 import { showDialog } from '@/look/dialog';
 import { Body, Choices, Field, GhostButton, Page, PrimaryButton, Row, Title, failureText, message } from '@/look/form';
 import { ErrorState, Loading } from '@/look/kit';
@@ -12,8 +11,6 @@ import { idOrNull, joinTags, splitTags, UNNAMED_CREATE } from '@/screens/writing
 import { api } from '@/services/api';
 import { accountKey, useQuery, useShownFailure } from '@/services/query';
 import { useSession } from '@/services/session';
-
-const genreList = listOf(genreRecord);
 
 const NEW_SERIES: SeriesForm = {
   title: '',
@@ -63,7 +60,7 @@ export default function SeriesEditorScreen({ navigation, route }: StackScreenPro
 
   // The genres fail on their own; the Long Runner's own load must have come
   // before anything is saved over the stored one.
-  const genresQuery = useQuery({ queryKey: ['genres'], queryFn: async () => read(genreList, await api.genres()) });
+  const genresQuery = useQuery({ queryKey: ['genres'], queryFn: () => api.genres() });
   const genres = genresQuery.data ?? NO_GENRES;
   const genreFailure = genresQuery.error;
   useEffect(() => {
@@ -78,20 +75,18 @@ export default function SeriesEditorScreen({ navigation, route }: StackScreenPro
     queryFn: () => api.seriesForEdit(seriesId ?? 0, token ?? ''),
   });
   const recordFailure = useShownFailure(recordQuery, recordKey);
-  const [shown, setShown] = useState<SeriesForEdit | null>(null);
-  // Each answer goes into the form once: after a create, the stored record replaces what was typed.
-  useEffect(() => {
-    const answer = recordQuery.data;
-    if (!answer) return;
-    // eslint-disable-next-line react-hooks/set-state-in-effect
+  // Each answer goes into the form once, in the render it arrives in, so the
+  // form never shows "loaded" over values that are not the stored ones; after
+  // a create, the stored record replaces what was typed.
+  const [appliedAt, setAppliedAt] = useState(0);
+  const answer = recordQuery.data;
+  if (answer && recordQuery.dataUpdatedAt !== appliedAt) {
+    setAppliedAt(recordQuery.dataUpdatedAt);
     setValues({ ...answer.series, tags: joinTags(answer.series.tags) });
     setChapters(answer.episodes);
-    setShown(answer);
-  }, [recordQuery.data]);
+  }
 
-  const isRecordShown = recordQuery.data !== undefined && shown === recordQuery.data;
-  const recordStatus =
-    seriesId === null || !token ? 'loaded' : isRecordShown ? 'loaded' : recordFailure ? 'failed' : 'loading';
+  const recordStatus = seriesId === null || !token || answer ? 'loaded' : recordFailure ? 'failed' : 'loading';
   const { refetch } = recordQuery;
 
   const set = (member: keyof SeriesForm, value: string | boolean) =>

@@ -27,6 +27,8 @@ const LIKE = 'POST /api/articles/:id/like';
 const BOOKMARK = 'POST /api/articles/:id/bookmark';
 const COMMENT = 'POST /api/articles/:id/comments';
 
+const storyOf = (call: ScriptedCall) => call.params.slug ?? call.params.id;
+
 function story(overrides: Record<string, unknown> = {}) {
   return {
     id: 42,
@@ -78,7 +80,8 @@ async function show(slug = 'moss-hours', server: Script = {}, session: SessionSe
       ...server,
     },
   });
-  const paths = (key: string) => view.server.callsTo(key).map((call: ScriptedCall) => call.path);
+  // Which story each call was for: the slug or id its route key matched.
+  const paths = (key: string) => view.server.callsTo(key).map(storyOf);
   return { ...view, paths };
 }
 
@@ -120,11 +123,9 @@ describe('opening a story', () => {
     expect(screen.getByText('First paragraph of moss.')).toBeTruthy();
     expect(await screen.findByText('0 comments')).toBeTruthy();
     expect(screen.getByText('No comments yet. Be the first.')).toBeTruthy();
-    expect(view.paths(CHAPTERS)).toEqual(['/api/mobile/native/chapters/moss-hours']);
-    expect(view.paths(ARTICLE)).toEqual(['/api/mobile/article/moss-hours']);
-    expect(view.server.callsTo(COMMUNITY).map((call) => [call.path, call.token])).toEqual([
-      ['/api/articles/42/community', null],
-    ]);
+    expect(view.paths(CHAPTERS)).toEqual(['moss-hours']);
+    expect(view.paths(ARTICLE)).toEqual(['moss-hours']);
+    expect(view.server.callsTo(COMMUNITY).map((call) => [storyOf(call), call.token])).toEqual([['42', null]]);
   });
 
   it('pushes the writer from the byline', async () => {
@@ -159,7 +160,7 @@ describe('opening a story', () => {
     await waitFor(async () =>
       expect((await loadHistory(null))[0]).toMatchObject({ slug: 'moss-hours', title: 'The Moss Hours' }),
     );
-    await waitFor(() => expect(first.paths(VIEW)).toEqual(['/api/articles/42/view']));
+    await waitFor(() => expect(first.paths(VIEW)).toEqual(['42']));
     first.unmount();
 
     const second = await show();
@@ -209,7 +210,7 @@ describe('a story asked for at start', () => {
     first.unmount();
     const second = await show();
     expect(await screen.findByText('First paragraph of moss.')).toBeTruthy();
-    expect(second.paths(ARTICLE)).toEqual(['/api/mobile/article/moss-hours']);
+    expect(second.paths(ARTICLE)).toEqual(['moss-hours']);
   });
 
   it('is left alone by a screen opened on another slug', async () => {
@@ -218,8 +219,8 @@ describe('a story asked for at start', () => {
     startArticle('other-story');
     const view = await show();
     expect(await screen.findByText('First paragraph of moss.')).toBeTruthy();
-    expect(atStart.callsTo(ARTICLE).map((call) => call.path)).toEqual(['/api/mobile/article/other-story']);
-    expect(view.paths(ARTICLE)).toEqual(['/api/mobile/article/moss-hours']);
+    expect(atStart.callsTo(ARTICLE).map(storyOf)).toEqual(['other-story']);
+    expect(view.paths(ARTICLE)).toEqual(['moss-hours']);
   });
 });
 
@@ -243,7 +244,7 @@ describe('when the story does not load', () => {
     const view = await show('moss-hours', { [ARTICLE]: inTurn(refusal(503, 'Server down'), { body: story() }) });
     fireEvent.press(await screen.findByText('Try again'));
     expect(await screen.findByText('First paragraph of moss.')).toBeTruthy();
-    await waitFor(() => expect(view.paths(COMMUNITY)).toEqual(['/api/articles/42/community']));
+    await waitFor(() => expect(view.paths(COMMUNITY)).toEqual(['42']));
     expect(await loadHistory(null)).toEqual([]);
     expect(view.paths(VIEW)).toEqual([]);
   });
@@ -336,9 +337,7 @@ describe('like and save', () => {
 
     fireEvent.press(heart());
     await waitFor(() =>
-      expect(view.server.callsTo(LIKE).map((call) => [call.path, call.token])).toEqual([
-        ['/api/articles/42/like', 'tok-ada'],
-      ]),
+      expect(view.server.callsTo(LIKE).map((call) => [storyOf(call), call.token])).toEqual([['42', 'tok-ada']]),
     );
     expect(within(heart()).getByText('0')).toBeTruthy();
     await act(async () => liking.resolve());
@@ -440,9 +439,9 @@ describe('the community', () => {
     await waitFor(() => expect(likes().getByText('9')).toBeTruthy());
     await act(async () => guest.resolve());
     expect(likes().getByText('9')).toBeTruthy();
-    expect(view.server.callsTo(COMMUNITY).map((call) => [call.path, call.token])).toEqual([
-      ['/api/articles/42/community', null],
-      ['/api/articles/42/community', 'tok-ada'],
+    expect(view.server.callsTo(COMMUNITY).map((call) => [storyOf(call), call.token])).toEqual([
+      ['42', null],
+      ['42', 'tok-ada'],
     ]);
   });
 
@@ -472,7 +471,7 @@ describe('the discussion', () => {
   ];
   const withComments = (comments: unknown[]): Answer => ({ body: community({ comments }) });
   const posted = (view: { server: { callsTo: (key: string) => ScriptedCall[] } }) =>
-    view.server.callsTo(COMMENT).map((call) => [call.path, call.body, call.token]);
+    view.server.callsTo(COMMENT).map((call) => [storyOf(call), call.body, call.token]);
 
   it('threads one level of replies under their comment and counts them all', async () => {
     await show('moss-hours', { [COMMUNITY]: withComments(thread.slice(0, 5)) });
@@ -519,9 +518,7 @@ describe('the discussion', () => {
     expect(posted(view)).toEqual([]);
     fireEvent.changeText(field, 'ok');
     fireEvent.press(screen.getByText('Post comment'));
-    await waitFor(() =>
-      expect(posted(view)).toEqual([['/api/articles/42/comments', { body: 'ok', parentCommentId: null }, 'tok-ada']]),
-    );
+    await waitFor(() => expect(posted(view)).toEqual([['42', { body: 'ok', parentCommentId: null }, 'tok-ada']]));
   });
 
   it('posts a reply with the answered id, then goes back to a plain comment and reloads', async () => {
@@ -534,9 +531,7 @@ describe('the discussion', () => {
     comments = [thread[0], comment(9, 1, 'Ada Reader', 'Thank you!')];
     fireEvent.press(screen.getByText('Post reply'));
     expect(await screen.findByText('2 comments')).toBeTruthy();
-    expect(posted(view)).toEqual([
-      ['/api/articles/42/comments', { body: 'Thank you!', parentCommentId: 1 }, 'tok-ada'],
-    ]);
+    expect(posted(view)).toEqual([['42', { body: 'Thank you!', parentCommentId: 1 }, 'tok-ada']]);
     expect(screen.getByPlaceholderText('Join the discussion…').props.value).toBe('');
     expect(screen.getByText('Post comment')).toBeTruthy();
     expect(screen.queryByText('Replying to Ola')).toBeNull();

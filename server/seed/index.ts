@@ -191,49 +191,35 @@ export async function seed(
         moderator: 'Reads every submission twice, once for the story and once for the commas.',
         admin: 'Keeps VERDIL running: homepage, newsletter and the occasional fire.',
       };
-      DEMO_ACCOUNTS.forEach((a, i) => {
-        const socials = a.role === 'writer' ? { website: 'https://wren.example', instagram: '@wrenwrites' } : {};
-        const id = insertUser.run(
-          a.name,
-          a.username,
-          a.email,
-          demoHashes[i],
-          a.role,
-          avatarFor(a.username),
-          demoBios[a.username],
+      type Person = { name: string; username: string; email: string };
+      const addUser = (
+        who: Person,
+        hash: string,
+        role: string,
+        bio: string,
+        socials: Record<string, string>,
+        hoursAgo: number,
+      ) => {
+        const { lastInsertRowid } = insertUser.run(
+          who.name,
+          who.username,
+          who.email,
+          hash,
+          role,
+          avatarFor(who.username),
+          bio,
           JSON.stringify(socials),
-          at(24 * 400),
-        ).lastInsertRowid;
-        users.set(a.username, Number(id));
+          at(hoursAgo),
+        );
+        users.set(who.username, Number(lastInsertRowid));
+      };
+      DEMO_ACCOUNTS.forEach((a, i) => {
+        const socials: Record<string, string> =
+          a.role === 'writer' ? { website: 'https://wren.example', instagram: '@wrenwrites' } : {};
+        addUser(a, demoHashes[i], a.role, demoBios[a.username], socials, 24 * 400);
       });
-      for (const w of WRITERS) {
-        const id = insertUser.run(
-          w.name,
-          w.username,
-          w.email,
-          shared,
-          'writer',
-          avatarFor(w.username),
-          w.bio,
-          JSON.stringify(w.socials),
-          at(24 * 300),
-        ).lastInsertRowid;
-        users.set(w.username, Number(id));
-      }
-      for (const r of READERS) {
-        const id = insertUser.run(
-          r.name,
-          r.username,
-          r.email,
-          shared,
-          'reader',
-          avatarFor(r.username),
-          '',
-          '{}',
-          at(24 * 100),
-        ).lastInsertRowid;
-        users.set(r.username, Number(id));
-      }
+      for (const w of WRITERS) addUser(w, shared, 'writer', w.bio, w.socials, 24 * 300);
+      for (const r of READERS) addUser(r, shared, 'reader', '', {}, 24 * 100);
       const uid = (username: string) => {
         const id = users.get(username);
         if (id === undefined) throw new Error(`seed refers to unknown user ${username}`);

@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, ScrollView, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabScreenProps } from '@/app/routes';
 import { searchStories, type SearchWriter } from '@/contract/search';
 import type { StorySummary } from '@/contract/story';
-import { Chip } from '@/look/kit';
+import { SectionChips } from '@/look/chips';
 import { colors, fonts, themedStyles } from '@/look/theme';
 import { useColumn } from '@/look/wide';
 
@@ -16,7 +16,7 @@ import { isActive } from './results';
 import { SearchField } from './SearchField';
 import { useBrowse, type FollowedWriter } from './useBrowse';
 import { useSearch } from './useSearch';
-import { arrowKeysMove, headingProps } from '@/look/a11y';
+import { headingProps } from '@/look/a11y';
 
 export default function DiscoverScreen() {
   // A centred column on a wide window.
@@ -65,28 +65,15 @@ export default function DiscoverScreen() {
 
       <SearchField value={query} onChange={setQuery} onSearchKey={searchNow} />
 
-      <ScrollView
-        horizontal
-        keyboardShouldPersistTaps="handled"
-        showsHorizontalScrollIndicator={false}
+      <SectionChips
+        sections={sections}
+        active={section}
+        onEverything={() => setSection('')}
+        onPick={pickSection}
         style={styles.chipScroller}
-        contentContainerStyle={styles.chips}
-        role="radiogroup"
-        {...arrowKeysMove('radio')}
-        aria-label="Sections"
+        keyboardShouldPersistTaps="handled"
         testID="section-chips"
-      >
-        <Chip label="Everything" active={section === ''} onPress={() => setSection('')} />
-        {sections.map((item) => (
-          <Chip
-            key={item.slug}
-            label={item.name}
-            color={item.color ?? undefined}
-            active={section === item.slug}
-            onPress={() => pickSection(item.slug)}
-          />
-        ))}
-      </ScrollView>
+      />
 
       {active ? <ResultsLine result={result} stories={stories.length} isSearching={isSearching} /> : null}
     </View>
@@ -146,5 +133,4 @@ const styles = themedStyles({
   title: { fontFamily: fonts.displayXBold, fontSize: 27, color: colors.ink },
   lede: { fontFamily: fonts.body, fontSize: 15, lineHeight: 22, color: colors.muted },
   chipScroller: { flexGrow: 0, marginHorizontal: -20 },
-  chips: { paddingHorizontal: 20, gap: 8 },
 });

@@ -1,13 +1,14 @@
-import { ScrollView, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { HomePayload } from '@/contract/home';
 import { Body, Row } from '@/look/form';
-import { Chip, IconButton, SectionTitle } from '@/look/kit';
+import { SectionChips } from '@/look/chips';
+import { IconButton, SectionTitle } from '@/look/kit';
 import { fonts, themedStyles } from '@/look/theme';
 import type { ReadingHistoryEntry } from '@/services/history';
 import { CoverCarousel } from './CoverCarousel';
 import { progressText } from './continueReading';
-import { arrowKeysMove, headingProps } from '@/look/a11y';
+import { headingProps } from '@/look/a11y';
 
 export type FeedHeaderProps = {
   payload: HomePayload;
@@ -97,26 +98,13 @@ export function FeedHeader({
         </View>
       ))}
 
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
+      <SectionChips
+        sections={payload.categories}
+        active={current}
+        onEverything={() => onSelect('')}
+        onPick={onSelect}
         style={styles.chipScroller}
-        contentContainerStyle={styles.chips}
-        role="radiogroup"
-        {...arrowKeysMove('radio')}
-        aria-label="Sections"
-      >
-        <Chip label="Everything" active={everything} onPress={() => onSelect('')} />
-        {payload.categories.map((category) => (
-          <Chip
-            key={category.slug}
-            label={category.name}
-            active={category.slug === current}
-            color={category.color ?? undefined}
-            onPress={() => onSelect(category.slug)}
-          />
-        ))}
-      </ScrollView>
+      />
 
       <View style={styles.latest}>
         <SectionTitle>Latest from VERDIL</SectionTitle>
@@ -134,6 +122,5 @@ const styles = themedStyles((c) => ({
   tagline: { fontFamily: fonts.bodyItalic, fontSize: 15, color: c.muted, marginTop: 2 },
   block: { paddingHorizontal: 20, marginBottom: 18, gap: 10 },
   chipScroller: { flexGrow: 0, marginBottom: 18 },
-  chips: { paddingHorizontal: 20, gap: 8 },
   latest: { paddingHorizontal: 20, gap: 8, marginBottom: 12 },
 }));

@@ -7,7 +7,7 @@ import { fonts, themedStyles } from '@/look/theme';
 import { uploadImage } from '@/look/upload';
 import type { EditorBlock } from '@/screens/writing/blocks';
 import { fieldDirection, PANEL_PLATFORM_STYLE } from '@/screens/writing/editor/panelLook';
-import type { BlockActions } from '@/screens/writing/editor/useStoryEditor';
+import type { BlockActions } from '@/screens/writing/editor/useBlockItems';
 
 export const KIND_OPTIONS = [
   { value: 'p', label: 'Paragraph' },

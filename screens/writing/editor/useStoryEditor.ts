@@ -1,63 +1,21 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { genre as genreRecord, type Genre } from '@/contract/fiction';
-import { listOf, read, readOrNull } from '@/contract/read';
-import {
-  localStoryDraft,
-  type LocalStoryDraft,
-  type MySeriesEntry,
-  type StoryForm,
-  type StoryRecord,
-} from '@/contract/writing';
-import { confirmDialog, showDialog } from '@/look/dialog';
-import { failureText, message } from '@/look/form';
-import { uploadImage } from '@/look/upload';
+import type { Genre } from '@/contract/fiction';
+import type { LocalStoryDraft, MySeriesEntry, StoryForm } from '@/contract/writing';
+import { failureText } from '@/look/form';
 import { newBlock, readBlocks, type EditorBlock } from '@/screens/writing/blocks';
-import {
-  CONFLICT_MESSAGE,
-  CONFLICT_TITLE,
-  draftKey,
-  formOf,
-  isLocked,
-  newStoryForm,
-  snapshotOf,
-  storyBody,
-  storyStamp,
-} from '@/screens/writing/editor/story';
+import { draftKey, formOf, isLocked, newStoryForm, snapshotOf, storyStamp } from '@/screens/writing/editor/story';
+import { offerRestore } from '@/screens/writing/editor/storyDialogs';
+import { blocksOf, itemsOf, useBlockItems } from '@/screens/writing/editor/useBlockItems';
+import { useBusyLock } from '@/screens/writing/editor/useBusyLock';
+import { useCoverAndDelete } from '@/screens/writing/editor/useCoverAndDelete';
 import { useLocalDraft } from '@/screens/writing/editor/useLocalDraft';
-import { trimText, UNNAMED_CREATE } from '@/screens/writing/forms';
-import { api } from '@/services/api';
-import { accountKey, useQuery, useShownFailure } from '@/services/query';
+import { useStoryOpening, type Opened, type Section } from '@/screens/writing/editor/useStoryOpening';
+import { useStorySave, type EditorNow } from '@/screens/writing/editor/useStorySave';
 import { useSession } from '@/services/session';
 import { local } from '@/services/storage';
 
-const genreList = listOf(genreRecord);
-
-/** A block with the key its panel keeps across moves and removals. */
-export type BlockItem = { key: number; block: EditorBlock };
-
-export type Section = { id: number; name: string };
-
-export type BlockActions = {
-  change: (key: number, patch: Partial<EditorBlock>) => void;
-  remove: (key: number) => void;
-  moveUp: (key: number) => void;
-};
-
-let nextKey = 1;
-const itemsOf = (blocks: readonly EditorBlock[]): BlockItem[] => blocks.map((block) => ({ key: nextKey++, block }));
-const blocksOf = (items: readonly BlockItem[]): EditorBlock[] => items.map((item) => item.block);
-
 export type LoadStatus = 'loading' | 'failed' | 'loaded';
-/** What opening the editor loads: the choices, the story (none for a new one) and its phone draft. */
-type Opened = {
-  sections: Section[];
-  genres: Genre[];
-  series: MySeriesEntry[];
-  story: StoryRecord | null;
-  at: string | null;
-  stored: LocalStoryDraft | null;
-};
 
 const NO_SECTIONS: Section[] = [];
 const NO_GENRES: Genre[] = [];
@@ -80,38 +38,19 @@ export function useStoryEditor({ routeId, routeSeriesId, onClosed }: StoryEditor
   const [storyId, setStoryId] = useState<number | null>(routeId);
   const [status, setStatus] = useState('draft');
   const [values, setValues] = useState<StoryForm>(() => newStoryForm(routeSeriesId));
-  const [items, setItems] = useState<BlockItem[]>(() => itemsOf([newBlock()]));
-  // The editor's one load: the choices, the story and any draft kept on the phone.
-  // Nothing is saved, and no draft written, until it has loaded and been put in the form.
-  const loadKey = ['story-editor', accountKey(session), routeId];
-  const opened = useQuery({
-    queryKey: loadKey,
-    enabled: token !== null,
-    structuralSharing: false,
-    queryFn: async (): Promise<Opened> => {
-      const [sectionList, genreAnswer, seriesList, story] = await Promise.all([
-        api.categories(),
-        api.genres(),
-        api.mySeries(token ?? ''),
-        routeId !== null ? api.story(routeId, token ?? '') : Promise.resolve(null),
-      ]);
-      const at = userId !== null ? draftKey(userId, routeId) : null;
-      const stored = at === null ? null : readOrNull(localStoryDraft, await local.get<unknown>(at, null));
-      return { sections: sectionList, genres: read(genreList, genreAnswer), series: seriesList, story, at, stored };
-    },
-  });
-  const failure = useShownFailure(opened, loadKey);
+  const { items, setItems, actions, addParagraph } = useBlockItems();
+  const opened = useStoryOpening(session, routeId);
+  const { failure, retry } = opened;
   const [shown, setShown] = useState<Opened | null>(null);
   // What the server held when the story was loaded or last saved, to tell a change made elsewhere.
   const stamp = useRef<string | null>(null);
   const [isAsking, setAsking] = useState(false);
-  const [isBusy, setBusy] = useState(false);
-  const busy = useRef(false);
+  const lock = useBusyLock();
   // Counts the times a load or a restore replaced the blocks (the panels are then drawn anew).
   const [opening, setOpening] = useState(0);
 
   // The draft's key and snapshot read these at the moment they are written.
-  const current = useRef({ storyId, values, items, userId });
+  const current = useRef<EditorNow>({ storyId, values, items, userId });
   useLayoutEffect(() => {
     current.current = { storyId, values, items, userId };
   });
@@ -146,31 +85,21 @@ export function useStoryEditor({ routeId, routeSeriesId, onClosed }: StoryEditor
         return;
       }
       setAsking(true);
-      showDialog({
-        title: 'Unsaved draft',
-        message: 'Restore changes saved on this phone?',
-        buttons: [
-          {
-            text: 'Discard',
-            onPress: () => {
-              void local.remove(at);
-              setAsking(false);
-            },
-          },
-          {
-            text: 'Restore',
-            onPress: () => {
-              draft.adopt(snapshotOf(stored.values, stored.blocks));
-              setValues(stored.values);
-              setItems(itemsOf(stored.blocks));
-              setOpening((n) => n + 1);
-              setAsking(false);
-            },
-          },
-        ],
-      });
+      offerRestore(
+        () => {
+          void local.remove(at);
+          setAsking(false);
+        },
+        () => {
+          draft.adopt(snapshotOf(stored.values, stored.blocks));
+          setValues(stored.values);
+          setItems(itemsOf(stored.blocks));
+          setOpening((n) => n + 1);
+          setAsking(false);
+        },
+      );
     },
-    [draft],
+    [draft, setItems],
   );
 
   // The route may open another story on the same screen.
@@ -202,161 +131,23 @@ export function useStoryEditor({ routeId, routeSeriesId, onClosed }: StoryEditor
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [opened.data, showStory]);
 
-  const { refetch } = opened;
-  const retry = useCallback(() => void refetch(), [refetch]);
-
   const set = useCallback((member: string, value: string) => {
     setValues((old) => ({ ...old, [member]: value }));
   }, []);
 
-  const actions = useMemo<BlockActions>(
-    () => ({
-      change: (itemKey, patch) =>
-        setItems((old) =>
-          old.map((item) => (item.key === itemKey ? { key: itemKey, block: { ...item.block, ...patch } } : item)),
-        ),
-      remove: (itemKey) => setItems((old) => old.filter((item) => item.key !== itemKey)),
-      moveUp: (itemKey) =>
-        setItems((old) => {
-          const at = old.findIndex((item) => item.key === itemKey);
-          if (at <= 0) return old;
-          const next = old.slice();
-          [next[at - 1], next[at]] = [next[at], next[at - 1]];
-          return next;
-        }),
-    }),
-    [],
-  );
-
-  const addParagraph = useCallback(() => setItems((old) => [...old, ...itemsOf([newBlock()])]), []);
-
   const locked = isLocked(role, status);
 
-  /**
-   * What the server holds now against what the editor loaded: true to go on
-   * with the save. When it changed elsewhere the writer chooses: "Keep my
-   * version" saves over it; "Load theirs" shows the stored story, this
-   * editor's changes kept on the phone and offered back at once.
-   */
-  const isStillOurs = async (id: number, authToken: string): Promise<boolean> => {
-    const now = await api.story(id, authToken);
-    if (stamp.current === null || storyStamp(now) === stamp.current) return true;
-    // Neither answer is a cancel: the question stands until the writer picks one.
-    const choice = await new Promise<'keep' | 'theirs'>((resolve) =>
-      showDialog({
-        title: CONFLICT_TITLE,
-        message: CONFLICT_MESSAGE,
-        buttons: [
-          { text: 'Keep my version', onPress: () => resolve('keep') },
-          { text: 'Load theirs', onPress: () => resolve('theirs') },
-        ],
-      }),
-    );
-    if (choice === 'keep') return true;
-    await loadTheirs(now);
-    return false;
-  };
-
-  const loadTheirs = async (story: StoryRecord) => {
-    const { userId: uid, storyId: id, values: mine, items: myItems } = current.current;
-    const at = uid !== null ? draftKey(uid, id) : null;
-    draft.cancel();
-    if (at !== null) {
-      // The writer's own version goes to the phone first, to be offered back over theirs.
-      const blocks = blocksOf(myItems);
-      await local.set(at, { values: mine, blocks });
-      draft.adopt(snapshotOf(mine, blocks));
-    }
-    stamp.current = storyStamp(story);
-    setStatus(story.status);
-    const blocks = blocksOf(myItems);
-    showStory(formOf(story), readBlocks(story.content), at, at !== null ? { values: mine, blocks } : null);
-  };
-
-  const save = async (isSubmitting: boolean) => {
-    if (!token || busy.current || !isLoaded) return;
-    const { values: sentValues, items: sentItems, storyId: startId, userId: uid } = current.current;
-    if (trimText(String(sentValues.title ?? '')) === '') {
-      message('Give your story a title.');
-      return;
-    }
-    busy.current = true;
-    setBusy(true);
-    const startKey = uid !== null ? draftKey(uid, startId) : null;
-    try {
-      if (startId !== null && !(await isStillOurs(startId, token))) return;
-      const blocks = blocksOf(sentItems);
-      const body = storyBody(sentValues, blocks);
-      let id = startId;
-      if (id !== null) {
-        await api.updateStory(id, body, token);
-      } else {
-        id = await api.createStory(body, token);
-        if (!id) throw new Error(UNNAMED_CREATE);
-        current.current.storyId = id;
-        setStoryId(id);
-      }
-      // What was sent is now what the server holds; later edits are a new draft.
-      draft.setBaseline(snapshotOf(sentValues, blocks));
-      draft.cancel();
-      if (startKey !== null) await draft.removeOwn(startKey);
-      // Edits typed while the save was on its way are not on the server: keep them on the phone.
-      draft.restart();
-      // The next save compares with the story as this one left it.
-      stamp.current = await api
-        .story(id, token)
-        .then(storyStamp)
-        .catch(() => null);
-      if (isSubmitting) {
-        await api.submitStory(id, token);
-        setStatus('submitted');
-        showDialog({ title: 'Submitted for review', message: 'Your story is with the editorial team.' });
-      } else {
-        showDialog({ title: 'Draft saved', message: 'Your changes are saved on VERDIL.' });
-      }
-    } catch (failure) {
-      message(failure);
-    } finally {
-      busy.current = false;
-      setBusy(false);
-    }
-  };
-
-  const chooseCover = async () => {
-    if (!token || busy.current) return;
-    busy.current = true;
-    setBusy(true);
-    try {
-      const url = await uploadImage(token, 'article');
-      if (url) set('featuredImage', url);
-    } catch (failure) {
-      message(failure);
-    } finally {
-      busy.current = false;
-      setBusy(false);
-    }
-  };
-
-  const remove = async () => {
-    if (!token || storyId === null) return;
-    const isSure = await confirmDialog({
-      title: 'Delete this draft?',
-      message: 'This cannot be undone.',
-      confirmText: 'Delete',
-      destructive: true,
-    });
-    if (!isSure) return;
-    try {
-      await api.deleteStory(storyId, token);
-      draft.cancel();
-      // Nothing left to restore: the record goes, and leaving must not write it back.
-      draft.setBaseline(snapshot().text);
-      if (key !== null) await local.remove(key);
-      onClosed();
-    } catch (failure) {
-      message(failure);
-    }
-  };
+  const save = useStorySave({ token, isLoaded, current, stamp, draft, lock, setStatus, setStoryId, showStory });
+  const { chooseCover, remove } = useCoverAndDelete({
+    token,
+    storyId,
+    draftAt: key,
+    draft,
+    snapshot,
+    lock,
+    set,
+    onClosed,
+  });
 
   return {
     token,
@@ -372,7 +163,7 @@ export function useStoryEditor({ routeId, routeSeriesId, onClosed }: StoryEditor
     genres: opened.data?.genres ?? NO_GENRES,
     seriesChoices: opened.data?.series ?? NO_SERIES,
     isLoaded,
-    isBusy,
+    isBusy: lock.isBusy,
     locked,
     set,
     actions,

@@ -1,15 +1,13 @@
 import { useCallback } from 'react';
 
-import { genre as genreRecord, type Genre } from '@/contract/fiction';
-import { listOf, read, readOrNull } from '@/contract/read';
+import type { Genre } from '@/contract/fiction';
+import { readOrNull } from '@/contract/read';
 import { localStoryDraft, type LocalStoryDraft, type MySeriesEntry, type StoryRecord } from '@/contract/writing';
 import { draftKey } from '@/screens/writing/editor/story';
 import { api } from '@/services/api';
 import { accountKey, useQuery, useShownFailure } from '@/services/query';
 import type { SessionState } from '@/services/session';
 import { local } from '@/services/storage';
-
-const genreList = listOf(genreRecord);
 
 export type Section = { id: number; name: string };
 
@@ -36,7 +34,7 @@ export function useStoryOpening(session: SessionState, routeId: number | null) {
     enabled: token !== null,
     structuralSharing: false,
     queryFn: async (): Promise<Opened> => {
-      const [sectionList, genreAnswer, seriesList, story] = await Promise.all([
+      const [sectionList, genres, seriesList, story] = await Promise.all([
         api.categories(),
         api.genres(),
         api.mySeries(token ?? ''),
@@ -44,7 +42,7 @@ export function useStoryOpening(session: SessionState, routeId: number | null) {
       ]);
       const at = userId !== null ? draftKey(userId, routeId) : null;
       const stored = at === null ? null : readOrNull(localStoryDraft, await local.get<unknown>(at, null));
-      return { sections: sectionList, genres: read(genreList, genreAnswer), series: seriesList, story, at, stored };
+      return { sections: sectionList, genres, series: seriesList, story, at, stored };
     },
   });
   const failure = useShownFailure(opened, loadKey);
